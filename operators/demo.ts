@@ -1,0 +1,16 @@
+import type { OperatorConfig } from './OperatorConfig';
+
+// The demo operator: the simulator's front-end and logo server on this machine (npm start).
+const demo: OperatorConfig = {
+  homeConfig: {
+    frontendUrl: 'http://localhost:8082',
+    appTitle: 'Balcão Demo',
+    backgroundColor: 0xff262626,
+    operatorName: 'Balcão Demo',
+    operatorSlug: 'demo.balcao.example',
+    operatorHost: 'https://demo.balcao.example',
+  },
+  logoUrl: 'http://localhost:8082/demo.balcao.example/logos/logo_impressao.png',
+};
+
+export default demo;
