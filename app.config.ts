@@ -20,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: `app.balcao.${name.replace(/[^A-Za-z0-9_]/g, '_')}`,
     },
-    plugins: ['expo-splash-screen', 'expo-asset', 'expo-screen-orientation'],
+    plugins: ['expo-splash-screen', 'expo-asset', 'expo-screen-orientation', './plugins/withBalcaoAndroidManifest'],
     extra: { operator: name },
   };
 };

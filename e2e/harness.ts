@@ -1,0 +1,87 @@
+// Browser tests drive the simulator in Debian's Chromium (or the one CHROMIUM_PATH names) through
+// playwright-core. No browser is ever downloaded.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+
+import { startSimulator } from '../simulator/startSimulator';
+
+export const artifactsDir = path.join(__dirname, 'artifacts');
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on the PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export type Session = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  appUrl: string;
+  close(): Promise<void>;
+};
+
+/** Starts the simulator (the web build must exist: npm run bundle:web) and opens the app. */
+export async function openSimulator(): Promise<Session> {
+  if (!existsSync(path.join(__dirname, '..', 'dist', 'web', 'index.html'))) {
+    throw new Error('dist/web is missing: run `npm run bundle:web` first');
+  }
+  const simulator = await startSimulator({ build: false });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  // Nothing outside this machine is reachable: addresses of other hosts get a stand-in page.
+  await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>external</title>external' }),
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(simulator.appUrl);
+  return {
+    browser,
+    context,
+    page,
+    appUrl: simulator.appUrl,
+    async close() {
+      await browser.close();
+      await simulator.close();
+    },
+  };
+}
+
+/** The front-end's frame inside the app, once it has loaded. */
+export async function frontendFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe[data-testid="frontend-frame"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the front-end frame has no content');
+  await frame.waitForSelector('#bridge-status');
+  return frame;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

@@ -1,0 +1,52 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { virtualPrinter } from '../../src/platform/printer/VirtualPrinter';
+import { StorageService } from '../../src/services/StorageService';
+import { MyApp } from '../../src/MyApp';
+import { PaperPanel } from '../printer/PaperPanel';
+
+const storage = new StorageService();
+const rollWidthMm = async () => (await storage.getConfiguredPrinter()).printerRollWidth;
+
+/** The simulator's page: the app in a phone-sized portrait frame, the virtual printer's paper beside it. */
+export function SimulatorHost() {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <Text style={styles.caption}>Balcão — simulador</Text>
+        <View style={styles.phone} testID="phone-frame">
+          <MyApp />
+        </View>
+      </View>
+      <View style={[styles.column, styles.paperColumn]}>
+        <Text style={styles.caption}>Impressora virtual</Text>
+        <PaperPanel printer={virtualPrinter} rollWidthMm={rollWidthMm} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 24,
+    padding: 24,
+    backgroundColor: '#15171a',
+    alignItems: 'flex-start',
+    minHeight: '100%',
+  },
+  column: { gap: 8 },
+  paperColumn: { flex: 1, minWidth: 320 },
+  caption: { color: '#9aa0a6', fontSize: 13, fontFamily: 'sans-serif' },
+  phone: {
+    width: 390,
+    height: 780,
+    borderRadius: 28,
+    borderWidth: 10,
+    borderColor: '#000',
+    overflow: 'hidden',
+    backgroundColor: '#262626',
+  },
+});

@@ -1,0 +1,49 @@
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import operator from '@operator';
+import { HomePage } from './pages/HomePage';
+import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
+import type { RootStackParamList } from './pages/routes';
+import { EmptyAppBar } from './utils/EmptyAppBar';
+
+/** The application colour handed to the platform (0xFF262626). */
+export const APPLICATION_COLOR = '#262626';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const { homeConfig } = operator;
+
+// The system's light and dark modes look the same: both use the standard dark theme.
+const theme = MD3DarkTheme;
+const navigationTheme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: theme.colors.primary, card: APPLICATION_COLOR },
+};
+
+function Home() {
+  return <HomePage config={homeConfig} />;
+}
+
+/** The root application: the frame around the pages. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="light" />
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'default' }}>
+            <Stack.Screen name="Home" component={Home} options={{ header: () => <EmptyAppBar /> }} />
+            <Stack.Screen
+              name="PrinterSettings"
+              component={PrinterSettingsPage}
+              options={{ title: 'Configurações de Impressora' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,405 @@
+import { createPreferences } from '../platform/preferences/createPreferences';
+import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
+import { WebViewController } from '../platform/webview/WebViewController';
+import type { PrinterService } from '../services/PrinterService';
+import type { PrintResult } from '../services/PrintResult';
+import { StorageService } from '../services/StorageService';
+import type { UtilitiesService } from '../services/UtilitiesService';
+import { HomePageState } from './HomePageState';
+import type { DialogSpec } from './dialogs';
+
+const config = {
+  frontendUrl: 'https://front.example.com',
+  appTitle: 'Banca Teste',
+  backgroundColor: 0xff262626,
+  operatorName: 'Banca Teste',
+  operatorSlug: 'bancateste.com.br',
+  operatorHost: 'https://bancateste.com.br',
+};
+const front = 'https://front.example.com';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Reads the app's scripts back into the objects the page receives. */
+function sent(scripts: string[]): Record<string, unknown>[] {
+  return scripts.map((script) => {
+    const match = /^window\.postMessage\((\{.*\}), "\*"\);$/.exec(script);
+    if (!match) throw new Error(`unexpected script ${script}`);
+    return new Function(`return (${match[1]});`)() as Record<string, unknown>;
+  });
+}
+
+type Setup = {
+  printResult?: PrintResult | Error;
+  logoResponse?: { status: number; body?: Uint8Array } | Error;
+  settingsChoices?: (storage: StorageService) => Promise<void>;
+  dialogAnswer?: string | null;
+  stored?: Record<string, string | number | boolean>;
+};
+
+function setup(options: Setup = {}) {
+  const backend = new MemoryPreferencesBackend(options.stored ?? {});
+  const storage = new StorageService(createPreferences(backend));
+  const scripts: string[] = [];
+  const printed: number[][] = [];
+  const dialogs: DialogSpec[] = [];
+  const launched: string[] = [];
+  const shared: Record<string, unknown>[] = [];
+  const permissionsAsked: number[] = [];
+  const log = { log: jest.fn(), warn: jest.fn() };
+  let settingsOpened = 0;
+  const controller = new WebViewController();
+  controller.attach({ injectJavaScript: (s) => scripts.push(s) });
+
+  const printerService = {
+    printByte: async (bytes: ArrayLike<number>) => {
+      const result = options.printResult ?? 'success';
+      if (result instanceof Error) throw result;
+      if (result === 'success') printed.push(Array.from(bytes));
+      return result;
+    },
+  } as unknown as PrinterService;
+  const utilities = {
+    launchInBrowser: async (url: string) => {
+      if (url.startsWith('nohandler:')) throw new Error('no activity');
+      launched.push(url);
+      return true;
+    },
+    shareTicket: async (message: Record<string, unknown>) => {
+      if (message.file === 'broken') throw new Error('not valid standard Base64');
+      shared.push(message);
+    },
+    handleAndroidPermissions: async () => void permissionsAsked.push(1),
+  } as unknown as UtilitiesService;
+  const fetched: string[] = [];
+  const state = new HomePageState({
+    config,
+    logoUrl: 'https://assets.example.com/bancateste.com.br/logos/logo_impressao.png',
+    storage,
+    printerService,
+    utilities,
+    createController: () => controller,
+    splash: { hold: () => {}, remove: () => {} },
+    log,
+    fetch: async (url) => {
+      fetched.push(url);
+      const response = options.logoResponse ?? { status: 404 };
+      if (response instanceof Error) throw response;
+      return {
+        status: response.status,
+        arrayBuffer: async () => (response.body ?? new Uint8Array()).slice().buffer,
+      };
+    },
+    ui: {
+      refresh: () => {},
+      showDialog: async (dialog) => {
+        dialogs.push(dialog);
+        return options.dialogAnswer ?? null;
+      },
+      pushPrinterSettings: async () => {
+        settingsOpened += 1;
+        await options.settingsChoices?.(storage);
+      },
+    },
+  });
+  state.initState();
+  const post = (message: unknown, origin: string | null = front) =>
+    controller.deliverChannelMessage('VorlixMessage', {
+      message: typeof message === 'string' ? message : JSON.stringify(message),
+      origin,
+    });
+  return {
+    state,
+    controller,
+    storage,
+    backend,
+    scripts,
+    printed,
+    dialogs,
+    launched,
+    shared,
+    fetched,
+    log,
+    permissionsAsked,
+    post,
+    settingsOpened: () => settingsOpened,
+    messages: () => sent(scripts),
+    clear: () => void scripts.splice(0),
+  };
+}
+
+describe('home page start-up', () => {
+  it('sets up the web view and tells the page version 3, width 58 and graphics on before reading the store', async () => {
+    const t = setup({ stored: { printer_roll_width: 80, print_graphics: false } });
+    const settings = t.controller.getSettings();
+    expect(settings).toMatchObject({
+      javaScriptEnabled: true,
+      zoomEnabled: false,
+      backgroundColor: 'rgba(38, 38, 38, 1)',
+      channelNames: ['VorlixMessage'],
+      url: 'https://front.example.com?host=https://bancateste.com.br&name=Banca%20Teste&slug=bancateste.com.br',
+    });
+    expect(t.scripts).toEqual([
+      'window.postMessage({action: "apkVersion", "version": 3}, "*");',
+      'window.postMessage({action: "printerWidth", "width": 58}, "*");',
+      'window.postMessage({action: "printGraphics", "print_graphics": true}, "*");',
+    ]);
+    await flush();
+    expect(t.state.printerRollWidth).toBe(80);
+    expect(t.state.printGraphics).toBe(false);
+    expect(t.state.printer).toEqual({ printerName: null, printerMAC: null, printerRollWidth: 80, printGraphics: false });
+  });
+
+  it('keeps the page on the front-end and sends other addresses to the browser', () => {
+    const t = setup();
+    expect(t.controller.decideNavigation('https://front.example.com/apostas')).toBe('navigate');
+    expect(t.controller.decideNavigation('https://front.example.com.evil.net/')).toBe('prevent');
+    expect(t.launched).toEqual(['https://front.example.com.evil.net/']);
+  });
+
+  it('sets the controller once and refuses to read the printer before it is loaded', () => {
+    const t = setup();
+    expect(() => (t.state.webViewController = new WebViewController())).toThrow(/set already/);
+    const fresh = new HomePageState({ config, logoUrl: '', ui: {} as never, storage: t.storage, utilities: {} as never, printerService: {} as never });
+    expect(() => fresh.webViewController).toThrow(/before it is set/);
+    expect(() => fresh.printer).toThrow(/before it has been loaded/);
+  });
+});
+
+describe('print logo cache', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+  it('stores one GET of the logo as padded standard Base64', async () => {
+    const t = setup({ logoResponse: { status: 200, body: png } });
+    await flush();
+    expect(t.fetched).toEqual(['https://assets.example.com/bancateste.com.br/logos/logo_impressao.png']);
+    expect(await t.storage.getLogoBase64()).toBe('iVBORwECAw==');
+  });
+
+  it.each([
+    ['a status other than 200', { status: 204, body: png }],
+    ['a 404', { status: 404 }],
+    ['no network', new Error('Network request failed')],
+  ])('keeps the cached logo on %s', async (_, logoResponse) => {
+    const t = setup({ logoResponse, stored: { logo_base64: 'b2xk' } });
+    await flush();
+    expect(await t.storage.getLogoBase64()).toBe('b2xk');
+  });
+});
+
+describe('bridge actions', () => {
+  it('prints 27, 64, 10 between executing true and false', async () => {
+    const t = setup();
+    t.clear();
+    t.post({ action: 'printLottery', data: [27, 64, 10] });
+    await flush();
+    expect(t.printed).toEqual([[27, 64, 10]]);
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'executionInfo', executing: false },
+    ]);
+    expect(t.dialogs).toEqual([]);
+  });
+
+  it('prints any other action, or none, like printLottery', async () => {
+    const t = setup();
+    t.post({ action: 'somethingElse', data: [65] });
+    t.post({ data: [66] });
+    await flush();
+    expect(t.printed).toEqual([[65], [66]]);
+  });
+
+  it('without a printer: executing true, the no-printer dialog, false; "Configurar Impressora" opens the settings and reports them on return', async () => {
+    const t = setup({
+      printResult: 'no_print_configured',
+      dialogAnswer: 'ok',
+      settingsChoices: async (storage) => {
+        await storage.setPrinter('Impressora', '00:11:22:33:44:55');
+        await storage.setPrinterRollWidth(80);
+        await storage.setPrintGraphics(false);
+      },
+    });
+    t.clear();
+    t.post({ action: 'printLottery', data: [27, 64, 10] });
+    await flush();
+    expect(t.dialogs.map((d) => d.text)).toEqual(['Você não possui impressora configurada']);
+    expect(t.dialogs[0].buttons.map((b) => b.label)).toEqual(['Cancelar', 'Configurar Impressora']);
+    expect(t.settingsOpened()).toBe(1);
+    expect(t.permissionsAsked).toHaveLength(1);
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'executionInfo', executing: false },
+      { action: 'printerWidth', width: 80 },
+      { action: 'printGraphics', print_graphics: false },
+      { action: 'apkVersion', version: 3 },
+    ]);
+  });
+
+  it('"Cancelar" leaves the settings closed', async () => {
+    const t = setup({ printResult: 'no_print_configured', dialogAnswer: 'Cancel' });
+    t.post({ action: 'printLottery', data: [1] });
+    await flush();
+    expect(t.settingsOpened()).toBe(0);
+  });
+
+  it.each([
+    ['print_failed', 'print_failed' as const],
+    ['an error instead of a result', new Error('logo does not decode')],
+  ])('shows the print-failed dialog and closes the execution state on %s', async (_, printResult) => {
+    const t = setup({ printResult });
+    t.clear();
+    t.post({ action: 'printLottery', data: [1, 2] });
+    await flush();
+    expect(t.dialogs.map((d) => d.text)).toEqual(['Não foi possível imprimir. Tente novamente mais tarde.']);
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'executionInfo', executing: false },
+    ]);
+  });
+
+  it('refuses a job holding a value that is not a byte, whole', async () => {
+    for (const data of [[27, 256, 10], [27, -1], [1.5], ['27'], [null]]) {
+      const t = setup();
+      t.clear();
+      t.post({ action: 'printLottery', data });
+      await flush();
+      expect(t.printed).toEqual([]);
+      expect(t.messages()).toEqual([
+        { action: 'executionInfo', executing: true },
+        { action: 'executionInfo', executing: false },
+      ]);
+      expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('print refused'));
+    }
+  });
+
+  it.each([
+    ['not JSON', '{action: printLottery'],
+    ['JSON that is not an object', '[27, 64, 10]'],
+    ['a JSON string', '"printLottery"'],
+    ['JSON null', 'null'],
+    ['print data that is not a list', { action: 'printLottery', data: '27,64,10' }],
+    ['print data missing', { action: 'printLottery' }],
+    ['a version that is not an integer', { action: 'frontVersion', data: '3' }],
+    ['a fractional version', { action: 'frontVersion', data: 3.5 }],
+  ])('drops %s, printing and storing nothing', async (_, message) => {
+    const t = setup();
+    t.clear();
+    t.post(message);
+    await flush();
+    expect(t.printed).toEqual([]);
+    expect(t.scripts).toEqual([]);
+    expect(await t.storage.getFrontVersion()).toBeNull();
+    expect(t.log.warn).toHaveBeenCalled();
+  });
+
+  it('opens nothing for an external address that is not a string, and still closes the execution state', async () => {
+    const t = setup();
+    t.clear();
+    t.post({ action: 'externalURL', data: 42 });
+    await flush();
+    expect(t.launched).toEqual([]);
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'executionInfo', executing: false },
+    ]);
+  });
+
+  it.each([
+    ['externalURL', { action: 'externalURL', data: 'https://www.example.org/' }, 'launched'],
+    ['externalURL that nothing can open', { action: 'externalURL', data: 'nohandler:x' }, 'none'],
+    ['shareURL', { action: 'shareURL', file: null, message: 'Bilhete' }, 'shared'],
+    ['shareURL with a damaged image', { action: 'shareURL', file: 'broken' }, 'none'],
+  ])('%s runs between executing true and false', async (_, message, outcome) => {
+    const t = setup();
+    t.clear();
+    t.post(message);
+    await flush();
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'executionInfo', executing: false },
+    ]);
+    expect(t.launched.length + t.shared.length).toBe(outcome === 'none' ? 0 : 1);
+  });
+
+  it('records the front version', async () => {
+    const t = setup();
+    t.clear();
+    t.post({ action: 'frontVersion', data: 3 });
+    await flush();
+    expect(await t.storage.getFrontVersion()).toBe(3);
+    t.post({ action: 'frontVersion', data: 2 });
+    await flush();
+    expect(await t.storage.getFrontVersion()).toBe(2);
+    expect(t.scripts).toEqual([]);
+  });
+
+  it('answers getApkConfigs with width, graphics and version, reloaded from the store', async () => {
+    const t = setup();
+    await flush();
+    await t.storage.setPrinterRollWidth(80);
+    await t.storage.setPrintGraphics(false);
+    t.clear();
+    t.post({ action: 'getApkConfigs' });
+    await flush();
+    expect(t.messages()).toEqual([
+      { action: 'printerWidth', width: 80 },
+      { action: 'printGraphics', print_graphics: false },
+      { action: 'apkVersion', version: 3 },
+    ]);
+  });
+
+  it('opens the printer settings on listPrinters without execution messages', async () => {
+    const t = setup();
+    await flush();
+    t.clear();
+    t.post({ action: 'listPrinters' });
+    await flush();
+    expect(t.settingsOpened()).toBe(1);
+    expect(t.messages().map((m) => m.action)).toEqual(['printerWidth', 'printGraphics', 'apkVersion']);
+  });
+
+  it('starts each message at once, without a queue', async () => {
+    let release!: () => void;
+    const t = setup();
+    (t.state as unknown as { printerService: { printByte: () => Promise<PrintResult> } }).printerService.printByte =
+      () => new Promise((resolve) => (release = () => resolve('success')));
+    t.clear();
+    t.post({ action: 'printLottery', data: [1] });
+    t.post({ action: 'frontVersion', data: 3 });
+    await flush();
+    expect(await t.storage.getFrontVersion()).toBe(3);
+    expect(t.messages()).toEqual([{ action: 'executionInfo', executing: true }]);
+    release();
+    await flush();
+    expect(t.messages()).toHaveLength(2);
+  });
+});
+
+describe('who may speak on the channel', () => {
+  it.each([
+    'https://front.example.com.other.net',
+    'https://evil.example',
+    'null',
+    null,
+  ])('ignores a message from %s', async (origin) => {
+    const t = setup();
+    t.clear();
+    t.post({ action: 'printLottery', data: [27, 64, 10] }, origin);
+    t.post({ action: 'frontVersion', data: 3 }, origin);
+    await flush();
+    expect(t.printed).toEqual([]);
+    expect(t.scripts).toEqual([]);
+    expect(await t.storage.getFrontVersion()).toBeNull();
+    expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('dropped'));
+  });
+
+  it.each(['https://front.example.com', 'http://front.example.com', 'https://front.example.com/apostas'])(
+    'accepts the front-end itself (%s)',
+    async (origin) => {
+      const t = setup();
+      t.post({ action: 'printLottery', data: [9] }, origin);
+      await flush();
+      expect(t.printed).toEqual([[9]]);
+    },
+  );
+});

@@ -1,0 +1,284 @@
+import type { HomeConfig } from '../../operators/OperatorConfig';
+import { splash as deviceSplash } from '../platform/splash';
+import type { Splash } from '../platform/splash/types';
+import { WebViewController } from '../platform/webview/WebViewController';
+import type { ChannelMessage } from '../platform/webview/types';
+import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
+import { PrinterService } from '../services/PrinterService';
+import { StorageService } from '../services/StorageService';
+import { type BridgeMessage, UtilitiesService } from '../services/UtilitiesService';
+import { encodeBase64 } from '../utils/base64';
+import { argbToCss } from '../utils/color';
+import {
+  apkVersionScript,
+  executionInfoScript,
+  printGraphicsScript,
+  rollWidthScript,
+} from './bridgeScripts';
+import { noPrinterConfiguredDialogSpec, printFailedDialogSpec, type ShowDialog } from './dialogs';
+import { frontendAddress } from './frontendAddress';
+import { decideNavigation, isFrontendAddress } from './navigationPolicy';
+
+export const CHANNEL_NAME = 'VorlixMessage';
+
+/** What the home page needs from the screen around it. */
+export interface HomePageUi {
+  showDialog: ShowDialog;
+  /** Pushes the printer settings screen; resolves when it has been closed. */
+  pushPrinterSettings(): Promise<void>;
+  /** Asks for a rebuild after a state update. */
+  refresh(): void;
+}
+
+export type HomePageDeps = {
+  config: HomeConfig;
+  logoUrl: string;
+  ui: HomePageUi;
+  storage?: StorageService;
+  printerService?: PrinterService;
+  utilities?: UtilitiesService;
+  createController?: () => WebViewController;
+  splash?: Splash;
+  fetch?: (url: string) => Promise<{ status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
+  log?: Pick<Console, 'log' | 'warn'>;
+};
+
+/**
+ * The home page's state record and behaviour: the web view that hosts the operator's front-end,
+ * the bridge between that page and the device, and the start-up sequence. Created once per page.
+ */
+export class HomePageState {
+  printerRollWidth = 58;
+  printGraphics = true;
+
+  readonly config: HomeConfig;
+  private readonly logoUrl: string;
+  private readonly ui: HomePageUi;
+  private readonly storage: StorageService;
+  private readonly printerService: PrinterService;
+  private readonly utilities: UtilitiesService;
+  private readonly createController: () => WebViewController;
+  private readonly splash: Splash;
+  private readonly fetch: NonNullable<HomePageDeps['fetch']>;
+  private readonly log: Pick<Console, 'log' | 'warn'>;
+  private controller: WebViewController | undefined;
+  private configuredPrinter: ConfiguredPrinter | undefined;
+
+  constructor(deps: HomePageDeps) {
+    this.config = deps.config;
+    this.logoUrl = deps.logoUrl;
+    this.ui = deps.ui;
+    this.storage = deps.storage ?? new StorageService();
+    this.utilities = deps.utilities ?? new UtilitiesService();
+    this.printerService = deps.printerService ?? new PrinterService();
+    this.createController = deps.createController ?? (() => new WebViewController());
+    this.splash = deps.splash ?? deviceSplash;
+    this.fetch = deps.fetch ?? ((url) => globalThis.fetch(url));
+    this.log = deps.log ?? console;
+  }
+
+  get webViewController(): WebViewController {
+    if (!this.controller) throw new Error('webViewController is read before it is set');
+    return this.controller;
+  }
+
+  set webViewController(controller: WebViewController) {
+    if (this.controller) throw new Error('webViewController is set already');
+    this.controller = controller;
+  }
+
+  /** The last record loaded from the store. */
+  get printer(): ConfiguredPrinter {
+    if (!this.configuredPrinter) throw new Error('printer is read before it has been loaded');
+    return this.configuredPrinter;
+  }
+
+  /** Runs once, before the first build. None of the web view calls is awaited. */
+  initState(): void {
+    const controller = this.createController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.loadRequest(frontendAddress(this.config));
+    controller.setNavigationDelegate((url) =>
+      decideNavigation(url, this.config.frontendUrl, (u) => this.utilities.launchInBrowser(u)),
+    );
+    controller.removeJavaScriptChannel(CHANNEL_NAME);
+    controller.addJavaScriptChannel(CHANNEL_NAME, (message) => this.onChannelMessage(message));
+    controller.enableZoom(false);
+    controller.setBackgroundColor(argbToCss(this.config.backgroundColor));
+    this.webViewController = controller;
+
+    this.start('saveLogoBytes', this.saveLogoBytes());
+    this.start('getConfiguredPrinter', this.getConfiguredPrinter());
+    this.sendApkVersion();
+    this.sendRollWidth(this.printerRollWidth);
+    this.sendPrintGraphics(this.printGraphics);
+  }
+
+  /** Runs on every build: the first one takes the launch screen down. */
+  build(): void {
+    this.splash.remove();
+  }
+
+  /**
+   * One text from the page's channel. Only the front-end's own frames may speak: the web view hands
+   * the channel to every frame of the page, whatever its origin, so the sender's origin is checked
+   * with the same host rule as navigation.
+   */
+  onChannelMessage({ message, origin }: ChannelMessage): void {
+    if (origin === null || !isFrontendAddress(origin, this.config.frontendUrl)) {
+      this.log.warn(`${CHANNEL_NAME}: message from ${origin ?? 'an unknown origin'} dropped`);
+      return;
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(message);
+    } catch (error) {
+      this.log.warn(`${CHANNEL_NAME}: message is not JSON, dropped:`, error);
+      return;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      this.log.warn(`${CHANNEL_NAME}: message is not a JSON object, dropped`);
+      return;
+    }
+    this.start('executePostMessageAction', this.executePostMessageAction(decoded as BridgeMessage));
+  }
+
+  async executePostMessageAction(message: BridgeMessage): Promise<void> {
+    const action = message.action;
+    if (action === 'listPrinters') {
+      this.start('openPrinterSettings', this.openPrinterSettings());
+    } else if (action === 'shareURL') {
+      await this.whileExecuting('shareURL', () => this.utilities.shareTicket(message));
+    } else if (action === 'externalURL') {
+      await this.whileExecuting('externalURL', async () => {
+        const url = message.data;
+        if (typeof url !== 'string') throw new TypeError(`externalURL data must be a string, got ${typeof url}`);
+        await this.utilities.launchInBrowser(url);
+      });
+    } else if (action === 'frontVersion') {
+      const version = message.data;
+      if (!Number.isInteger(version)) {
+        throw new TypeError(`frontVersion data must be an integer, got ${JSON.stringify(version)}`);
+      }
+      await this.setFrontVersion(version as number);
+    } else if (action === 'getApkConfigs') {
+      await this.sendApkConfigs();
+    } else {
+      // "printLottery", and any other action or none, prints.
+      const data = message.data;
+      if (!Array.isArray(data)) {
+        throw new TypeError(`print data must be a list of integers, got ${data === null ? 'null' : typeof data}`);
+      }
+      const bad = data.findIndex((v) => !Number.isInteger(v) || v < 0 || v > 255);
+      if (bad >= 0) {
+        // No such value can go out as a byte unchanged: the job is refused whole.
+        this.sendExecutionInfo(true);
+        this.log.warn(`print refused: data[${bad}] = ${JSON.stringify(data[bad])} is not a byte (0 to 255)`);
+        this.sendExecutionInfo(false);
+        return;
+      }
+      await this.printBytes(data as number[]);
+    }
+  }
+
+  sendExecutionInfo(executing: boolean): void {
+    this.webViewController.runJavaScript(executionInfoScript(executing));
+  }
+
+  sendRollWidth(width: number): void {
+    this.webViewController.runJavaScript(rollWidthScript(width));
+  }
+
+  sendPrintGraphics(printGraphics: boolean): void {
+    this.webViewController.runJavaScript(printGraphicsScript(printGraphics));
+  }
+
+  sendApkVersion(): void {
+    this.webViewController.runJavaScript(apkVersionScript());
+  }
+
+  /** Reloads the settings from the store, then reports width, graphics and version, in that order. */
+  async sendApkConfigs(): Promise<void> {
+    await this.getConfiguredPrinter();
+    this.sendRollWidth(this.printerRollWidth);
+    this.sendPrintGraphics(this.printGraphics);
+    this.sendApkVersion();
+  }
+
+  async getConfiguredPrinter(): Promise<void> {
+    const printer = await this.storage.getConfiguredPrinter();
+    this.configuredPrinter = printer;
+    this.printerRollWidth = printer.printerRollWidth;
+    this.printGraphics = printer.printGraphics;
+    this.ui.refresh();
+  }
+
+  async setFrontVersion(version: number): Promise<void> {
+    await this.storage.setFrontVersion(version);
+  }
+
+  /**
+   * Prints one ticket. The page is told the app is executing, then no longer executing, whatever
+   * happens in between; a failure of any kind shows a dialog, opened without waiting for it.
+   */
+  async printBytes(bytes: number[]): Promise<void> {
+    this.sendExecutionInfo(true);
+    let result: string;
+    try {
+      result = await this.printerService.printByte(bytes);
+    } catch (error) {
+      this.log.warn('print failed with an error:', error);
+      result = 'print_failed';
+    }
+    if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog());
+    else if (result === 'no_print_configured') {
+      this.start('noPrinterConfiguredDialog', this.noPrinterConfiguredDialog());
+    }
+    this.sendExecutionInfo(false);
+  }
+
+  async printFailedDialog(): Promise<string | null> {
+    return this.ui.showDialog(printFailedDialogSpec);
+  }
+
+  async noPrinterConfiguredDialog(): Promise<string | null> {
+    const result = await this.ui.showDialog(noPrinterConfiguredDialogSpec);
+    if (result === 'ok') this.start('openPrinterSettings', this.openPrinterSettings());
+    return result;
+  }
+
+  /** Shows the printer settings screen and, once it closes, tells the page what was chosen. */
+  async openPrinterSettings(): Promise<void> {
+    this.start('handleAndroidPermissions', this.utilities.handleAndroidPermissions());
+    await this.ui.pushPrinterSettings();
+    await this.sendApkConfigs();
+  }
+
+  /** Downloads the print logo and caches it; on any failure the cached one stays. */
+  async saveLogoBytes(): Promise<void> {
+    const response = await this.fetch(this.logoUrl);
+    if (response.status !== 200) {
+      this.log.warn(`print logo not downloaded: HTTP ${response.status}`);
+      return;
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    await this.storage.saveLogoBase64(encodeBase64(bytes));
+  }
+
+  /** executing true, the work, executing false: also when the work ends in an error. */
+  private async whileExecuting(what: string, work: () => Promise<void>): Promise<void> {
+    this.sendExecutionInfo(true);
+    try {
+      await work();
+    } catch (error) {
+      this.log.warn(`${what} failed:`, error);
+    } finally {
+      this.sendExecutionInfo(false);
+    }
+  }
+
+  /** Starts an operation without waiting for it; an error it ends with goes to the log. */
+  private start(what: string, operation: Promise<unknown>): void {
+    operation.catch((error: unknown) => this.log.warn(`${what} failed:`, error));
+  }
+}

@@ -1,0 +1,7 @@
+import type { Splash } from './types';
+
+/** Browser: there is no launch screen. */
+export const splash: Splash = {
+  hold() {},
+  remove() {},
+};

@@ -1,0 +1,67 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+
+import type { WebViewController } from './WebViewController';
+import { channelBootstrapScript, readChannelEnvelope } from './channelScript';
+
+type Props = { controller: WebViewController; style?: StyleProp<ViewStyle> };
+
+/** Android web view, driven by its controller. */
+export function HostWebView({ controller, style }: Props) {
+  const settings = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.getSettings(),
+  );
+  const ref = useRef<WebView>(null);
+
+  useEffect(
+    () => controller.attach({ injectJavaScript: (script) => ref.current?.injectJavaScript(script) }),
+    [controller],
+  );
+
+  if (settings.url === null) return <View style={[style, { backgroundColor: settings.backgroundColor }]} />;
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const envelope = readChannelEnvelope(event.nativeEvent.data);
+    if (!envelope) return;
+    // With the web message listener the library reports the sending frame's origin in `url`;
+    // on older web views it is the main page's address.
+    controller.deliverChannelMessage(envelope.channel, {
+      message: envelope.message,
+      origin: event.nativeEvent.url ?? null,
+    });
+  };
+
+  return (
+    <WebView
+      ref={ref}
+      style={[style, { backgroundColor: settings.backgroundColor }]}
+      containerStyle={{ backgroundColor: settings.backgroundColor }}
+      source={{ uri: settings.url, method: 'GET' }}
+      originWhitelist={['*']}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      domStorageEnabled
+      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically
+      scalesPageToFit // wide viewport and overview mode
+      setBuiltInZoomControls={settings.zoomEnabled}
+      setDisplayZoomControls={false}
+      mediaCapturePermissionGrantType="deny"
+      geolocationEnabled={false}
+      allowFileAccess={false}
+      allowsFullscreenVideo
+      // Every frame gets the channel objects, as every frame gets the library's bridge object;
+      // the receiver checks the sender's origin.
+      injectedJavaScriptBeforeContentLoaded={channelBootstrapScript(settings.channelNames)}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      onMessage={onMessage}
+      // Synchronous on purpose: the web view holds the load while it waits for the answer. Downloads
+      // arrive here too, as navigations to the download's address. The library tells embedded frames
+      // apart only where it reports isTopFrame; elsewhere their navigations are asked about as well.
+      onShouldStartLoadWithRequest={(request) =>
+        request.isTopFrame === false || controller.decideNavigation(request.url) === 'navigate'
+      }
+    />
+  );
+}
