@@ -9,7 +9,6 @@ const LEGACY_MAX_SDK = '30';
 const permissions = [
   { name: 'android.permission.BLUETOOTH', maxSdkVersion: LEGACY_MAX_SDK },
   { name: 'android.permission.BLUETOOTH_ADMIN', maxSdkVersion: LEGACY_MAX_SDK },
-  { name: 'android.permission.ACCESS_FINE_LOCATION', maxSdkVersion: LEGACY_MAX_SDK },
   { name: 'android.permission.BLUETOOTH_CONNECT' },
   { name: 'android.permission.BLUETOOTH_SCAN', usesPermissionFlags: 'neverForLocation' },
   { name: 'android.permission.BLUETOOTH_ADVERTISE' },
