@@ -1,0 +1,301 @@
+// Before fast-png, which needs a latin1 TextDecoder as soon as it loads.
+import '../receipt/installLatin1TextDecoder';
+
+import { encode } from 'fast-png';
+
+import { createPreferences } from '../platform/preferences/createPreferences';
+import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
+import type { PreferenceValue } from '../platform/preferences/types';
+import type { PrinterConnector } from '../platform/printer/types';
+import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
+import { encodeBase64 } from '../utils/base64';
+
+import { PrinterService, withPrinterLock } from './PrinterService';
+import type { PrintResult } from './PrintResult';
+import { StorageService } from './StorageService';
+
+const MAC = '86:67:7A:12:34:56';
+const TICKET = [0x1b, 0x61, 0x30, 0x41, 0xc7, 0xff, 0x0a];
+
+// A 12 × 4 logo: a black bar across the top half, white below.
+const LOGO_PNG = encode({
+  width: 12,
+  height: 4,
+  channels: 1,
+  data: Uint8Array.from({ length: 48 }, (_, i) => (i < 24 ? 0 : 255)),
+});
+const LOGO = encodeBase64(LOGO_PNG);
+const CENTRE_STYLE_ONLY = [0x1b, 0x61, 0x31, 0x1c, 0x2e];
+
+function logoHeader(): number[] {
+  return Array.from(new ReceiptEncoder(PaperWidth.roll58).rasterImage(decodeImage(LOGO_PNG)!));
+}
+
+type ConnectorSetup = { connected?: boolean; reachable?: boolean; write?: 'true' | 'false' | 'throws' };
+
+/** A printer connector that records what is asked of it, in order. */
+class FakeConnector implements PrinterConnector {
+  readonly events: string[] = [];
+  readonly written: number[][] = [];
+  private connected: boolean;
+  /** When set, each write waits until the test releases it. */
+  holdWrites = false;
+  readonly heldWrites: (() => void)[] = [];
+
+  constructor(private readonly setup: ConnectorSetup = {}) {
+    this.connected = setup.connected ?? true;
+  }
+
+  async listPairedDevices() {
+    this.events.push('list');
+    return [`MPT-II#${MAC}`];
+  }
+
+  async connectionStatus() {
+    this.events.push('status');
+    return this.connected ? 'true' : 'false';
+  }
+
+  async connect(address: string) {
+    this.events.push(`connect ${address}`);
+    this.connected = this.setup.reachable ?? true;
+    return this.connected ? 'true' : 'false';
+  }
+
+  async writeBytes(bytes: Uint8Array) {
+    this.events.push('write');
+    if (this.holdWrites) await new Promise<void>((resolve) => this.heldWrites.push(resolve));
+    if (this.setup.write === 'throws') throw new Error('socket closed');
+    this.written.push(Array.from(bytes));
+    return this.setup.write ?? 'true';
+  }
+}
+
+function serviceOver(stored: Record<string, PreferenceValue>, connector: FakeConnector) {
+  const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
+  const utilities = {
+    handleAndroidPermissions: async () => {
+      connector.events.push('permissions');
+    },
+  };
+  return { service: new PrinterService({ storage, connector, utilities }) };
+}
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const configured = { printer_mac: MAC, printer_name: 'MPT-II' };
+
+describe('PrinterService.printByte', () => {
+  type Case = {
+    stored: Record<string, PreferenceValue>;
+    connector?: ConnectorSetup;
+    result: PrintResult;
+    events: readonly string[];
+    written: () => number[][];
+  };
+  const printed = { result: 'success', events: ['status', 'write'] } as const;
+  const cases: Record<string, Case> = {
+    'graphics on, version 3, logo cached: the logo header, then the ticket': {
+      stored: { ...configured, print_graphics: true, front_version: 3, logo_base64: LOGO },
+      ...printed,
+      written: () => [[...logoHeader(), ...TICKET]],
+    },
+    'version 2: no header': {
+      stored: { ...configured, front_version: 2, logo_base64: LOGO },
+      ...printed,
+      written: () => [TICKET],
+    },
+    'no version stored (taken as 2): no header': {
+      stored: { ...configured, logo_base64: LOGO },
+      ...printed,
+      written: () => [TICKET],
+    },
+    'graphics off, version 3: no header': {
+      stored: { ...configured, print_graphics: false, front_version: 3, logo_base64: LOGO },
+      ...printed,
+      written: () => [TICKET],
+    },
+    'no printer configured (and no logo cached)': {
+      stored: { front_version: 3 },
+      result: 'no_print_configured',
+      events: [],
+      written: () => [],
+    },
+    'not connected but reachable: connects, then writes': {
+      stored: configured,
+      connector: { connected: false, reachable: true },
+      result: 'success',
+      events: ['status', `connect ${MAC}`, 'write'],
+      written: () => [TICKET],
+    },
+    'unreachable printer': {
+      stored: configured,
+      connector: { connected: false, reachable: false },
+      result: 'print_failed',
+      events: ['status', `connect ${MAC}`],
+      written: () => [],
+    },
+    'a write the connector reports as failed': {
+      stored: configured,
+      connector: { write: 'false' },
+      result: 'print_failed',
+      events: ['status', 'write'],
+      written: () => [TICKET],
+    },
+    'a write that throws': {
+      stored: configured,
+      connector: { write: 'throws' },
+      result: 'print_failed',
+      events: ['status', 'write'],
+      written: () => [],
+    },
+    'header due, no logo cached: the style commands alone, then the ticket': {
+      stored: { ...configured, front_version: 3 },
+      ...printed,
+      written: () => [[...CENTRE_STYLE_ONLY, ...TICKET]],
+    },
+    'header due, cached logo is no image: the style commands alone, then the ticket': {
+      stored: { ...configured, front_version: 3, logo_base64: encodeBase64(Uint8Array.of(1, 2, 3, 4)) },
+      ...printed,
+      written: () => [[...CENTRE_STYLE_ONLY, ...TICKET]],
+    },
+    'header due, cached logo is not Base64: the style commands alone, then the ticket': {
+      stored: { ...configured, front_version: 3, logo_base64: 'not base64!' },
+      ...printed,
+      written: () => [[...CENTRE_STYLE_ONLY, ...TICKET]],
+    },
+    ...Object.fromEntries(
+      [0, 58, 80].map((width) => [
+        `roll width ${width}: the same logo header`,
+        {
+          stored: { ...configured, printer_roll_width: width, front_version: 4, logo_base64: LOGO },
+          ...printed,
+          written: () => [[...logoHeader(), ...TICKET]],
+        },
+      ]),
+    ),
+  };
+
+  it.each(Object.entries(cases))('%s', async (_, c) => {
+    const connector = new FakeConnector(c.connector);
+    const { service } = serviceOver(c.stored, connector);
+    expect(await service.printByte(TICKET)).toBe(c.result);
+    expect(connector.events).toEqual(c.events);
+    expect(connector.written).toEqual(c.written());
+  });
+
+  it('logs the front version and the graphics choice of each job', async () => {
+    const { service } = serviceOver({ ...configured, print_graphics: false }, new FakeConnector());
+    await service.printByte(TICKET);
+    expect(log.mock.calls).toEqual([['on print front version is: 2'], ['on print printGraphics is: false']]);
+  });
+
+  it('logs why a due logo header was left out', async () => {
+    const { service } = serviceOver({ ...configured, front_version: 3 }, new FakeConnector());
+    await service.printByte(TICKET);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no print logo is cached'));
+  });
+
+  it('runs two jobs at once one after the other on the one connection', async () => {
+    const connector = new FakeConnector({ connected: false });
+    connector.holdWrites = true;
+    const { service } = serviceOver(configured, connector);
+    const other = serviceOver(configured, connector).service;
+
+    const first = service.printByte([1, 2, 3]);
+    const second = other.printByte([4, 5, 6]);
+    while (connector.heldWrites.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // The second job has not touched the connection while the first is writing.
+    expect(connector.events).toEqual(['status', `connect ${MAC}`, 'write']);
+    connector.heldWrites[0]();
+    while (connector.heldWrites.length === 1) await new Promise((resolve) => setImmediate(resolve));
+    connector.heldWrites[1]();
+
+    expect(await Promise.all([first, second])).toEqual(['success', 'success']);
+    expect(connector.events).toEqual(['status', `connect ${MAC}`, 'write', 'status', 'write']);
+    expect(connector.written).toEqual([
+      [1, 2, 3],
+      [4, 5, 6],
+    ]);
+  });
+
+  it('copies the ticket when called, so later changes to the caller’s list are not printed', async () => {
+    const connector = new FakeConnector();
+    const { service } = serviceOver(configured, connector);
+    const ticket = [...TICKET];
+    const printing = service.printByte(ticket);
+    ticket[0] = 0;
+    await printing;
+    expect(connector.written).toEqual([TICKET]);
+  });
+});
+
+describe('withPrinterLock', () => {
+  it('holds a job of its own until the print job before it has ended', async () => {
+    const connector = new FakeConnector();
+    connector.holdWrites = true;
+    const { service } = serviceOver(configured, connector);
+    const printing = service.printByte(TICKET);
+    const testPrint = service.withConnection(async (own) => {
+      connector.events.push('own job');
+      return own === connector;
+    });
+    while (connector.heldWrites.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(connector.events).toEqual(['status', 'write']);
+    connector.heldWrites[0]();
+    expect(await printing).toBe('success');
+    expect(await testPrint).toBe(true);
+    expect(connector.events).toEqual(['status', 'write', 'own job']);
+  });
+
+
+  it('runs the next job after one that failed', async () => {
+    const connector = new FakeConnector();
+    const order: string[] = [];
+    const failing = withPrinterLock(connector, async () => {
+      order.push('first');
+      throw new Error('boom');
+    });
+    const next = withPrinterLock(connector, async () => {
+      order.push('second');
+      return 'done';
+    });
+    await expect(failing).rejects.toThrow('boom');
+    expect(await next).toBe('done');
+    expect(order).toEqual(['first', 'second']);
+  });
+});
+
+describe('PrinterService.getLogoBytes', () => {
+  it('gives the cached logo as a raster', async () => {
+    const { service } = serviceOver({ logo_base64: LOGO, printer_roll_width: 80 }, new FakeConnector());
+    const header = Array.from(await service.getLogoBytes());
+    expect(header).toEqual(logoHeader());
+    // A real raster: the centring style commands, then ESC * stripes.
+    expect(header.slice(0, 5)).toEqual(CENTRE_STYLE_ONLY);
+    expect(header).toContain(0x2a);
+  });
+
+  it.each([
+    ['no logo is cached', {}, TypeError],
+    ['the cached logo is no image', { logo_base64: encodeBase64(Uint8Array.of(1, 2, 3, 4)) }, Error],
+  ])('fails when %s', async (_, stored, error) => {
+    const { service } = serviceOver(stored, new FakeConnector());
+    await expect(service.getLogoBytes()).rejects.toThrow(error);
+  });
+});
+
+describe('PrinterService.getBluetoothDevices', () => {
+  it('asks for the permissions, then lists the paired devices', async () => {
+    const connector = new FakeConnector();
+    const { service } = serviceOver({}, connector);
+    expect(await service.getBluetoothDevices()).toEqual([`MPT-II#${MAC}`]);
+    expect(connector.events).toEqual(['permissions', 'list']);
+  });
+});

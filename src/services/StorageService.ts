@@ -1,0 +1,83 @@
+import { preferences as devicePreferences } from '../platform/preferences';
+import type { Preferences, PreferencesStore } from '../platform/preferences/types';
+
+import type { ConfiguredPrinter } from './ConfiguredPrinter';
+
+const PRINTER_NAME = 'printer_name';
+const PRINTER_MAC = 'printer_mac';
+const PRINTER_ROLL_WIDTH = 'printer_roll_width';
+const PRINT_GRAPHICS = 'print_graphics';
+const FRONT_VERSION = 'front_version';
+const LOGO_BASE64 = 'logo_base64';
+
+/** Used when no roll width has ever been stored; a stored 0 stays 0. */
+const DEFAULT_ROLL_WIDTH = 58;
+const DEFAULT_PRINT_GRAPHICS = true;
+
+function requireType(what: string, value: unknown, type: 'string' | 'boolean' | 'integer'): void {
+  const ok = type === 'integer' ? Number.isInteger(value) : typeof value === type;
+  if (!ok) throw new TypeError(`${what} must be a ${type}, not ${value === null ? 'null' : typeof value}`);
+}
+
+/**
+ * The app's persistent settings: the chosen printer, its roll width, the graphics choice, the
+ * front-end's reported version and the cached print logo. Holds no state of its own: every
+ * operation goes to the one in-memory preferences store of the process.
+ */
+export class StorageService {
+  constructor(private readonly preferences: Preferences = devicePreferences) {}
+
+  private store(): Promise<PreferencesStore> {
+    return this.preferences.instance();
+  }
+
+  /** A new record on every call; changing it changes nothing stored. */
+  async getConfiguredPrinter(): Promise<ConfiguredPrinter> {
+    const store = await this.store();
+    return {
+      printerName: store.getString(PRINTER_NAME),
+      printerMAC: store.getString(PRINTER_MAC),
+      printerRollWidth: store.getInt(PRINTER_ROLL_WIDTH) ?? DEFAULT_ROLL_WIDTH,
+      printGraphics: store.getBool(PRINT_GRAPHICS) ?? DEFAULT_PRINT_GRAPHICS,
+    };
+  }
+
+  /** Stores the name, then the address. Both are checked first, so a bad one stores neither. */
+  async setPrinter(name: string, mac: string): Promise<void> {
+    requireType('the printer name', name, 'string');
+    requireType('the printer address', mac, 'string');
+    const store = await this.store();
+    store.setString(PRINTER_NAME, name);
+    store.setString(PRINTER_MAC, mac);
+  }
+
+  async setPrinterRollWidth(width: number): Promise<void> {
+    requireType('the roll width', width, 'integer');
+    (await this.store()).setInt(PRINTER_ROLL_WIDTH, width);
+  }
+
+  async setPrintGraphics(value: boolean): Promise<void> {
+    requireType('the graphics choice', value, 'boolean');
+    (await this.store()).setBool(PRINT_GRAPHICS, value);
+  }
+
+  /** The version the front-end last reported, or null when it never did (callers take 2). */
+  async getFrontVersion(): Promise<number | null> {
+    return (await this.store()).getInt(FRONT_VERSION);
+  }
+
+  async setFrontVersion(version: number): Promise<void> {
+    requireType('the front version', version, 'integer');
+    (await this.store()).setInt(FRONT_VERSION, version);
+  }
+
+  /** Caches the print logo, a PNG file as standard Base64 text. */
+  async saveLogoBase64(text: string): Promise<void> {
+    requireType('the logo', text, 'string');
+    (await this.store()).setString(LOGO_BASE64, text);
+  }
+
+  async getLogoBase64(): Promise<string | null> {
+    return (await this.store()).getString(LOGO_BASE64);
+  }
+}
