@@ -1,0 +1,114 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, type ReactNode } from 'react';
+
+import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
+import { PaperPanel, type PaperPrinter } from './PaperPanel';
+
+// react-dom comes without type declarations here: the two calls used are typed by hand.
+type Root = { render(node: ReactNode): void; unmount(): void };
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+class FakePrinter implements PaperPrinter {
+  jobs: readonly PrintJob[] = [];
+  readonly listeners = new Set<(jobs: readonly PrintJob[]) => void>();
+
+  subscribe(listener: (jobs: readonly PrintJob[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(jobs: readonly PrintJob[]): void {
+    this.jobs = jobs;
+    for (const listener of this.listeners) listener(jobs);
+  }
+}
+
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+const job = (id: number, bytes: number[]): PrintJob => ({
+  id,
+  address: '00:11:22:33:44:55',
+  bytes: Uint8Array.from(bytes),
+  at: Date.UTC(2024, 0, 1, 12, 0, id),
+});
+
+// A centred raster of 8 × 2 dots, then a line of text.
+const withImage = [0x1b, 0x61, 0x31, 0x1d, 0x76, 0x30, 0, 1, 0, 2, 0, 0xff, 0x81, ...ascii('Ola'), 0x0a];
+// A line longer than 32 characters, then an unknown command.
+const longLine = [...ascii('x'.repeat(40)), 0x0a, 0x1b, 0x99];
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  // jsdom has no 2D canvas; the strips are still laid out and labelled.
+  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+  jest.restoreAllMocks();
+});
+
+const strips = () => Array.from(container.querySelectorAll('[data-testid^="paper-job-"]'));
+const byTestId = (id: string) => container.querySelector(`[data-testid="${id}"]`);
+
+it('shows every job as a strip, newest on top, at the roll width stored when the job came', async () => {
+  const printer = new FakePrinter();
+  printer.jobs = [job(1, withImage)];
+  let storedWidth = 0;
+  const rollWidthMm = jest.fn(async () => storedWidth);
+
+  await act(async () => root.render(<PaperPanel printer={printer} rollWidthMm={rollWidthMm} />));
+  expect(byTestId('paper-panel')).not.toBeNull();
+  expect(byTestId('paper-job-1')).toMatchObject({
+    dataset: { text: 'Ola', imageRows: '2', rollWidth: '58' },
+  });
+  expect(byTestId('paper-canvas-1')?.tagName).toBe('CANVAS');
+
+  storedWidth = 80;
+  await act(async () => printer.set([...printer.jobs, job(2, longLine)]));
+
+  expect(strips().map((strip) => strip.getAttribute('data-testid'))).toEqual(['paper-job-2', 'paper-job-1']);
+  // 40 characters wrap at 48 on 80 mm paper only: one line here.
+  expect(byTestId('paper-job-2')).toMatchObject({ dataset: { text: 'x'.repeat(40), rollWidth: '80' } });
+  expect(byTestId('paper-job-1')).toMatchObject({ dataset: { rollWidth: '58' } });
+  expect(rollWidthMm).toHaveBeenCalledTimes(2);
+  expect(byTestId('paper-job-2')?.textContent).toContain('1 comando não seguido');
+});
+
+it('shows the hex dump and the commands not followed behind the hex toggle', async () => {
+  const printer = new FakePrinter();
+  printer.jobs = [job(7, longLine)];
+  await act(async () => root.render(<PaperPanel printer={printer} rollWidthMm={async () => 58} />));
+
+  expect(byTestId('paper-hex-7')).toBeNull();
+  const toggle = byTestId('paper-hex-toggle-7') as HTMLButtonElement;
+  act(() => toggle.click());
+  expect(byTestId('paper-hex-7')?.textContent).toMatch(/^00000000 {2}78 78 78/);
+  expect(byTestId('paper-unknown-7')?.textContent).toContain('1b 99');
+
+  act(() => toggle.click());
+  expect(byTestId('paper-hex-7')).toBeNull();
+});
+
+it('drops the paper the printer throws away and stops listening when it goes', async () => {
+  const printer = new FakePrinter();
+  printer.jobs = [job(1, longLine), job(2, withImage)];
+  await act(async () => root.render(<PaperPanel printer={printer} rollWidthMm={async () => 58} />));
+  expect(strips()).toHaveLength(2);
+
+  await act(async () => printer.set([]));
+  expect(strips()).toHaveLength(0);
+
+  act(() => root.unmount());
+  expect(printer.listeners.size).toBe(0);
+  root = createRoot(container);
+});

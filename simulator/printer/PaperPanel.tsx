@@ -1,0 +1,224 @@
+// The virtual printer's paper, shown beside the app in the simulator: one strip per print job,
+// newest on top, each with its hex dump and the commands the printer did not follow a click
+// away. Web only: it renders DOM elements.
+
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+
+import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
+import { drawPaper } from './drawPaper';
+import {
+  bitmapDotRows,
+  DOTS_80MM,
+  dotsForRollWidth,
+  hexDump,
+  interpretEscPos,
+  paperText,
+  type PaperModel,
+} from './interpretEscPos';
+
+/** What the panel needs of the virtual printer. */
+export type PaperPrinter = {
+  readonly jobs: readonly PrintJob[];
+  subscribe(listener: (jobs: readonly PrintJob[]) => void): () => void;
+};
+
+export type PaperPanelProps = {
+  printer: PaperPrinter;
+  /** The stored roll width in millimetres (58 or 80, 0 for not chosen), read as each job arrives. */
+  rollWidthMm: () => Promise<number>;
+  /** CSS pixels per printer dot; 1 unless given. */
+  scale?: number;
+};
+
+type Strip = {
+  readonly job: PrintJob;
+  readonly rollWidthMm: 58 | 80;
+  readonly model: PaperModel;
+  readonly text: string;
+  readonly imageRows: number;
+};
+
+function makeStrip(job: PrintJob, storedWidthMm: number): Strip {
+  const dotsPerLine = dotsForRollWidth(storedWidthMm);
+  const model = interpretEscPos(job.bytes, { dotsPerLine });
+  return {
+    job,
+    rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,
+    model,
+    text: paperText(model),
+    imageRows: bitmapDotRows(model),
+  };
+}
+
+export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps) {
+  const [strips, setStrips] = useState<readonly Strip[]>([]);
+  // Read through a ref: a new function from a re-rendering parent must not re-read old jobs.
+  const readRollWidth = useRef(rollWidthMm);
+  useEffect(() => {
+    readRollWidth.current = rollWidthMm;
+  }, [rollWidthMm]);
+
+  useEffect(() => {
+    let active = true;
+    let latest: readonly PrintJob[] = printer.jobs;
+    const made = new Map<number, Strip>();
+    const started = new Set<number>();
+
+    // The strips of the jobs the printer still holds, newest first.
+    const show = () => {
+      const kept = new Set(latest.map((job) => job.id));
+      for (const id of made.keys()) if (!kept.has(id)) made.delete(id);
+      const visible: Strip[] = [];
+      for (const job of latest) {
+        const strip = made.get(job.id);
+        if (strip !== undefined) visible.push(strip);
+      }
+      setStrips(visible.reverse());
+    };
+
+    const receive = (jobs: readonly PrintJob[]) => {
+      latest = jobs;
+      for (const job of jobs) {
+        if (started.has(job.id)) continue;
+        started.add(job.id);
+        // The job carries no paper width: the roll chosen in the settings when it arrives is the one.
+        readRollWidth
+          .current()
+          .catch(() => 0)
+          .then((width) => {
+            if (!active) return;
+            made.set(job.id, makeStrip(job, width));
+            show();
+          });
+      }
+      show();
+    };
+
+    receive(printer.jobs);
+    const unsubscribe = printer.subscribe(receive);
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [printer]);
+
+  return (
+    <div data-testid="paper-panel" style={styles.panel}>
+      {strips.length === 0 ? <div style={styles.empty}>Nenhuma impressão ainda.</div> : null}
+      {strips.map((strip) => (
+        <PaperStrip key={strip.job.id} strip={strip} scale={scale} />
+      ))}
+    </div>
+  );
+}
+
+function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
+  const { job, model } = strip;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [showHex, setShowHex] = useState(false);
+
+  useEffect(() => {
+    if (canvas.current === null) return;
+    const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+    drawPaper(canvas.current, model, { scale, pixelRatio });
+  }, [model, scale]);
+
+  const time = new Date(job.at).toLocaleTimeString('pt-BR');
+  const unknownCount = model.unknown.length;
+
+  return (
+    <div
+      data-testid={`paper-job-${job.id}`}
+      data-text={strip.text}
+      data-image-rows={String(strip.imageRows)}
+      data-roll-width={String(strip.rollWidthMm)}
+      style={styles.job}
+    >
+      <div style={styles.header}>
+        <span>
+          Impressão #{job.id} · {time} · {strip.rollWidthMm} mm · {job.bytes.length} bytes
+        </span>
+        {unknownCount > 0 ? (
+          <span style={styles.warning}>
+            {unknownCount} {unknownCount === 1 ? 'comando não seguido' : 'comandos não seguidos'}
+          </span>
+        ) : null}
+        <button
+          type="button"
+          data-testid={`paper-hex-toggle-${job.id}`}
+          aria-pressed={showHex}
+          onClick={() => setShowHex((shown) => !shown)}
+          style={styles.toggle}
+        >
+          hex
+        </button>
+      </div>
+      <canvas data-testid={`paper-canvas-${job.id}`} ref={canvas} style={styles.canvas} />
+      {showHex ? (
+        <div style={styles.details}>
+          <pre data-testid={`paper-hex-${job.id}`} style={styles.hex}>
+            {hexDump(job.bytes)}
+          </pre>
+          {unknownCount > 0 ? (
+            <ul data-testid={`paper-unknown-${job.id}`} style={styles.unknown}>
+              {model.unknown.map((entry, index) => (
+                <li key={index}>
+                  <code>
+                    {entry.offset.toString(16).padStart(8, '0')}:{' '}
+                    {entry.bytes.map((byte) => byte.toString(16).padStart(2, '0')).join(' ')}
+                  </code>{' '}
+                  {entry.note}
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <div style={styles.allFollowed}>Todos os comandos foram seguidos.</div>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const mono = '"DejaVu Sans Mono", "Liberation Mono", Menlo, monospace';
+
+const styles = {
+  panel: { display: 'flex', flexDirection: 'column', gap: 20, alignItems: 'flex-start' },
+  empty: { color: '#9aa0a6', fontFamily: 'sans-serif', fontSize: 13 },
+  job: { display: 'flex', flexDirection: 'column', gap: 6, maxWidth: '100%' },
+  header: {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    color: '#c8cdd2',
+    fontFamily: 'sans-serif',
+    fontSize: 12,
+  },
+  warning: { color: '#f2b84b' },
+  toggle: {
+    fontFamily: mono,
+    fontSize: 11,
+    padding: '2px 8px',
+    borderRadius: 4,
+    border: '1px solid #5f6368',
+    background: '#2a2d31',
+    color: '#e8eaed',
+    cursor: 'pointer',
+  },
+  canvas: { display: 'block', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.5)' },
+  details: { display: 'flex', flexDirection: 'column', gap: 6, maxWidth: '100%' },
+  hex: {
+    margin: 0,
+    padding: 8,
+    maxHeight: 320,
+    overflow: 'auto',
+    background: '#0e0f11',
+    color: '#c8cdd2',
+    fontFamily: mono,
+    fontSize: 11,
+    lineHeight: 1.4,
+  },
+  unknown: { margin: 0, paddingLeft: 18, color: '#f2b84b', fontFamily: 'sans-serif', fontSize: 12 },
+  allFollowed: { color: '#9aa0a6', fontFamily: 'sans-serif', fontSize: 12 },
+} satisfies Record<string, CSSProperties>;
