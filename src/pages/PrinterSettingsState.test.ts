@@ -1,0 +1,292 @@
+import { createPreferences } from '../platform/preferences/createPreferences';
+import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
+import type { PreferenceValue } from '../platform/preferences/types';
+import type { PrinterConnector } from '../platform/printer/types';
+import { StorageService } from '../services/StorageService';
+import { printFailedDialogSpec } from './dialogs';
+import {
+  NO_DEVICE_LIST_HINT,
+  PICK_A_DEVICE_HINT,
+  PrinterSettingsState,
+  splitDeviceEntry,
+} from './PrinterSettingsState';
+
+/** A printer connection whose answers the test sets; every call is recorded. */
+class FakeConnector implements PrinterConnector {
+  status = 'false';
+  connectAnswer = 'true';
+  writeAnswer = 'true';
+  readonly calls: string[] = [];
+  readonly written: Uint8Array[] = [];
+  /** When set, connects and writes wait for it before they answer. */
+  connectGate: Promise<void> | null = null;
+  writeGate: Promise<void> | null = null;
+
+  async listPairedDevices(): Promise<string[]> {
+    return [];
+  }
+
+  async connect(address: string): Promise<string> {
+    this.calls.push(`connect ${address}`);
+    await this.connectGate;
+    if (this.connectAnswer === 'true') this.status = 'true';
+    return this.connectAnswer;
+  }
+
+  async connectionStatus(): Promise<string> {
+    this.calls.push('status');
+    return this.status;
+  }
+
+  async writeBytes(bytes: Uint8Array): Promise<string> {
+    this.calls.push('write');
+    await this.writeGate;
+    this.written.push(bytes);
+    return this.writeAnswer;
+  }
+}
+
+/** Lets every operation that was started run to its end. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function setUp(options: { stored?: Record<string, PreferenceValue>; devices?: unknown; logo?: Uint8Array } = {}) {
+  const backend = new MemoryPreferencesBackend(options.stored);
+  const storage = new StorageService(createPreferences(backend));
+  const connector = new FakeConnector();
+  const showDialog = jest.fn(async () => 'Ok');
+  const refresh = jest.fn();
+  const warn = jest.fn();
+  const state = new PrinterSettingsState({
+    showDialog,
+    refresh,
+    storage,
+    connector,
+    printerService: { getBluetoothDevices: async () => options.devices as string[] },
+    readLogoAsset: async () => options.logo ?? new Uint8Array(0),
+    log: { warn },
+  });
+  return { backend, storage, connector, showDialog, refresh, warn, state };
+}
+
+const CONFIGURED = {
+  printer_name: 'MPT-II',
+  printer_mac: '86:67:7A:12:34:56',
+  printer_roll_width: 58,
+  print_graphics: false,
+} as const;
+
+beforeAll(() => {
+  // The printer profile says so on every load after the first.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('PrinterSettingsState', () => {
+  it('starts from the store on opening, with version 2 when the page never reported one', async () => {
+    const fresh = setUp();
+    fresh.state.initState();
+    await settle();
+    expect(fresh.state).toMatchObject({
+      printerName: null,
+      printerMAC: null,
+      printerRollWidth: 58,
+      printGraphics: true,
+      frontVersion: 2,
+    });
+    expect(fresh.state.hasPrinter).toBe(false);
+    expect(fresh.refresh).toHaveBeenCalled();
+
+    const configured = setUp({ stored: { ...CONFIGURED, printer_roll_width: 80, front_version: 3 } });
+    await configured.state.getConfiguredPrinter();
+    expect(configured.state).toMatchObject({
+      printerName: 'MPT-II',
+      printerMAC: '86:67:7A:12:34:56',
+      printerRollWidth: 80,
+      printGraphics: false,
+      frontVersion: 3,
+    });
+    expect(configured.state.canPrintTest).toBe(true);
+  });
+
+  describe('listing the devices', () => {
+    it('asks for a device and hides the width row and the test button, leaving the store as it was', async () => {
+      const { state, backend } = setUp({ stored: CONFIGURED, devices: ['Printer A#00:11:22:33:44:55', 'B#66:77'] });
+      await state.getConfiguredPrinter();
+      await state.getBluetoothDevices();
+      expect(state.devices).toEqual(['Printer A#00:11:22:33:44:55', 'B#66:77']);
+      expect(state).toMatchObject({ printerName: PICK_A_DEVICE_HINT, printerMAC: null, printerRollWidth: 0 });
+      expect(state.hasPrinter).toBe(false);
+      expect(backend.entries.get('printer_mac')).toBe(CONFIGURED.printer_mac);
+    });
+
+    it('says so when the list comes back empty, keeping the printer', async () => {
+      const { state } = setUp({ stored: CONFIGURED, devices: [] });
+      await state.getConfiguredPrinter();
+      await state.getBluetoothDevices();
+      expect(state).toMatchObject({
+        devices: [],
+        printerName: NO_DEVICE_LIST_HINT,
+        printerMAC: CONFIGURED.printer_mac,
+        printerRollWidth: 58,
+      });
+      // The hint counts as a name: the width row and the test button stay.
+      expect(state.canPrintTest).toBe(true);
+    });
+
+    it('leaves everything as it was when the answer is no list', async () => {
+      const { state, warn } = setUp({ stored: CONFIGURED, devices: 'not a list' });
+      await state.getConfiguredPrinter();
+      await expect(state.getBluetoothDevices()).rejects.toThrow(TypeError);
+      expect(state).toMatchObject({ devices: [], printerName: 'MPT-II', printerRollWidth: 58 });
+
+      state.listDevices();
+      await settle();
+      expect(warn).toHaveBeenCalledWith('getBluetoothDevices failed:', expect.any(TypeError));
+    });
+  });
+
+  it.each([
+    ['MPT-II#86:67:7A:12:34:56', 'MPT-II', '86:67:7A:12:34:56'],
+    ['A#B#C', 'A', 'B'],
+    ['#00:11', '', '00:11'],
+    ['Name#', 'Name', ''],
+  ])('splits %j into its name and address', (entry, name, address) => {
+    expect(splitDeviceEntry(entry)).toEqual({ name, address });
+  });
+
+  it('selecting a device connects to it, stores it with no width and shows it from the store', async () => {
+    const { state, connector, backend, refresh } = setUp({
+      stored: CONFIGURED,
+      devices: ['Old#11:11', 'MPT-III#86:67:7A:AB:CD:EF'],
+    });
+    await state.getConfiguredPrinter();
+    await state.getBluetoothDevices();
+    refresh.mockClear();
+
+    state.selectDevice('MPT-III#86:67:7A:AB:CD:EF');
+    expect(state.devices).toEqual([]);
+    await settle();
+
+    expect(connector.calls).toEqual(['connect 86:67:7A:AB:CD:EF']);
+    expect(backend.entries.get('printer_name')).toBe('MPT-III');
+    expect(backend.entries.get('printer_mac')).toBe('86:67:7A:AB:CD:EF');
+    expect(backend.entries.get('printer_roll_width')).toBe(0);
+    expect(state).toMatchObject({ printerName: 'MPT-III', printerMAC: '86:67:7A:AB:CD:EF', printerRollWidth: 0 });
+    expect(state.hasPrinter).toBe(true);
+    expect(state.canPrintTest).toBe(false);
+    // The selection, the reload, and the answered connect.
+    expect(refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('refuses an entry without "#" with a range error, connecting and storing nothing', async () => {
+    const { state, connector, backend } = setUp({ stored: CONFIGURED, devices: ['no separator'] });
+    await state.getBluetoothDevices();
+    expect(() => state.selectDevice('no separator')).toThrow(RangeError);
+    await settle();
+    expect(connector.calls).toEqual([]);
+    expect(state.devices).toEqual(['no separator']);
+    expect(Object.fromEntries(backend.entries)).toEqual(CONFIGURED);
+  });
+
+  it('writes the width and the graphics choice at once', async () => {
+    const { state, storage, refresh } = setUp({ stored: { ...CONFIGURED, printer_roll_width: 0 } });
+    await state.getConfiguredPrinter();
+    expect(state.canPrintTest).toBe(false);
+
+    state.pickRollWidth(80);
+    state.pickPrintGraphics(true);
+    expect(state).toMatchObject({ printerRollWidth: 80, printGraphics: true });
+    expect(state.canPrintTest).toBe(true);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    expect(await storage.getConfiguredPrinter()).toMatchObject({ printerRollWidth: 80, printGraphics: true });
+  });
+
+  describe('test print', () => {
+    it('connects when the printer is not connected, then writes the ticket once', async () => {
+      const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`, 'write']);
+      expect(connector.written).toHaveLength(1);
+      expect(connector.written[0].length).toBe(194);
+      expect(showDialog).not.toHaveBeenCalled();
+
+      await state.testPrint();
+      expect(connector.calls.slice(3)).toEqual(['status', 'write']);
+    });
+
+    it('reads "Imprimindo..." while it runs', async () => {
+      const { state, connector, refresh } = setUp({ stored: CONFIGURED });
+      await state.getConfiguredPrinter();
+      let release = () => {};
+      connector.writeGate = new Promise((resolve) => (release = resolve));
+
+      const printing = state.testPrint();
+      expect(state.printing).toBe(true);
+      expect(refresh).toHaveBeenCalled();
+      await settle();
+      expect(connector.calls).toContain('write');
+      expect(state.printing).toBe(true);
+
+      release();
+      await printing;
+      expect(state.printing).toBe(false);
+    });
+
+    it('shows the print-failed dialog and writes nothing when the printer cannot be connected', async () => {
+      const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
+      connector.connectAnswer = 'false';
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`]);
+      expect(showDialog).toHaveBeenCalledWith(printFailedDialogSpec);
+      expect(state.printing).toBe(false);
+    });
+
+    it('shows the print-failed dialog when the connector reports the write as failed', async () => {
+      const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
+      connector.writeAnswer = 'false';
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`, 'write']);
+      expect(showDialog).toHaveBeenCalledWith(printFailedDialogSpec);
+      expect(state.printing).toBe(false);
+    });
+
+    it('gives the button back and shows the print-failed dialog when the ticket cannot be built', async () => {
+      const { state, connector, showDialog, warn } = setUp({
+        stored: { ...CONFIGURED, print_graphics: true },
+        logo: Uint8Array.of(1, 2, 3),
+      });
+      await state.getConfiguredPrinter();
+      await expect(state.getTicket()).rejects.toThrow('does not decode');
+
+      await state.testPrint();
+      expect(connector.calls).toEqual([]);
+      expect(showDialog).toHaveBeenCalledWith(printFailedDialogSpec);
+      expect(warn).toHaveBeenCalledWith('test print failed:', expect.any(Error));
+      expect(state.printing).toBe(false);
+    });
+
+    it('does nothing without a printer address', async () => {
+      const { state, connector } = setUp({ devices: ['A#1'] });
+      await state.printTest();
+      expect(connector.calls).toEqual([]);
+    });
+
+    it('waits for the connect of a selection before it checks the connection', async () => {
+      const { state, connector } = setUp({ stored: CONFIGURED, devices: ['MPT-II#86:67:7A:12:34:56'] });
+      await state.getConfiguredPrinter();
+      let release = () => {};
+      connector.connectGate = new Promise((resolve) => (release = resolve));
+      state.selectDevice('MPT-II#86:67:7A:12:34:56');
+      state.pickRollWidth(58);
+      const printing = state.testPrint();
+      await settle();
+      expect(connector.calls).toEqual([`connect ${CONFIGURED.printer_mac}`]);
+      release();
+      await printing;
+      // One connect: the print found the connection the selection made.
+      expect(connector.calls).toEqual([`connect ${CONFIGURED.printer_mac}`, 'status', 'write']);
+    });
+  });
+});

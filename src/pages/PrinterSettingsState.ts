@@ -1,0 +1,264 @@
+import { packagedAssets } from '../platform/assets';
+import { printerConnector as devicePrinterConnector } from '../platform/printer';
+import type { PrinterConnector } from '../platform/printer/types';
+import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
+import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
+import { PrinterService, withPrinterLock } from '../services/PrinterService';
+import { StorageService } from '../services/StorageService';
+import { printFailedDialogSpec, type ShowDialog } from './dialogs';
+
+/** Subtitle of a row that waits for a tap. */
+export const TAP_TO_SELECT = 'Clique para selecionar';
+export const PICK_A_DEVICE_HINT = 'Selecione um dispositivo abaixo';
+export const NO_DEVICE_LIST_HINT = 'Não foi possível recuperar a lista de dispositivos';
+
+export const TEST_TICKET_TITLE = 'Lorem ipsum';
+export const TEST_TICKET_TEXT =
+  'Lorem ipsum dolor sit amet, consectetur adipiscing elit. Praesent malesuada turpis eget turpis fermentum, ac.';
+
+const TITLE_STYLE = { align: 'center', height: 2, width: 2 } as const;
+const TEXT_STYLE = { align: 'center', height: 1, width: 1 } as const;
+
+const VERSION_WHEN_UNREPORTED = 2;
+
+/** What the screen needs of the print service: the paired devices. */
+export type DeviceLister = Pick<PrinterService, 'getBluetoothDevices'>;
+
+export type PrinterSettingsDeps = {
+  showDialog: ShowDialog;
+  /** Asks for a rebuild after a state update. */
+  refresh: () => void;
+  storage?: StorageService;
+  printerService?: DeviceLister;
+  connector?: PrinterConnector;
+  /** The bytes of the operator logo printed at the head of the test ticket (a PNG file). */
+  readLogoAsset?: () => Promise<Uint8Array>;
+  log?: Pick<Console, 'warn'>;
+};
+
+/** A paired-device entry split into the name and the hardware address it is made of. */
+export function splitDeviceEntry(entry: string): { name: string; address: string } {
+  const parts = entry.split('#');
+  if (parts.length < 2) throw new RangeError(`device entry ${JSON.stringify(entry)} has no "#" before an address`);
+  return { name: parts[0], address: parts[1] };
+}
+
+/** The name shown for a paired-device entry: the text before its first "#". */
+export function deviceEntryName(entry: string): string {
+  return entry.split('#')[0];
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
+
+/**
+ * The printer settings screen's state record and behaviour: choosing the Bluetooth printer among
+ * the paired devices, the roll width and the graphics choice, each written to the store at once,
+ * and printing a test ticket. Created each time the screen is opened; the fields are what the
+ * screen shows.
+ */
+export class PrinterSettingsState {
+  printerName: string | null = null;
+  printerMAC: string | null = null;
+  /** Chosen width in mm; 0 while none is chosen. */
+  printerRollWidth = 0;
+  frontVersion = VERSION_WHEN_UNREPORTED;
+  printGraphics: boolean | null = null;
+  /** Paired devices, each a name and an address joined by "#". */
+  devices: readonly string[] = [];
+  /** A test print is running. */
+  printing = false;
+
+  private readonly showDialog: ShowDialog;
+  private readonly refresh: () => void;
+  private readonly storage: StorageService;
+  private readonly printerService: DeviceLister;
+  private readonly connector: PrinterConnector;
+  private readonly readLogoAsset: () => Promise<Uint8Array>;
+  private readonly log: Pick<Console, 'warn'>;
+  private configuredPrinter: ConfiguredPrinter | undefined;
+
+  constructor(deps: PrinterSettingsDeps) {
+    this.showDialog = deps.showDialog;
+    this.refresh = deps.refresh;
+    this.storage = deps.storage ?? new StorageService();
+    this.printerService = deps.printerService ?? new PrinterService({ storage: this.storage });
+    this.connector = deps.connector ?? devicePrinterConnector;
+    this.readLogoAsset = deps.readLogoAsset ?? (() => packagedAssets.readBytes('logo_banca'));
+    this.log = deps.log ?? console;
+  }
+
+  /** The last record read from the store; undefined until the first load has ended. */
+  get printer(): ConfiguredPrinter | undefined {
+    return this.configuredPrinter;
+  }
+
+  /** Both the name and the address of a printer are known: the width row is shown. */
+  get hasPrinter(): boolean {
+    return this.printerMAC !== null && this.printerName !== null;
+  }
+
+  /** A printer and a width are chosen: the test button is shown. */
+  get canPrintTest(): boolean {
+    return this.hasPrinter && this.printerRollWidth !== 0;
+  }
+
+  /** Runs once, when the screen opens: loads the settings without waiting for them. */
+  initState(): void {
+    this.start('getConfiguredPrinter', this.getConfiguredPrinter());
+  }
+
+  async getConfiguredPrinter(): Promise<void> {
+    const printer = await this.storage.getConfiguredPrinter();
+    this.configuredPrinter = printer;
+    this.frontVersion = (await this.storage.getFrontVersion()) ?? VERSION_WHEN_UNREPORTED;
+    this.printerName = printer.printerName;
+    this.printerMAC = printer.printerMAC;
+    this.printerRollWidth = printer.printerRollWidth;
+    this.printGraphics = printer.printGraphics;
+    this.refresh();
+  }
+
+  /**
+   * Fills the device list. Until a device is picked from it, the screen hides the width row and
+   * the test button; the store keeps the printer it had.
+   */
+  async getBluetoothDevices(): Promise<void> {
+    const devices: unknown = await this.printerService.getBluetoothDevices();
+    if (!Array.isArray(devices)) throw new TypeError(`the paired devices came back as ${typeof devices}, not a list`);
+    this.devices = devices as string[];
+    if (devices.length === 0) {
+      this.printerName = NO_DEVICE_LIST_HINT;
+    } else {
+      this.printerName = PICK_A_DEVICE_HINT;
+      this.printerMAC = null;
+      this.printerRollWidth = 0;
+    }
+    this.refresh();
+  }
+
+  /** Connects to the printer ahead of its first print; a failure is left for the next print to retry. */
+  async setConnect(address: string): Promise<void> {
+    const connector = this.connector;
+    const answer = await withPrinterLock(connector, () => connector.connect(address));
+    if (answer === 'true') this.refresh();
+  }
+
+  setPrinter(name: string, address: string): Promise<void> {
+    return this.storage.setPrinter(name, address);
+  }
+
+  setPrinterRollWidth(width: number): Promise<void> {
+    return this.storage.setPrinterRollWidth(width);
+  }
+
+  setPrintGraphics(value: boolean): Promise<void> {
+    return this.storage.setPrintGraphics(value);
+  }
+
+  /** Tap on "Impressora Padrão". */
+  listDevices(): void {
+    this.start('getBluetoothDevices', this.getBluetoothDevices());
+  }
+
+  /**
+   * Tap on a device row: connects to it, stores it with no width picked yet and reloads the
+   * record. An entry with no "#" throws a RangeError before anything is connected or stored.
+   */
+  selectDevice(entry: string): void {
+    const { name, address } = splitDeviceEntry(entry);
+    this.start('setConnect', this.setConnect(address));
+    this.devices = [];
+    // The store applies writes in the order they are asked for, so the reload sees both.
+    this.start('setPrinter', this.setPrinter(name, address));
+    this.start('setPrinterRollWidth', this.setPrinterRollWidth(0));
+    this.start('getConfiguredPrinter', this.getConfiguredPrinter());
+    this.refresh();
+  }
+
+  /** Tap on "58 mm" or "80 mm". */
+  pickRollWidth(width: number): void {
+    this.start('setPrinterRollWidth', this.setPrinterRollWidth(width));
+    this.printerRollWidth = width;
+    this.refresh();
+  }
+
+  /** Tap on "Sim" or "Não". */
+  pickPrintGraphics(value: boolean): void {
+    this.start('setPrintGraphics', this.setPrintGraphics(value));
+    this.printGraphics = value;
+    this.refresh();
+  }
+
+  /**
+   * Tap on "Testar Impressão". The button reads "Imprimindo..." until the print has ended, also
+   * when it ends in an error (the ticket could not be built, say), which shows the print-failed
+   * dialog.
+   */
+  async testPrint(): Promise<void> {
+    this.printing = true;
+    this.refresh();
+    try {
+      await this.printTest();
+    } catch (error) {
+      this.log.warn('test print failed:', error);
+      this.start('printFailedDialog', this.printFailedDialog());
+    } finally {
+      this.printing = false;
+      this.refresh();
+    }
+  }
+
+  /** Prints the test ticket on the chosen printer, connecting first when needed. */
+  async printTest(): Promise<void> {
+    const address = this.printerMAC;
+    if (address === null) return;
+    const ticket = await this.getTicket();
+    const connector = this.connector;
+    await withPrinterLock(connector, async () => {
+      if ((await connector.connectionStatus()) !== 'true' && (await connector.connect(address)) !== 'true') {
+        this.start('printFailedDialog', this.printFailedDialog());
+        return;
+      }
+      // A write the connector reports as failed is a failed print, as it is for tickets.
+      if ((await connector.writeBytes(ticket)) !== 'true') {
+        this.start('printFailedDialog', this.printFailedDialog());
+      }
+    });
+  }
+
+  /**
+   * The test ticket: the operator logo (or, with graphics off, a double-size title), a rule and
+   * a paragraph of text, for the chosen roll width.
+   */
+  async getTicket(): Promise<Uint8Array> {
+    await loadPrinterProfile();
+    const width = this.printerRollWidth;
+    const encoder = new ReceiptEncoder(width !== 58 && width !== 0 ? PaperWidth.roll80 : PaperWidth.roll58);
+    let head: Uint8Array;
+    if (this.printGraphics === false) {
+      head = encoder.textLine(TEST_TICKET_TITLE, 1, TITLE_STYLE);
+    } else {
+      const image = decodeImage(await this.readLogoAsset());
+      if (!image) throw new Error('the test ticket logo does not decode as an image');
+      head = encoder.rasterImage(image);
+    }
+    return concat([head, encoder.ruleLine(), encoder.textLine(TEST_TICKET_TEXT, 5, TEXT_STYLE)]);
+  }
+
+  printFailedDialog(): Promise<string | null> {
+    return this.showDialog(printFailedDialogSpec);
+  }
+
+  /** Starts an operation without waiting for it; an error it ends with goes to the log. */
+  private start(what: string, operation: Promise<unknown>): void {
+    operation.catch((error: unknown) => this.log.warn(`${what} failed:`, error));
+  }
+}
