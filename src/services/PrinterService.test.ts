@@ -236,6 +236,29 @@ describe('PrinterService.printByte', () => {
   });
 });
 
+describe('the logo header kept between jobs', () => {
+  it('is made again when the cached logo changes', async () => {
+    const other = encode({ width: 8, height: 2, channels: 1, data: new Uint8Array(16) });
+    const connector = new FakeConnector();
+    const stored = { ...configured, front_version: 3, logo_base64: LOGO };
+    const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
+    const service = new PrinterService({ storage, connector });
+    await service.printByte(TICKET);
+    await service.printByte(TICKET);
+    await storage.saveLogoBase64(encodeBase64(other));
+    await service.printByte(TICKET);
+    await storage.saveLogoBase64('bm90IGEgcG5n');
+    await service.printByte(TICKET);
+    const otherHeader = Array.from(new ReceiptEncoder(PaperWidth.roll58).rasterImage(decodeImage(other)!));
+    expect(connector.written).toEqual([
+      [...logoHeader(), ...TICKET],
+      [...logoHeader(), ...TICKET],
+      [...otherHeader, ...TICKET],
+      [...CENTRE_STYLE_ONLY, ...TICKET],
+    ]);
+  });
+});
+
 describe('withPrinterLock', () => {
   it('holds a job of its own until the print job before it has ended', async () => {
     const connector = new FakeConnector();

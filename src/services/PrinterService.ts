@@ -23,6 +23,11 @@ const HEADER_STYLE = { align: 'center', height: 1, width: 1 } as const;
 const FIRST_VERSION_WITH_LOGO = 3;
 const VERSION_WHEN_UNREPORTED = 2;
 
+// The logo header of the last job, kept until the cached logo changes: decoding and rastering the
+// logo is the costliest step of a print, and runs on the UI thread. The raster does not depend on
+// the paper width, so the logo alone decides it. Jobs copy it into a new array and never change it.
+let encodedHeader: { readonly logo: string; readonly header: Uint8Array } | null = null;
+
 // Jobs on one connection run one after the other: the tail of each connector's queue.
 const queues = new WeakMap<PrinterConnector, Promise<void>>();
 
@@ -153,9 +158,12 @@ export class PrinterService {
     const logo = await this.storage.getLogoBase64();
     try {
       if (logo === null) throw new Error('no print logo is cached');
+      if (encodedHeader?.logo === logo) return encodedHeader.header;
       const image = decodeImage(decodeBase64(logo));
       if (!image) throw new Error('the cached print logo does not decode as an image');
-      return new ReceiptEncoder(paperWidth).rasterImage(image);
+      const header = new ReceiptEncoder(paperWidth).rasterImage(image);
+      encodedHeader = { logo, header };
+      return header;
     } catch (error) {
       console.warn(`printing without the logo: ${reason(error)}`);
       return new ReceiptEncoder(paperWidth).styleCommands(HEADER_STYLE);
