@@ -1,0 +1,218 @@
+// Loaded first: the PNG decoder needs a latin1 TextDecoder the moment it is imported.
+import './installLatin1TextDecoder';
+
+import { decode as decodePngPixels } from 'fast-png';
+
+import { decodeAdam7LowDepth } from './decodeAdam7LowDepth';
+import type { DecodedImage } from './DecodedImage';
+import { type PngHeader, type PngStructure, hasPngSignature, parsePng } from './parsePng';
+
+// Image bytes to a `DecodedImage`. PNG is the only format accepted (both logos the app prints are
+// PNG files); any other bytes, and damaged PNG data, give `undefined`.
+//
+// The chunk layer (signature, CRCs, header, palette, transparency, the first frame of an animated
+// PNG) is read here; the pixels of the first frame come from fast-png, handed a clean file of only
+// IHDR, IDAT and IEND. Palette and transparency never reach it: it rejects a valid RGB key on images
+// of fewer than three pixels, and leaves gray and RGB keys unapplied anyway. Interlaced images of 1,
+// 2 and 4 bits, which it decodes wrongly, go through our own Adam7 pass.
+//
+// Layouts by PNG colour type:
+// - gray: `gray`. With a transparency key and 8 bits or fewer: `palette` of RGBA entries, one per
+//   gray level, entry i gray i × 255 / (2^depth − 1), alpha 0 for the key level, 255 otherwise.
+// - RGB: `rgb`; with a key, `rgba` with alpha 0 for the key colour and 255 for all others.
+// - indexed: `palette` of RGB entries, RGBA when there is a tRNS chunk (entries it does not cover
+//   have alpha 255).
+// - gray + alpha: `grayAlpha`; RGBA: `rgba`.
+//
+// Samples that are not 8 bits wide, outside a palette, are brought to 8 bits so:
+// - 1, 2 and 4 bits (gray without a key): v × 255 / (2^depth − 1), which is exact (bit replication:
+//   1 bit gives 0 and 255, 2 bits 0, 85, 170, 255, 4 bits multiples of 17);
+// - 16 bits: the high byte (v >> 8). Transparency keys are compared at the full 16 bits first, and a
+//   16-bit gray image with a key becomes `rgba` (gray, gray, gray, 0 or 255) so that the key still
+//   makes its pixels transparent.
+
+const IEND = Uint8Array.of(0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
+const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  // CRCs are left 0: the file was checked already, and the pixel decoder does not look at them.
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  return out;
+}
+
+/** Just the header and the image data, for the pixel decoder. */
+function pixelsOnlyPng(png: PngStructure): Uint8Array {
+  const parts = [SIGNATURE, chunk('IHDR', png.header.bytes), chunk('IDAT', png.imageData), IEND];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+const CHANNELS: Readonly<Record<PngHeader['colorType'], number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** One entry per sample, `Uint8Array` up to 8 bits (not scaled) and `Uint16Array` for 16 bits. */
+function decodeSamples(png: PngStructure): Uint8Array | Uint16Array {
+  const { width, height, depth, interlaced } = png.header;
+  const channels = CHANNELS[png.header.colorType];
+  if (depth < 8 && interlaced) {
+    return decodeAdam7LowDepth(png.imageData, width, height, depth as 1 | 2 | 4);
+  }
+  const decoded = decodePngPixels(pixelsOnlyPng(png));
+  const data = decoded.data;
+  if (depth === 16) {
+    if (!(data instanceof Uint16Array) || data.length !== width * height * channels) {
+      throw new Error('PNG: unexpected 16-bit pixel data');
+    }
+    return data;
+  }
+  if (!(data instanceof Uint8Array)) throw new Error('PNG: unexpected pixel data');
+  if (depth === 8) {
+    if (data.length !== width * height * channels) throw new Error('PNG: unexpected pixel data size');
+    return data;
+  }
+  // 1, 2 and 4 bits come packed, rows padded to whole bytes (one channel at these depths)
+  const rowBytes = Math.ceil((width * depth) / 8);
+  if (data.length !== rowBytes * height) throw new Error('PNG: unexpected pixel data size');
+  const out = new Uint8Array(width * height);
+  const mask = (1 << depth) - 1;
+  for (let y = 0, o = 0; y < height; y++) {
+    const row = y * rowBytes;
+    for (let x = 0; x < width; x++, o++) {
+      const bit = x * depth;
+      out[o] = (data[row + (bit >> 3)] >> (8 - depth - (bit & 7))) & mask;
+    }
+  }
+  return out;
+}
+
+function highBytes(samples: Uint16Array): Uint8Array {
+  const out = new Uint8Array(samples.length);
+  for (let i = 0; i < samples.length; i++) out[i] = samples[i] >> 8;
+  return out;
+}
+
+function to8Bits(samples: Uint8Array | Uint16Array): Uint8Array {
+  return samples instanceof Uint16Array ? highBytes(samples) : samples;
+}
+
+/** The 16-bit values of a gray (1) or RGB (3) transparency key, checked against the colour type. */
+function transparencyKey(png: PngStructure, samples: 1 | 3): Uint16Array | undefined {
+  const t = png.transparency;
+  if (t === undefined) return undefined;
+  if (t.length !== samples * 2) throw new Error('PNG: bad tRNS length');
+  const key = new Uint16Array(samples);
+  for (let i = 0; i < samples; i++) key[i] = (t[2 * i] << 8) | t[2 * i + 1];
+  return key;
+}
+
+function grayImage(png: PngStructure, samples: Uint8Array | Uint16Array): DecodedImage {
+  const { width, height, depth } = png.header;
+  const key = transparencyKey(png, 1);
+  if (key !== undefined && samples instanceof Uint8Array) {
+    const levels = 1 << depth;
+    const palette = new Uint8Array(levels * 4);
+    for (let i = 0; i < levels; i++) {
+      const gray = (i * 255) / (levels - 1);
+      palette.set([gray, gray, gray, i === key[0] ? 0 : 255], i * 4);
+    }
+    return { layout: 'palette', width, height, data: samples, palette, paletteChannels: 4 };
+  }
+  if (key !== undefined) {
+    const data = new Uint8Array(samples.length * 4);
+    for (let i = 0, o = 0; i < samples.length; i++, o += 4) {
+      const gray = samples[i] >> 8;
+      data[o] = gray;
+      data[o + 1] = gray;
+      data[o + 2] = gray;
+      data[o + 3] = samples[i] === key[0] ? 0 : 255;
+    }
+    return { layout: 'rgba', width, height, data };
+  }
+  if (depth < 8) {
+    const scale = 255 / ((1 << depth) - 1);
+    const data = new Uint8Array(samples.length);
+    for (let i = 0; i < samples.length; i++) data[i] = samples[i] * scale;
+    return { layout: 'gray', width, height, data };
+  }
+  return { layout: 'gray', width, height, data: to8Bits(samples) };
+}
+
+function rgbImage(png: PngStructure, samples: Uint8Array | Uint16Array): DecodedImage {
+  const { width, height } = png.header;
+  const key = transparencyKey(png, 3);
+  if (key === undefined) return { layout: 'rgb', width, height, data: to8Bits(samples) };
+  const shift = samples instanceof Uint16Array ? 8 : 0;
+  const data = new Uint8Array((samples.length / 3) * 4);
+  for (let i = 0, o = 0; i < samples.length; i += 3, o += 4) {
+    const r = samples[i];
+    const g = samples[i + 1];
+    const b = samples[i + 2];
+    data[o] = r >> shift;
+    data[o + 1] = g >> shift;
+    data[o + 2] = b >> shift;
+    data[o + 3] = r === key[0] && g === key[1] && b === key[2] ? 0 : 255;
+  }
+  return { layout: 'rgba', width, height, data };
+}
+
+function paletteImage(png: PngStructure, indices: Uint8Array): DecodedImage {
+  const { width, height } = png.header;
+  const plte = png.palette;
+  if (plte === undefined) throw new Error('PNG: indexed image without a palette');
+  const entries = plte.length / 3;
+  for (let i = 0; i < indices.length; i++) {
+    if (indices[i] >= entries) throw new Error('PNG: palette index out of range');
+  }
+  const alpha = png.transparency;
+  if (alpha === undefined) {
+    return { layout: 'palette', width, height, data: indices, palette: plte.slice(), paletteChannels: 3 };
+  }
+  if (alpha.length > entries) throw new Error('PNG: tRNS holds more entries than the palette');
+  const palette = new Uint8Array(entries * 4);
+  for (let e = 0; e < entries; e++) {
+    palette[e * 4] = plte[e * 3];
+    palette[e * 4 + 1] = plte[e * 3 + 1];
+    palette[e * 4 + 2] = plte[e * 3 + 2];
+    palette[e * 4 + 3] = e < alpha.length ? alpha[e] : 255;
+  }
+  return { layout: 'palette', width, height, data: indices, palette, paletteChannels: 4 };
+}
+
+function decodePng(bytes: Uint8Array): DecodedImage {
+  const png = parsePng(bytes);
+  const samples = decodeSamples(png);
+  const { width, height } = png.header;
+  switch (png.header.colorType) {
+    case 0:
+      return grayImage(png, samples);
+    case 2:
+      return rgbImage(png, samples);
+    case 3:
+      return paletteImage(png, samples as Uint8Array);
+    case 4:
+      return { layout: 'grayAlpha', width, height, data: to8Bits(samples) };
+    case 6:
+      return { layout: 'rgba', width, height, data: to8Bits(samples) };
+  }
+}
+
+/**
+ * The image in `bytes`, or `undefined` when no supported format accepts them (only PNG is) or the
+ * data is damaged. Never throws. Only the first frame of an animated PNG is taken.
+ */
+export function decodeImage(bytes: Uint8Array): DecodedImage | undefined {
+  try {
+    if (!hasPngSignature(bytes)) return undefined;
+    return decodePng(bytes);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,8 @@
+// The receipt module: ESC/POS bytes for the app's own prints (test ticket, logo header), the image
+// decoder that feeds the logo raster, and the printer profile. Plain TypeScript: no React Native.
+export { ReceiptEncoder } from './ReceiptEncoder';
+export { PaperWidth } from './PaperWidth';
+export { ReceiptAlign, type ReceiptStyle, defaultReceiptStyle } from './ReceiptStyle';
+export type { DecodedImage } from './DecodedImage';
+export { decodeImage } from './decodeImage';
+export { type PrinterProfile, forgetPrinterCapabilities, loadPrinterProfile } from './loadPrinterProfile';
