@@ -7,7 +7,7 @@ jest.mock('react-native-share', () => ({
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const React = jest.requireActual<typeof import('react')>('react');
-  const WebView = React.forwardRef((props: object, ref) => {
+  const WebView = React.forwardRef(function WebView(props: object, ref) {
     React.useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), reload: jest.fn() }));
     return React.createElement(View, { ...props, testID: 'webview' });
   });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import operator from '@operator';
@@ -13,32 +13,31 @@ import type { RootStackParamList } from './routes';
 
 type Props = { config: HomeConfig };
 
+/** Pushes the printer settings screen and resolves when the home page is back on top. */
+function pushAndWaitForReturn(navigation: NativeStackNavigationProp<RootStackParamList>): Promise<void> {
+  return new Promise((resolve) => {
+    navigation.push('PrinterSettings');
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
 /** The root page: the operator's front-end, full-screen, and the bridge to the device. */
 export function HomePage({ config }: Props) {
+  // The navigation object, the dialog host and the refresh are stable for the page's life.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const { showDialog, dialogs } = useDialogHost();
-  const navigationRef = useRef(navigation);
-  navigationRef.current = navigation;
 
   const [state] = useState(() => {
     const s = new HomePageState({
       config,
       logoUrl: operator.logoUrl,
-      ui: {
-        showDialog,
-        refresh,
-        pushPrinterSettings: () =>
-          new Promise<void>((resolve) => {
-            const nav = navigationRef.current;
-            nav.push('PrinterSettings');
-            const unsubscribe = nav.addListener('focus', () => {
-              unsubscribe();
-              resolve();
-            });
-          }),
-      },
+      ui: { showDialog, refresh, pushPrinterSettings: () => pushAndWaitForReturn(navigation) },
     });
+    // Initialisation runs once, before the first build.
     s.initState();
     return s;
   });

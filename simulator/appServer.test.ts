@@ -1,0 +1,53 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { type AppServer, startAppServer } from './appServer';
+
+function get(url: string): Promise<{ status: number; type: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('startAppServer', () => {
+  const INDEX = '<!doctype html><html><head><script src="/_expo/app.js"></script></head></html>';
+  let dir: string;
+  let server: AppServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'balcao-web-'));
+    mkdirSync(path.join(dir, '_expo'));
+    writeFileSync(path.join(dir, 'index.html'), INDEX);
+    writeFileSync(path.join(dir, '_expo', 'app.js'), 'run()');
+    server = await startAppServer({ port: 0, dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 200, 'text/html; charset=utf-8', INDEX],
+    ['/_expo/app.js', 200, 'text/javascript; charset=utf-8', 'run()'],
+    // The app's own routes load the app; a missing asset stays missing.
+    ['/printer-settings', 200, 'text/html; charset=utf-8', INDEX],
+    ['/a/deep/route?x=1', 200, 'text/html; charset=utf-8', INDEX],
+    ['/_expo/missing.js', 404, 'text/plain; charset=utf-8', 'Not found: /_expo/missing.js\n'],
+  ])('answers %s with %i', async (page, status, type, body) => {
+    expect(await get(server.url + page)).toEqual({ status, type, body });
+  });
+
+  test('refuses to start without a web build, saying how to make one', async () => {
+    await expect(startAppServer({ port: 0, dir: path.join(dir, 'no-build-here') })).rejects.toThrow(/npm run bundle:web/);
+  });
+});

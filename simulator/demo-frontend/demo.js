@@ -1,0 +1,181 @@
+// The demo front-end: one button for every action of the app's bridge, and a live view of what
+// the app sends back. Plain JS, served as it is; the bridge client is bridge/vorlixBridge.ts,
+// loaded through its compiled copy.
+import { isInsideApp, onAppMessage, printTicket, sendToApp } from './bridge/vorlixBridge.js';
+
+const $ = (id) => document.getElementById(id);
+
+// ---- What the app told us --------------------------------------------------------------------
+
+const known = { width: 58 };
+window.__vorlixInbound = [];
+
+function showAppMessage(message) {
+  switch (message.action) {
+    case 'executionInfo': {
+      const state = $('execution-state');
+      state.textContent = message.executing ? 'executing' : 'idle';
+      state.className = message.executing ? 'state-executing' : 'state-idle';
+      break;
+    }
+    case 'printerWidth':
+      known.width = message.width;
+      $('printer-width').textContent = `${message.width} mm`;
+      break;
+    case 'printGraphics':
+      $('print-graphics').textContent = message.print_graphics ? 'sim' : 'não';
+      break;
+    case 'apkVersion':
+      $('apk-version').textContent = String(message.version);
+      break;
+  }
+}
+
+function logAppMessage(message) {
+  const entry = document.createElement('li');
+  const time = document.createElement('time');
+  time.textContent = new Date().toLocaleTimeString('pt-BR');
+  const action = document.createElement('span');
+  action.className = 'action';
+  action.textContent = message.action;
+  const values = document.createElement('span');
+  values.textContent = Object.keys(message)
+    .filter((key) => key !== 'action')
+    .map((key) => `${key}: ${JSON.stringify(message[key])}`)
+    .join(', ');
+  entry.append(time, action, values);
+  $('inbound-log').prepend(entry);
+}
+
+onAppMessage((message) => {
+  window.__vorlixInbound.push(message);
+  showAppMessage(message);
+  logAppMessage(message);
+});
+
+// ---- A sample ticket as ESC/POS bytes --------------------------------------------------------
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const LF = 0x0a;
+
+// Code page 850 (selected with ESC t 2) for the letters Portuguese needs, and a few more.
+const CP850 = {
+  Ç: 0x80, ü: 0x81, é: 0x82, â: 0x83, ä: 0x84, à: 0x85, ç: 0x87, ê: 0x88, è: 0x8a, í: 0xa1,
+  É: 0x90, ô: 0x93, ö: 0x94, ú: 0xa3, á: 0xa0, ó: 0xa2, ñ: 0xa4, Ñ: 0xa5, ª: 0xa6, º: 0xa7,
+  Á: 0xb5, Â: 0xb6, À: 0xb7, ã: 0xc6, Ã: 0xc7, Ê: 0xd2, Í: 0xd6, Ó: 0xe0, Ô: 0xe2, õ: 0xe4,
+  Õ: 0xe5, Ú: 0xe9, Ü: 0x9a,
+};
+
+function cp850(text) {
+  const bytes = [];
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    bytes.push(code < 0x80 ? code : (CP850[char] ?? 0x3f));
+  }
+  return bytes;
+}
+
+/** The demo lottery ticket, laid out for the roll width the app reported (58 or 80 mm). */
+function sampleTicket(rollWidth) {
+  const columns = rollWidth >= 80 ? 48 : 32;
+  const rule = [...cp850('-'.repeat(columns)), LF];
+  const line = (text) => [...cp850(text), LF];
+  return [
+    ESC, 0x40, // initialise
+    ESC, 0x74, 2, // code page 850
+    ESC, 0x61, 1, // centre
+    ESC, 0x45, 1, GS, 0x21, 0x11, // bold, double width and height
+    ...line('Bilhete da Sorte'),
+    GS, 0x21, 0x00, ESC, 0x45, 0, // normal size, bold off
+    ...line('Concurso nº 2871'),
+    ESC, 0x61, 0, // left
+    ...rule,
+    ...line('Números: 04 11 23 35 47 58'),
+    ...line('Valor: R$ 2,50'),
+    ...rule,
+    ESC, 0x61, 1, ESC, 0x45, 1,
+    ...line('Boa sorte!'),
+    ESC, 0x45, 0,
+    ESC, 0x64, 4, // feed 4 lines
+    GS, 0x56, 0, // cut
+  ];
+}
+
+// ---- A ticket picture for sharing ------------------------------------------------------------
+
+function ticketImage() {
+  const canvas = document.createElement('canvas');
+  canvas.width = 384;
+  canvas.height = 220;
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.fillStyle = '#111111';
+  g.textAlign = 'center';
+  g.font = 'bold 28px sans-serif';
+  g.fillText('Bilhete da Sorte', 192, 44);
+  g.font = '16px sans-serif';
+  g.fillText('Concurso nº 2871', 192, 70);
+  [4, 11, 23, 35, 47, 58].forEach((n, i) => {
+    const x = 42 + i * 60;
+    g.beginPath();
+    g.arc(x, 124, 24, 0, Math.PI * 2);
+    g.fillStyle = '#1f7a52';
+    g.fill();
+    g.fillStyle = '#ffffff';
+    g.font = 'bold 20px sans-serif';
+    g.fillText(String(n).padStart(2, '0'), x, 131);
+  });
+  g.fillStyle = '#111111';
+  g.font = '16px sans-serif';
+  g.fillText('Valor: R$ 2,50 · Boa sorte!', 192, 192);
+  return canvas.toDataURL('image/png');
+}
+
+// ---- The buttons -----------------------------------------------------------------------------
+
+function showSent(sent, action, summary) {
+  $('last-sent').textContent = sent ? summary : `não enviado (fora do app): ${action}`;
+}
+
+function send(message) {
+  showSent(sendToApp(message), message.action, JSON.stringify(message).slice(0, 120));
+}
+
+const buttons = {
+  'btn-print': () => {
+    const data = sampleTicket(known.width);
+    showSent(printTicket(data), 'printLottery', `printLottery (${data.length} bytes)`);
+  },
+  'btn-settings': () => send({ action: 'listPrinters' }),
+  'btn-share-image': () =>
+    send({ action: 'shareURL', file: ticketImage(), message: 'Meu bilhete da sorte: 04 11 23 35 47 58' }),
+  'btn-share-text': () =>
+    send({ action: 'shareURL', file: null, message: 'Bilhete da Sorte, concurso nº 2871: 04 11 23 35 47 58' }),
+  'btn-external': () => send({ action: 'externalURL', data: 'https://www.example.org/' }),
+  'btn-version-2': () => send({ action: 'frontVersion', data: 2 }),
+  'btn-version-3': () => send({ action: 'frontVersion', data: 3 }),
+  'btn-configs': () => send({ action: 'getApkConfigs' }),
+  'btn-window-open': () => window.open('https://www.example.org/window-open'),
+  'btn-foreign-frame': () => {
+    // The same server under its other name is another origin: the app must ignore this frame.
+    const host = location.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+    const frame = document.createElement('iframe');
+    frame.id = 'foreign-frame';
+    frame.src = `${location.protocol}//${host}:${location.port}/foreign-frame.html`;
+    $('foreign-frame-slot').replaceChildren(frame);
+  },
+};
+
+for (const [id, action] of Object.entries(buttons)) $(id).addEventListener('click', action);
+
+// ---- Start -----------------------------------------------------------------------------------
+
+const query = new URLSearchParams(location.search);
+for (const name of ['host', 'name', 'slug']) $(`param-${name}`).textContent = query.get(name) ?? '(ausente)';
+if (!isInsideApp()) $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
+
+// The app's own start-up messages run while this page is still loading and may never reach it:
+// ask for the settings once the page is up.
+if (isInsideApp()) send({ action: 'getApkConfigs' });

@@ -1,0 +1,272 @@
+// The script that the simulator's front-end server puts first into every HTML page it serves.
+// In the simulator the app is a browser page and the front-end runs in an iframe inside it; this
+// script gives the framed page what the Android web view gives it:
+//
+// - `VorlixMessage.postMessage(text)`, the page's channel to the app, in every frame of the page;
+// - the app's `window.postMessage(...)` scripts, run in the page's global scope, so the page gets
+//   its message events exactly as it does on the device;
+// - the navigation policy: in the front-end's main frame, link clicks, form submissions,
+//   `window.open` and downloads are held back and reported to the app, which answers whether the
+//   frame may go there (an address it refuses, it opens in a new browser tab itself).
+//
+// Frame -> app (posted to `window.top` with the app's origin as target):
+//   { vorlix: 'channel', text }                 VorlixMessage.postMessage(text)
+//   { vorlix: 'navigate', id, url, kind }        kind: 'link' | 'form' | 'window' | 'download'
+//   { vorlix: 'loaded', url }                    at DOMContentLoaded of the main frame
+// App -> frame (obeyed only when event.source is window.top and event.origin the app's origin):
+//   { vorlix: 'eval', script }                   run with indirect eval
+//   { vorlix: 'navigate-answer', id, allow }     allow: go ahead in this frame; refused: drop it
+//
+// The returned source is plain ES2017 with no dependencies and only ASCII characters.
+
+export type FrameBridgeOptions = {
+  /** Origin of the app's page (scheme, host and port), the only sender the script obeys. */
+  readonly appOrigin: string;
+};
+
+/** The JavaScript source of the frame bridge for an app served at `appOrigin`. */
+export function frameBridgeScript({ appOrigin }: FrameBridgeOptions): string {
+  const origin = new URL(appOrigin).origin;
+  // JSON is a valid JS string literal; "<" is escaped so the text can never close the script tag.
+  const originLiteral = JSON.stringify(origin).replace(/</g, '\\u003c');
+  return BRIDGE_SOURCE.replace('__APP_ORIGIN__', () => originLiteral);
+}
+
+const BRIDGE_SOURCE = `(function () {
+  'use strict';
+  if (window.__vorlixFrameBridge) return;
+  Object.defineProperty(window, '__vorlixFrameBridge', { value: true });
+
+  var APP_ORIGIN = __APP_ORIGIN__;
+  var appWindow = window.top;
+  // A page opened in a tab of its own has no app around it: it stays a plain web page.
+  if (appWindow === window) return;
+  // The front-end's main frame is the app page's direct child. Frames inside it get the channel
+  // only; their navigations are their own, as on the device.
+  var isMainFrame = window.parent === appWindow;
+
+  function toApp(message) {
+    appWindow.postMessage(message, APP_ORIGIN);
+  }
+
+  // The page's channel to the app. The argument is sent as text, like the device's channel.
+  window.VorlixMessage = Object.freeze({
+    postMessage: function postMessage(text) {
+      toApp({ vorlix: 'channel', text: String(text) });
+    }
+  });
+
+  // Navigations waiting for the app's answer: id -> function that carries the navigation out.
+  var pending = {};
+  var nextId = 1;
+
+  function askApp(kind, url, proceed) {
+    var id = nextId++;
+    pending[id] = proceed;
+    toApp({ vorlix: 'navigate', id: id, url: url, kind: kind });
+  }
+
+  // Registered first and in the capture phase, so the bridge sees the app's messages before any
+  // listener of the page, and keeps them from the page: the page only sees the message events
+  // that the app's scripts post.
+  window.addEventListener('message', function (event) {
+    if (event.source !== appWindow || event.origin !== APP_ORIGIN) return;
+    var message = event.data;
+    if (message === null || typeof message !== 'object') return;
+    if (message.vorlix === 'eval' && typeof message.script === 'string') {
+      event.stopImmediatePropagation();
+      (0, eval)(message.script);
+    } else if (message.vorlix === 'navigate-answer') {
+      event.stopImmediatePropagation();
+      var proceed = pending[message.id];
+      delete pending[message.id];
+      if (proceed && message.allow === true) proceed();
+    }
+  }, true);
+
+  if (!isMainFrame) return;
+
+  document.addEventListener('DOMContentLoaded', function () {
+    toApp({ vorlix: 'loaded', url: location.href });
+  });
+
+  function resolve(href) {
+    try {
+      return new URL(href, document.baseURI).href;
+    } catch (error) {
+      return null;
+    }
+  }
+
+  function runsScript(url) {
+    return /^javascript:/i.test(url);
+  }
+
+  // A jump to a fragment of the page that is showing does not load anything: the device's web
+  // view does not ask its policy about it, so neither does the bridge.
+  function isFragmentOfThisPage(url) {
+    return url.indexOf('#') >= 0 && url.split('#')[0] === location.href.split('#')[0];
+  }
+
+  function isFrameOfThisPage(name) {
+    var frames = document.querySelectorAll('iframe, frame');
+    for (var i = 0; i < frames.length; i++) {
+      if (frames[i].getAttribute('name') === name) return true;
+    }
+    return false;
+  }
+
+  // What a link or form target means here: 'link' (this frame; _top and _parent would replace
+  // the web view's page on the device, which is this frame), 'window' (a new window) or 'frame'
+  // (a frame inside the page, which navigates without asking, as on the device).
+  function targetKind(target) {
+    var name = target === null ? '' : target.trim();
+    var lower = name.toLowerCase();
+    if (lower === '' || lower === '_self' || lower === '_top' || lower === '_parent') return 'link';
+    if (name === window.name) return 'link';
+    if (lower === '_blank') return 'window';
+    return isFrameOfThisPage(name) ? 'frame' : 'window';
+  }
+
+  function baseTarget() {
+    var base = document.querySelector('base[target]');
+    return base === null ? null : base.getAttribute('target');
+  }
+
+  function findLink(event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : [event.target];
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (node && node.nodeType === 1 && (node.localName === 'a' || node.localName === 'area') &&
+          node.hasAttribute('href')) {
+        return node;
+      }
+    }
+    return null;
+  }
+
+  // Link clicks and downloads. Decided when the click has bubbled up to the window, so a click
+  // that the page handles itself (preventDefault, as client-side routers do) is never reported:
+  // like the device, the app hears only of navigations that would really happen.
+  var replaying = null;
+  window.addEventListener('click', function (event) {
+    var link = findLink(event);
+    if (link === null || link === replaying) return;
+    if (event.defaultPrevented || event.button !== 0) return;
+    var url = resolve(link.getAttribute('href'));
+    if (url === null || runsScript(url) || isFragmentOfThisPage(url)) return;
+    var kind;
+    if (link.hasAttribute('download')) {
+      kind = 'download';
+    } else {
+      kind = targetKind(link.hasAttribute('target') ? link.getAttribute('target') : baseTarget());
+      if (kind === 'frame') return;
+      if (event.ctrlKey || event.metaKey || event.shiftKey) kind = 'window';
+    }
+    event.preventDefault();
+    askApp(kind, url, kind === 'download' ? function () {
+      // Click it again for real; this one click passes the bridge.
+      replaying = link;
+      try {
+        link.click();
+      } finally {
+        replaying = null;
+      }
+    } : function () {
+      location.assign(url);
+    });
+  });
+
+  // Form submissions, GET and POST. The reported address of a GET form carries its query, as
+  // the navigation would.
+  var nativeSubmit = HTMLFormElement.prototype.submit;
+
+  function formAttribute(form, submitter, name) {
+    if (submitter && submitter.hasAttribute('form' + name)) return submitter.getAttribute('form' + name);
+    return form.getAttribute(name);
+  }
+
+  function formData(form, submitter) {
+    try {
+      return submitter ? new FormData(form, submitter) : new FormData(form);
+    } catch (error) {
+      return new FormData(form);
+    }
+  }
+
+  // The address the submission goes to, or null for one that is not a navigation of this frame.
+  function submissionUrl(form, submitter) {
+    var method = (formAttribute(form, submitter, 'method') || 'get').trim().toLowerCase();
+    if (method === 'dialog') return null;
+    var target = formAttribute(form, submitter, 'target');
+    if (targetKind(target === null ? baseTarget() : target) === 'frame') return null;
+    var url = resolve(formAttribute(form, submitter, 'action') || location.href);
+    if (url === null || runsScript(url)) return null;
+    if (method !== 'post') {
+      var withQuery = new URL(url);
+      withQuery.search = new URLSearchParams(formData(form, submitter)).toString();
+      url = withQuery.href;
+    }
+    return url;
+  }
+
+  // Submits without passing the bridge again. The native submit() leaves out the pressed button,
+  // so its name and value and its form* overrides are put on the form for that one call.
+  function submitForReal(form, submitter) {
+    var undo = [];
+    if (submitter) {
+      if (submitter.name) {
+        var carrier = document.createElement('input');
+        carrier.type = 'hidden';
+        carrier.name = submitter.name;
+        carrier.value = submitter.value;
+        form.appendChild(carrier);
+        undo.push(function () { carrier.remove(); });
+      }
+      ['action', 'method', 'enctype', 'target'].forEach(function (name) {
+        if (!submitter.hasAttribute('form' + name)) return;
+        var before = form.getAttribute(name);
+        form.setAttribute(name, submitter.getAttribute('form' + name));
+        undo.push(function () {
+          if (before === null) form.removeAttribute(name);
+          else form.setAttribute(name, before);
+        });
+      });
+    }
+    try {
+      nativeSubmit.call(form);
+    } finally {
+      undo.forEach(function (step) { step(); });
+    }
+  }
+
+  function holdSubmission(form, submitter) {
+    var url = submissionUrl(form, submitter);
+    if (url === null) return false;
+    askApp('form', url, function () { submitForReal(form, submitter); });
+    return true;
+  }
+
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    var submitter = event.submitter || null;
+    if (holdSubmission(form, submitter)) event.preventDefault();
+  });
+
+  // form.submit() fires no submit event; it is held back the same way.
+  HTMLFormElement.prototype.submit = function submit() {
+    if (!holdSubmission(this, null)) nativeSubmit.call(this);
+  };
+
+  // New windows: reported, never opened here; an allowed address opens in this frame, as the
+  // device's web view shows it.
+  window.open = function open(url) {
+    var href = url === undefined || url === null || String(url) === '' ? null : resolve(String(url));
+    if (href !== null && !runsScript(href)) {
+      askApp('window', href, function () { location.assign(href); });
+    }
+    return null;
+  };
+})();
+`;

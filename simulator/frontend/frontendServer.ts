@@ -1,0 +1,72 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as path from 'node:path';
+
+import demo from '../../operators/demo';
+import { requestPath, sendFile, sendText, serveStatic } from '../http/serveStatic';
+import { type LocalServer, startLocalServer } from '../http/startLocalServer';
+import { createProxy } from './createProxy';
+import { frameBridgeScript } from './frameBridgeScript';
+import { injectScriptIntoHtml } from './injectScriptIntoHtml';
+
+export type FrontendServerOptions = {
+  readonly port: number;
+  /** One address to listen on; by default the loopback addresses (localhost and 127.0.0.1). */
+  readonly host?: string;
+  /** Origin of the app's page, the only one whose messages the pages' bridge obeys. */
+  readonly appOrigin: string;
+  /** Another front-end to show instead of the demo one, e.g. a dev server's address. */
+  readonly proxyTarget?: string;
+};
+
+export type FrontendServer = Pick<LocalServer, 'url' | 'close'>;
+
+const SIMULATOR_DIR = path.resolve(__dirname, '..');
+export const DEMO_FRONTEND_DIR = path.join(SIMULATOR_DIR, 'demo-frontend');
+export const DEMO_LOGO_FILE = path.join(SIMULATOR_DIR, 'assets', 'logo_impressao.png');
+const FOREIGN_FRAME_FILE = path.join(__dirname, 'foreign-frame.html');
+
+/** Where the demo operator's app downloads its print logo from. */
+export const DEMO_LOGO_PATH = new URL(demo.logoUrl).pathname;
+/**
+ * A page that posts a print message through the bridge as soon as it loads. Loaded from another
+ * origin of this server (127.0.0.1 when the front-end is localhost), it stands for a foreign
+ * frame inside the front-end, whose messages the app must drop.
+ */
+export const FOREIGN_FRAME_PATH = '/foreign-frame.html';
+
+/**
+ * The simulator's front-end server: the demo front-end (or, with `proxyTarget`, another
+ * front-end), with the frame bridge put first into every HTML page, plus the demo print logo and
+ * the foreign-frame test page.
+ */
+export async function startFrontendServer(options: FrontendServerOptions): Promise<FrontendServer> {
+  const script = frameBridgeScript({ appOrigin: options.appOrigin });
+  const injectBridge = (html: Buffer) => injectScriptIntoHtml(html, script);
+  const logoHeaders = { 'access-control-allow-origin': new URL(options.appOrigin).origin };
+  const proxy = options.proxyTarget === undefined ? null : createProxy(new URL(options.proxyTarget), injectBridge);
+
+  const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const urlPath = requestPath(request);
+    // The app downloads the logo from its own origin, another one than this server's.
+    if (urlPath === DEMO_LOGO_PATH) return sendFile(request, response, DEMO_LOGO_FILE, { headers: logoHeaders });
+    if (urlPath === FOREIGN_FRAME_PATH) {
+      return sendFile(request, response, FOREIGN_FRAME_FILE, { transformHtml: injectBridge });
+    }
+    if (proxy !== null) return proxy.handleRequest(request, response);
+    return serveStatic(request, response, DEMO_FRONTEND_DIR, { transformHtml: injectBridge });
+  };
+
+  const server = await startLocalServer({
+    port: options.port,
+    host: options.host,
+    onRequest: (request, response) => {
+      route(request, response).catch((error: unknown) => {
+        if (response.headersSent) response.destroy();
+        else sendText(request, response, 500, `Front-end server error: ${(error as Error).message}`);
+      });
+    },
+    onUpgrade:
+      proxy === null ? (_request, socket) => socket.destroy() : (request, socket, head) => proxy.handleUpgrade(request, socket, head),
+  });
+  return { url: server.url, close: server.close };
+}

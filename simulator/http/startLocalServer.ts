@@ -1,0 +1,89 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+export type LocalServer = {
+  /** Address to open, e.g. http://localhost:8081 (no trailing slash). */
+  readonly url: string;
+  readonly port: number;
+  /** Stops listening and ends every open connection, upgraded ones too. */
+  close(): Promise<void>;
+};
+
+export type LocalServerOptions = {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** One address to listen on. Without it the server listens on the loopback addresses only. */
+  readonly host?: string;
+  readonly onRequest: http.RequestListener;
+  readonly onUpgrade?: (request: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+};
+
+// Without a host the server listens on 127.0.0.1 and, where the machine has IPv6, on ::1 with
+// the same port: "localhost" reaches it whichever of the two the browser tries first, and
+// nothing outside this machine reaches it at all.
+const LOOPBACKS = ['127.0.0.1', '::1'];
+const NO_SUCH_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+
+/** Starts an HTTP server on this machine. */
+export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
+  const upgraded = new Set<Duplex>();
+  const servers: http.Server[] = [];
+
+  const close = async (): Promise<void> => {
+    // Upgraded sockets are no longer the HTTP server's to close, and would keep it open.
+    for (const socket of upgraded) socket.destroy();
+    await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          }),
+      ),
+    );
+  };
+
+  const listen = async (port: number, host: string): Promise<number> => {
+    const server = http.createServer(options.onRequest);
+    const { onUpgrade } = options;
+    if (onUpgrade !== undefined) {
+      server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+        upgraded.add(socket);
+        socket.once('close', () => upgraded.delete(socket));
+        onUpgrade(request, socket, head);
+      });
+    }
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    servers.push(server);
+    return (server.address() as AddressInfo).port;
+  };
+
+  try {
+    if (options.host !== undefined) {
+      const port = await listen(options.port, options.host);
+      return { url: `http://${urlHost(options.host)}:${port}`, port, close };
+    }
+    const port = await listen(options.port, LOOPBACKS[0]);
+    try {
+      await listen(port, LOOPBACKS[1]);
+    } catch (error) {
+      if (!NO_SUCH_ADDRESS.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    }
+    return { url: `http://localhost:${port}`, port, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}

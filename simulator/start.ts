@@ -1,0 +1,86 @@
+// npm start: the simulator. Builds the app for the browser, serves it with the demo operator and
+// serves the front-end it shows; runs until stopped with Ctrl-C.
+import { parseArgs } from 'node:util';
+
+import { startSimulator } from './startSimulator';
+
+const USAGE = `Usage: npm start -- [options]
+
+  --proxy <url>      show this front-end (e.g. your dev server, http://localhost:5173)
+                     instead of the demo one, with the app's bridge put into its pages
+  --no-build         serve the existing web build in dist/web instead of exporting it again
+  --app-port <port>  port of the app's page (default 8081)
+  -h, --help         show this text`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function parseOptions() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        proxy: { type: 'string' },
+        'no-build': { type: 'boolean' },
+        'app-port': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  let appPort: number | undefined;
+  if (values['app-port'] !== undefined) {
+    appPort = Number(values['app-port']);
+    if (!Number.isInteger(appPort) || appPort < 1 || appPort > 65535) fail(`Not a port: ${values['app-port']}`);
+  }
+  const proxyTarget = values.proxy;
+  if (proxyTarget !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(proxyTarget);
+    } catch {
+      url = undefined;
+    }
+    if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      fail(`--proxy needs an http or https address, got "${proxyTarget}"`);
+    }
+  }
+  return { appPort, proxyTarget, build: !values['no-build'] };
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions();
+  const simulator = await startSimulator(options);
+  const proxied = options.proxyTarget === undefined ? '' : `, showing ${options.proxyTarget}`;
+  console.log(`\nBalcão simulator running. Front-end: ${simulator.frontendUrl}${proxied}`);
+  console.log(`Open the app: ${simulator.appUrl}`);
+  console.log('Press Ctrl-C to stop.');
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(130);
+    stopping = true;
+    console.log('\nStopping the simulator...');
+    simulator.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
