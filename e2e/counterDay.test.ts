@@ -41,6 +41,18 @@ const jobs = () =>
       .__balcaoVirtualPrinter.plainJobs(),
   );
 
+/** Presses the demo page's print button and gives the job the virtual printer received. */
+async function printFromPage(): Promise<{ id: number; bytes: number[] }> {
+  const before = (await jobs()).length;
+  await frame.click('#btn-print');
+  await page.waitForFunction(
+    (n) => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
+    before,
+  );
+  const all = await jobs();
+  return all[all.length - 1];
+}
+
 async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
   const job = page.getByTestId(`paper-job-${jobId}`);
   await job.waitFor();
@@ -118,14 +130,7 @@ test('back on the home page, the page is told 80, graphics on and version 3, in 
 
 test('with version 3 a ticket prints behind the logo', async () => {
   await frame.click('#btn-version-3');
-  const before = (await jobs()).length;
-  await frame.click('#btn-print');
-  await page.waitForFunction(
-    (n) => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
-    before,
-  );
-  const all = await jobs();
-  const job = all[all.length - 1];
+  const job = await printFromPage();
   assert.deepEqual(job.bytes.slice(0, 5), [0x1b, 0x61, 0x31, 0x1c, 0x2e], 'the logo header comes first');
   const paper = await paperOf(job.id);
   assert.ok(paper.imageRows > 0);
@@ -136,14 +141,7 @@ test('with version 3 a ticket prints behind the logo', async () => {
 
 test('with version 2 the ticket prints without the logo', async () => {
   await frame.click('#btn-version-2');
-  const before = (await jobs()).length;
-  await frame.click('#btn-print');
-  await page.waitForFunction(
-    (n) => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
-    before,
-  );
-  const all = await jobs();
-  const paper = await paperOf(all[all.length - 1].id);
+  const paper = await paperOf((await printFromPage()).id);
   assert.equal(paper.imageRows, 0);
   assert.match(paper.text, /Bilhete da Sorte/);
 });

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { virtualPrinter } from '../../src/platform/printer/VirtualPrinter';
@@ -10,6 +11,10 @@ const rollWidthMm = async () => (await storage.getConfiguredPrinter()).printerRo
 
 /** The simulator's page: the app in a phone-sized portrait frame, the virtual printer's paper beside it. */
 export function SimulatorHost() {
+  // The paper strips grow the page past the window: the page's own background goes all the way down.
+  useEffect(() => {
+    document.body.style.backgroundColor = PAGE_COLOR;
+  }, []);
   return (
     <View style={styles.page}>
       <View style={styles.column}>
@@ -26,6 +31,8 @@ export function SimulatorHost() {
   );
 }
 
+const PAGE_COLOR = '#15171a';
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -33,7 +40,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 24,
     padding: 24,
-    backgroundColor: '#15171a',
+    backgroundColor: PAGE_COLOR,
     alignItems: 'flex-start',
     minHeight: '100%',
   },

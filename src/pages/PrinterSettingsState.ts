@@ -2,6 +2,7 @@ import { packagedAssets } from '../platform/assets';
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
 import type { PrinterConnector } from '../platform/printer/types';
 import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
+import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import { PrinterService, withPrinterLock } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
@@ -46,16 +47,6 @@ export function splitDeviceEntry(entry: string): { name: string; address: string
 /** The name shown for a paired-device entry: the text before its first "#". */
 export function deviceEntryName(entry: string): string {
   return entry.split('#')[0];
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const bytes = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return bytes;
 }
 
 /**
@@ -250,7 +241,7 @@ export class PrinterSettingsState {
       if (!image) throw new Error('the test ticket logo does not decode as an image');
       head = encoder.rasterImage(image);
     }
-    return concat([head, encoder.ruleLine(), encoder.textLine(TEST_TICKET_TEXT, 5, TEXT_STYLE)]);
+    return concatBytes([head, encoder.ruleLine(), encoder.textLine(TEST_TICKET_TEXT, 5, TEXT_STYLE)]);
   }
 
   printFailedDialog(): Promise<string | null> {

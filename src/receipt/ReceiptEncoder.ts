@@ -1,4 +1,5 @@
 import type { DecodedImage } from './DecodedImage';
+import { concatBytes } from './concatBytes';
 import { encodeLogoRaster } from './encodeLogoRaster';
 import { InvalidCharacterError } from './InvalidCharacterError';
 import type { PaperWidth } from './PaperWidth';
@@ -34,18 +35,6 @@ function checkStyle(style: ReceiptStyle): void {
       throw new RangeError(`Receipt style: ${name} must be an integer from 1 to 8, got ${value}`);
     }
   }
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 /**
@@ -111,7 +100,7 @@ export class ReceiptEncoder {
     const encoded = this.encodeText(text);
     checkStyle(style);
     const feeds = this.feedLines(blankLinesAfter + 1);
-    return concat([Uint8Array.of(ESC, 0x24, 0x00, 0x00), this.styleCommands(style), encoded, feeds]);
+    return concatBytes([Uint8Array.of(ESC, 0x24, 0x00, 0x00), this.styleCommands(style), encoded, feeds]);
   }
 
   /** A line of `charactersPerLine` hyphens in the default style, whatever `currentStyle` is. */
@@ -135,6 +124,6 @@ export class ReceiptEncoder {
    */
   rasterImage(image: DecodedImage): Uint8Array<ArrayBuffer> {
     const raster = encodeLogoRaster(image);
-    return concat([this.styleCommands(centredImageStyle), raster]);
+    return concatBytes([this.styleCommands(centredImageStyle), raster]);
   }
 }

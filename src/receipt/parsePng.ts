@@ -1,3 +1,4 @@
+import { concatBytes } from './concatBytes';
 import { crc32 } from './crc32';
 
 // The chunk layer of a PNG file (and of an animated PNG): signature, chunk lengths and CRCs, the
@@ -51,19 +52,6 @@ function fail(reason: string): never {
 
 function uint32(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 export function hasPngSignature(bytes: Uint8Array): boolean {
@@ -183,7 +171,7 @@ export function parsePng(bytes: Uint8Array): PngStructure {
   // The first frame of an animation is the default image when an fcTL comes before the IDAT.
   // Otherwise it is the first fcTL's fdAT data; that is used when it covers the whole image, else
   // the default image stands in for it.
-  let imageData = concat(idat);
+  let imageData = idat.length === 1 ? idat[0] : concatBytes(idat);
   if (
     animated &&
     !defaultImageIsFrame &&
@@ -194,7 +182,7 @@ export function parsePng(bytes: Uint8Array): PngStructure {
     firstFrame.width === header.width &&
     firstFrame.height === header.height
   ) {
-    imageData = concat(firstFrameData);
+    imageData = firstFrameData.length === 1 ? firstFrameData[0] : concatBytes(firstFrameData);
   }
   return { header, palette, transparency, imageData };
 }

@@ -1,6 +1,7 @@
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
 import type { PrinterConnector } from '../platform/printer/types';
 import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
+import { concatBytes } from '../receipt/concatBytes';
 import { decodeBase64 } from '../utils/base64';
 
 import type { PrintResult } from './PrintResult';
@@ -47,13 +48,6 @@ export function withPrinterLock<T>(connector: PrinterConnector, job: () => Promi
 /** 80 mm paper for any stored width but 58 and 0 (no width picked yet), which print as 58 mm. */
 function paperWidthFor(rollWidth: number): PaperWidth {
   return rollWidth !== 58 && rollWidth !== 0 ? PaperWidth.roll80 : PaperWidth.roll58;
-}
-
-function concat(first: Uint8Array, second: Uint8Array): Uint8Array {
-  const job = new Uint8Array(first.length + second.length);
-  job.set(first, 0);
-  job.set(second, first.length);
-  return job;
 }
 
 function reason(error: unknown): string {
@@ -135,7 +129,7 @@ export class PrinterService {
     if (printGraphics && frontVersion >= FIRST_VERSION_WITH_LOGO) {
       header = await this.logoHeader(printerRollWidth);
     }
-    const job = concat(header, ticket);
+    const job = concatBytes([header, ticket]);
 
     if (printerMAC === null) return 'no_print_configured';
     const status = await answerOf(() => this.connector.connectionStatus());
