@@ -13,6 +13,7 @@ const rollWidthMm = async () => (await storage.getConfiguredPrinter()).printerRo
 export function SimulatorHost() {
   // The paper strips grow the page past the window: the page's own background goes all the way down.
   useEffect(() => {
+    document.documentElement.style.backgroundColor = PAGE_COLOR;
     document.body.style.backgroundColor = PAGE_COLOR;
   }, []);
   return (
