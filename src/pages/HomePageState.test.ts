@@ -6,7 +6,7 @@ import type { PrintResult } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
 import { HomePageState } from './HomePageState';
-import type { DialogSpec } from './dialogs';
+import type { DialogContent } from './dialogs';
 
 const config = {
   frontendUrl: 'https://front.example.com',
@@ -42,7 +42,7 @@ function setup(options: Setup = {}) {
   const storage = new StorageService(createPreferences(backend));
   const scripts: string[] = [];
   const printed: number[][] = [];
-  const dialogs: DialogSpec[] = [];
+  const dialogs: DialogContent[] = [];
   const launched: string[] = [];
   const shared: Record<string, unknown>[] = [];
   const permissionsAsked: number[] = [];

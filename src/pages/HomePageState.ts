@@ -15,7 +15,7 @@ import {
   printGraphicsScript,
   rollWidthScript,
 } from './bridgeScripts';
-import { noPrinterConfiguredDialogSpec, printFailedDialogSpec, type ShowDialog } from './dialogs';
+import { NO_PRINTER_CONFIGURED_DIALOG, PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
 import { decideNavigation, isFrontendAddress } from './navigationPolicy';
 
@@ -238,11 +238,11 @@ export class HomePageState {
   }
 
   async printFailedDialog(): Promise<string | null> {
-    return this.ui.showDialog(printFailedDialogSpec);
+    return this.ui.showDialog(PRINT_FAILED_DIALOG);
   }
 
   async noPrinterConfiguredDialog(): Promise<string | null> {
-    const result = await this.ui.showDialog(noPrinterConfiguredDialogSpec);
+    const result = await this.ui.showDialog(NO_PRINTER_CONFIGURED_DIALOG);
     if (result === 'ok') this.start('openPrinterSettings', this.openPrinterSettings());
     return result;
   }

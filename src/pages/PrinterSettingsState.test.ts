@@ -3,7 +3,7 @@ import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferen
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
 import { StorageService } from '../services/StorageService';
-import { printFailedDialogSpec } from './dialogs';
+import { PRINT_FAILED_DIALOG } from './dialogs';
 import {
   NO_DEVICE_LIST_HINT,
   PICK_A_DEVICE_HINT,
@@ -238,7 +238,7 @@ describe('PrinterSettingsState', () => {
       await state.getConfiguredPrinter();
       await state.testPrint();
       expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`]);
-      expect(showDialog).toHaveBeenCalledWith(printFailedDialogSpec);
+      expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
       expect(state.printing).toBe(false);
     });
 
@@ -248,7 +248,7 @@ describe('PrinterSettingsState', () => {
       await state.getConfiguredPrinter();
       await state.testPrint();
       expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`, 'write']);
-      expect(showDialog).toHaveBeenCalledWith(printFailedDialogSpec);
+      expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
       expect(state.printing).toBe(false);
     });
 
@@ -262,7 +262,7 @@ describe('PrinterSettingsState', () => {
 
       await state.testPrint();
       expect(connector.calls).toEqual([]);
-      expect(showDialog).toHaveBeenCalledWith(printFailedDialogSpec);
+      expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
       expect(warn).toHaveBeenCalledWith('test print failed:', expect.any(Error));
       expect(state.printing).toBe(false);
     });

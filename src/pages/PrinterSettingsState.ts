@@ -6,7 +6,7 @@ import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import { PrinterService, withPrinterLock } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
-import { printFailedDialogSpec, type ShowDialog } from './dialogs';
+import { PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
 
 /** Subtitle of a row that waits for a tap. */
 export const TAP_TO_SELECT = 'Clique para selecionar';
@@ -245,7 +245,7 @@ export class PrinterSettingsState {
   }
 
   printFailedDialog(): Promise<string | null> {
-    return this.showDialog(printFailedDialogSpec);
+    return this.showDialog(PRINT_FAILED_DIALOG);
   }
 
   /** Starts an operation without waiting for it; an error it ends with goes to the log. */

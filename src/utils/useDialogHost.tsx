@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { DialogSpec, ShowDialog } from '../pages/dialogs';
+import type { DialogContent, ShowDialog } from '../pages/dialogs';
 
-type OpenDialog = { id: number; spec: DialogSpec; close: (result: string | null) => void };
+type OpenDialog = { id: number; content: DialogContent; close: (result: string | null) => void };
 
 /**
  * Modal dialogs for a page: `showDialog` opens one and resolves with the result of the button that
@@ -14,28 +14,28 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
   const nextId = useRef(1);
 
   const showDialog = useCallback<ShowDialog>(
-    (spec) =>
+    (content) =>
       new Promise((resolve) => {
         const id = nextId.current++;
         const close = (result: string | null) => {
           setOpen((dialogs) => dialogs.filter((d) => d.id !== id));
           resolve(result);
         };
-        setOpen((dialogs) => [...dialogs, { id, spec, close }]);
+        setOpen((dialogs) => [...dialogs, { id, content, close }]);
       }),
     [],
   );
 
   const dialogs = (
     <Portal>
-      {open.map(({ id, spec, close }) => (
+      {open.map(({ id, content, close }) => (
         <Dialog key={id} visible onDismiss={() => close(null)} testID="dialog">
-          <Dialog.Title>{spec.title}</Dialog.Title>
+          <Dialog.Title>{content.title}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{spec.text}</Text>
+            <Text variant="bodyMedium">{content.text}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            {spec.buttons.map((button) => (
+            {content.buttons.map((button) => (
               <Button key={button.label} onPress={() => close(button.result)}>
                 {button.label}
               </Button>
