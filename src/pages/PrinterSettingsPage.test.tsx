@@ -9,6 +9,7 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
+import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
 import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
@@ -79,7 +80,8 @@ class FakeConnector implements PrinterConnector {
     return this.connected ? 'true' : 'false';
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
+    const bytes = joinWireSlices(slices);
     await this.writeGate;
     this.written.push(bytes);
     return 'true';
