@@ -39,7 +39,7 @@ export function loadOperator(name: string): OperatorConfig {
 }
 
 /** The line every build prints: which operator it compiles in, and the front-end it shows. */
-export function describeBuild(name: string, config: OperatorConfig, env: NodeJS.ProcessEnv = process.env): string {
+export function describeBuild(name: string, config: OperatorConfig, env: Readonly<Record<string, string | undefined>> = process.env): string {
   const chosen = env.OPERATOR?.trim() ? `operator "${name}"` : `operator "${name}" (OPERATOR is not set: the demo)`;
   return `Balcão build: ${chosen}, operators/${name}.ts, front-end ${config.homeConfig.frontendUrl}`;
 }
