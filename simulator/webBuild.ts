@@ -66,7 +66,7 @@ export function checkWebBuild(operator: string, dir = WEB_BUILD_DIR): WebBuildIn
     const rebuild = operator === 'demo' ? 'npm run bundle:web' : `OPERATOR=${operator} npm run bundle:web`;
     throw new Error(
       `${dir} is a build of the operator "${info.operator}", not of "${operator}": ` +
-        `build it again with \`${rebuild}\` (or leave out --no-build)`,
+        `build it again with \`${rebuild}\``,
     );
   }
   return info;
