@@ -4,7 +4,8 @@ import type { BridgeLog, BridgeLogEntry } from './types';
 export type StoredBridgeLogEntry = BridgeLogEntry & { readonly seq: number };
 
 const KEPT_ENTRIES = 500;
-const KEPT_TEXT = 600;
+// Long enough for a ticket of a few kilobytes to be read back whole.
+const KEPT_TEXT = 64 * 1024;
 
 function shorten(text: string): string {
   return text.length <= KEPT_TEXT ? text : `${text.slice(0, KEPT_TEXT)}… (${text.length} characters)`;
@@ -38,3 +39,6 @@ export class BridgeLogStore implements BridgeLog {
     return () => this.listeners.delete(listener);
   }
 }
+
+/** The browser's bridge log, which the simulator shows. */
+export const bridgeLogStore = new BridgeLogStore();

@@ -1,4 +1,5 @@
 // In the browser the bridge's traffic is kept for the simulator's bridge log.
-import { BridgeLogStore } from './BridgeLogStore';
+import type { BridgeLog } from './types';
+import { bridgeLogStore } from './BridgeLogStore';
 
-export const bridgeLog = new BridgeLogStore();
+export const bridgeLog: BridgeLog = bridgeLogStore;
