@@ -635,6 +635,9 @@ export function createMockBridge(app: Partial<MockApp> = {}): MockBridge {
       // Each message starts at once, even while an earlier one runs, as in the app.
       const job = Promise.resolve()
         .then(() => run(message))
+        .catch(() => {
+          // The app logs an action that fails; the page hears nothing more of it.
+        })
         .finally(() => running.delete(job));
       running.add(job);
     },

@@ -1,6 +1,6 @@
 import type { HomeConfig } from '../../operators/OperatorConfig';
 import { bridgeLog as deviceBridgeLog } from '../platform/bridgeLog';
-import type { AppMessage, BridgeLog } from '../platform/bridgeLog/types';
+import type { AppMessage, BridgeLog, BridgeLogEntry } from '../platform/bridgeLog/types';
 import { splash as deviceSplash } from '../platform/splash';
 import type { Splash } from '../platform/splash/types';
 import { WebViewController } from '../platform/webview/WebViewController';
@@ -151,7 +151,7 @@ export class HomePageState {
       this.drop(message, 'not a JSON object');
       return;
     }
-    this.bridgeLog.record({ kind: 'received', text: message });
+    this.report({ kind: 'received', text: message });
     this.start('executePostMessageAction', this.executePostMessageAction(decoded as BridgeMessage));
   }
 
@@ -206,21 +206,30 @@ export class HomePageState {
 
   /** Runs one of the app's scripts in the page, and reports it to the bridge log. */
   private post(message: AppMessage): void {
-    this.bridgeLog.record({ kind: 'sent', message });
+    this.report({ kind: 'sent', message });
     this.webViewController.runJavaScript(appMessageScript(message));
+  }
+
+  /** Reports to the bridge log; a log that fails never stops the bridge. */
+  private report(entry: BridgeLogEntry): void {
+    try {
+      this.bridgeLog.record(entry);
+    } catch (error) {
+      this.log.warn('bridge log failed:', error);
+    }
   }
 
   /** A page text the app does not take. */
   private drop(text: string, reason: string, error?: unknown): void {
     if (error === undefined) this.log.warn(`${CHANNEL_NAME}: message ${reason}, dropped`);
     else this.log.warn(`${CHANNEL_NAME}: message ${reason}, dropped:`, error);
-    this.bridgeLog.record({ kind: 'dropped', reason, text });
+    this.report({ kind: 'dropped', reason, text });
   }
 
   /** A message whose values the app does not take. */
   private refuse(reason: string): void {
     this.log.warn(`${CHANNEL_NAME}: refused: ${reason}`);
-    this.bridgeLog.record({ kind: 'refused', reason });
+    this.report({ kind: 'refused', reason });
   }
 
   /** How a print message ended, with its `id` when it had one. */
