@@ -295,6 +295,17 @@ describe('bridge actions', () => {
     }
   });
 
+  it('closes the execution state of a refused job even when its log line fails', async () => {
+    const t = setup();
+    t.log.warn.mockImplementation((line: unknown) => {
+      if (String(line).includes('refused')) throw new Error('log unavailable');
+    });
+    t.clear();
+    t.post({ action: 'printLottery', data: [27, 256] });
+    await flush();
+    expect(t.messages().map((m) => m.executing)).toEqual([true, false]);
+  });
+
   it.each([
     ['not a list', { action: 'printLottery', data: '27,64,10', id: 4 }, 4],
     ['missing', { action: 'printLottery' }, undefined],

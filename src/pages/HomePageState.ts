@@ -285,16 +285,15 @@ export class HomePageState {
       result = await this.printerService.printByte(bytes);
     } catch (error) {
       this.log.warn('print failed with an error:', error);
-    } finally {
-      try {
-        if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog());
-        else if (result === 'no_print_configured') {
-          this.start('noPrinterConfiguredDialog', this.noPrinterConfiguredDialog());
-        }
-        this.sendPrintResult(result, id);
-      } finally {
-        this.sendExecutionInfo(false);
+    }
+    try {
+      if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog());
+      else if (result === 'no_print_configured') {
+        this.start('noPrinterConfiguredDialog', this.noPrinterConfiguredDialog());
       }
+      this.sendPrintResult(result, id);
+    } finally {
+      this.sendExecutionInfo(false);
     }
   }
 
