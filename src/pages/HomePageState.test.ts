@@ -43,6 +43,7 @@ function setup(options: Setup = {}) {
   const storage = new StorageService(createPreferences(backend));
   const scripts: string[] = [];
   const printed: number[][] = [];
+  const tickets: ArrayLike<number>[] = [];
   const dialogs: DialogContent[] = [];
   const launched: string[] = [];
   const shared: Record<string, unknown>[] = [];
@@ -55,6 +56,7 @@ function setup(options: Setup = {}) {
 
   const printerService = {
     printByte: async (bytes: ArrayLike<number>) => {
+      tickets.push(bytes);
       const result = options.printResult ?? 'success';
       if (result instanceof Error) throw result;
       if (result === 'success') printed.push(Array.from(bytes));
@@ -118,6 +120,7 @@ function setup(options: Setup = {}) {
     backend,
     scripts,
     printed,
+    tickets,
     dialogs,
     launched,
     shared,
@@ -201,6 +204,8 @@ describe('bridge actions', () => {
     t.post({ action: 'printLottery', data: [27, 64, 10] });
     await flush();
     expect(t.printed).toEqual([[27, 64, 10]]);
+    // Checked and copied once, into the bytes the print service takes as they are.
+    expect(t.tickets[0]).toBeInstanceOf(Uint8Array);
     expect(t.messages()).toEqual([
       { action: 'executionInfo', executing: true },
       { action: 'printResult', result: 'success' },
