@@ -166,6 +166,7 @@ async function printSample() {
   try {
     await send(`printLottery (${data.length} bytes)`, async () => showPrintResult(await bridge.print(data)));
   } finally {
+    if ($('print-result').textContent === '…') $('print-result').textContent = '—'; // not sent
     button.disabled = false;
   }
 }
