@@ -157,10 +157,15 @@ function readCode128(data: string): Reading {
     if (ch === '{') {
       const next = data[++i];
       if (next === 'A' || next === 'B' || next === 'C') set = next;
-      else if (next === '{') (text += '{'), (hri += '{');
-      else if (next === '1') (text += '^FNC1'), (fnc1 = true);
-      else if (next === 'S') continue;
-      else return { refused: `CODE128 function "{${next ?? ''}" is not drawn here` };
+      else if (next === '{') {
+        text += '{';
+        hri += '{';
+      } else if (next === '1') {
+        text += '^FNC1';
+        fnc1 = true;
+      } else if (next !== 'S') {
+        return { refused: `CODE128 function "{${next ?? ''}" is not drawn here` };
+      }
       continue;
     }
     const code = ch.charCodeAt(0);
@@ -173,12 +178,14 @@ function readCode128(data: string): Reading {
       if (code > 0x7f || (set === 'B' && code < 0x20) || (set === 'A' && code > 0x5f)) {
         return { refused: `CODE128 code set ${set} has no character ${hex(code)}` };
       }
-      text += fnc1 && ch === '^' ? '^^' : ch;
+      text += ch;
       hri += code < 0x20 ? ' ' : ch;
     }
   }
   if (text === '') return { refused: 'CODE128 without data' };
-  return fnc1 ? { text, options: { parsefnc: true }, hri } : { text, hri };
+  if (!fnc1) return { text, hri };
+  if (text.replace(/\^FNC1/g, '').includes('^')) return { refused: 'CODE128 with FNC1 and "^" is not drawn here' };
+  return { text, options: { parsefnc: true }, hri };
 }
 
 /** Narrow and wide bars of the two-width symbologies, by module width (GS w). */
