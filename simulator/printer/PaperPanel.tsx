@@ -119,8 +119,7 @@ function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
 
   useEffect(() => {
     if (canvas.current === null) return;
-    const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    drawPaper(canvas.current, model, { scale, pixelRatio });
+    drawPaper(canvas.current, model, { scale });
   }, [model, scale]);
 
   const time = new Date(job.at).toLocaleTimeString('pt-BR');

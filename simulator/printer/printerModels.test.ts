@@ -17,9 +17,9 @@ describe('printer models', () => {
   });
 
   it.each([
-    { encoderModel: 'epson-tm-t20ii', model: 'TM-T20II' },
-    { encoderModel: 'mpt-ii', model: 'MTP-II' },
-    { encoderModel: 'epson-tm-t88v', model: 'TM-T88V' },
+    { encoderModel: 'epson-tm-t20ii' as const, model: 'TM-T20II' },
+    { encoderModel: 'mpt-ii' as const, model: 'MTP-II' },
+    { encoderModel: 'epson-tm-t88v' as const, model: 'TM-T88V' },
   ])('read a ticket in automatic code-page mode for the $model right', ({ encoderModel, model }) => {
     const bytes = new ReceiptPrinterEncoder({ printerModel: encoderModel }).initialize().codepage('auto').line(TEXT).encode();
     const paper = interpretEscPos(bytes, { model: printerModel(model), dotsPerLine: 576 });
