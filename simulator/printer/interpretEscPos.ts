@@ -41,10 +41,10 @@ export function paperText(model: PaperModel): string {
   return lines.join('\n');
 }
 
-/** The number of dot rows printed as bit images. */
+/** The number of dot rows printed as bit images (ESC *, GS v 0): pictures, not barcodes or 2D codes. */
 export function bitmapDotRows(model: PaperModel): number {
   let total = 0;
-  for (const row of model.rows) if (row.kind === 'bitmap') total += row.bitmap.height;
+  for (const row of model.rows) if (row.kind === 'bitmap' && row.symbol === undefined) total += row.bitmap.height;
   return total;
 }
 
