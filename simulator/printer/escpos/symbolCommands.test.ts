@@ -64,6 +64,7 @@ describe('QR codes (GS ( k)', () => {
       { bytes: job(twoD(0x31, 0x43, 16), twoD(0x31, 0x50, 0x30, ...ascii('https://x.example/abc')), print), note: 'wider' },
       { bytes: job(twoD(0x31, 0x43, 17)), note: 'module size 17' },
       { bytes: job(twoD(0x36, 0x51, 0x30)), note: 'DataMatrix not drawn' },
+      { bytes: job(twoD(0x31, 0x30, 0)), note: 'QR code function 0: not a function of this printer' },
     ];
     for (const { bytes, note } of cases) {
       const model = interpretEscPos(bytes);
@@ -108,6 +109,8 @@ describe('barcodes (GS k)', () => {
     { symbology: 'CODABAR', m: 6, data: 'A40156B', read: '40156' },
     { symbology: 'CODE93', m: 72, data: 'Bet 93/x', read: 'Bet 93/x' },
     { symbology: 'CODE128', m: 73, data: '{BTicket-42', read: 'Ticket-42' },
+    // Code set C: one byte a pair of digits; "{B" changes to code set B, "{{" is a "{".
+    { symbology: 'CODE128', m: 73, data: '{C\x0c\x22\x38{BA{{1', read: '123456A{1' },
   ])('$symbology in both forms reads back as "$read"', ({ symbology, m, data, read }) => {
     const forms = m <= 6 ? [oldForm(m, data), newForm(m + 65, data)] : [newForm(m, data)];
     for (const form of forms) {
