@@ -2,7 +2,7 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import operator from '@operator';
 import { HomePage } from './pages/HomePage';
@@ -27,10 +27,15 @@ function Home() {
   return <HomePage config={homeConfig} />;
 }
 
+type Props = {
+  /** The window's size and system-bar insets before the first layout (tests give their own). */
+  readonly initialMetrics?: Metrics | null;
+};
+
 /** The root application: the frame around the pages. */
-export function MyApp() {
+export function MyApp({ initialMetrics = initialWindowMetrics }: Props = {}) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="light" />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>

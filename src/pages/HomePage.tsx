@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import operator from '@operator';
 import type { HomeConfig } from '../../operators/OperatorConfig';
 import { HostWebView } from '../platform/webview';
 import { useDialogHost } from '../utils/useDialogHost';
 import { argbToCss } from '../utils/color';
+import { SafeAreaPage } from '../utils/SafeAreaPage';
 import { HomePageState } from './HomePageState';
 import type { RootStackParamList } from './routes';
 
@@ -46,10 +47,11 @@ export function HomePage({ config }: Props) {
 
   const backgroundColor = argbToCss(config.backgroundColor);
   return (
-    <View style={[styles.page, { backgroundColor }]}>
+    // The header is empty, so the page itself keeps clear of the status bar as of the navigation bar.
+    <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page">
       <HostWebView controller={state.webViewController} style={styles.page} />
       {dialogs}
-    </View>
+    </SafeAreaPage>
   );
 }
 

@@ -3,6 +3,7 @@ import { FlatList, Text as NativeText, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, RadioButton, Text, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
+import { SafeAreaPage } from '../utils/SafeAreaPage';
 import { useDialogHost } from '../utils/useDialogHost';
 import { BRIDGE_VERSION } from './bridgeScripts';
 import type { ShowDialog } from './dialogs';
@@ -101,7 +102,12 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
   useEffect(() => state.initState(), [state]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    // The stack's app bar keeps clear of the status bar; the page keeps clear of the navigation bar.
+    <SafeAreaPage
+      edges={['right', 'bottom', 'left']}
+      backgroundColor={theme.colors.background}
+      testID="printer-settings-page"
+    >
       <List.Item
         title="Impressora Padrão"
         description={state.printerName ?? TAP_TO_SELECT}
@@ -159,12 +165,11 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         {String(BRIDGE_VERSION)}
       </Text>
       {dialogHost.dialogs}
-    </View>
+    </SafeAreaPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   choiceRow: { paddingLeft: 16, paddingRight: 24, paddingTop: 14 },
   choiceLine: { flexDirection: 'row' },
   choice: { flex: 1 },
