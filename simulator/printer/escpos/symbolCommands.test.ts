@@ -1,6 +1,6 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
-import { interpretEscPos, paperText, type BitmapRow, type PaperModel, type TextRow } from '../interpretEscPos';
+import { bitmapDotRows, interpretEscPos, paperText, type BitmapRow, type PaperModel, type TextRow } from '../interpretEscPos';
 import { bitmapPicture, readQrCode, readSymbol } from '../readSymbols';
 
 const GS = 0x1d;
@@ -153,6 +153,8 @@ describe('barcodes (GS k)', () => {
     // EAN-13 is 95 modules; the encoder's width 2 is GS w 3.
     expect(ean.bitmap).toMatchObject({ width: 95 * 3, height: 80 });
     expect(code128.bitmap.height).toBe(50);
+    // Symbols are not pictures: the picture rows the paper panel reports stay 0.
+    expect(bitmapDotRows(model)).toBe(0);
     expect(readSymbol(bitmapPicture(ean.bitmap), 'EAN-13')?.text).toBe('5901234123457');
     expect(readSymbol(bitmapPicture(code128.bitmap), 'CODE128')?.text).toBe('BET-0042');
 
