@@ -82,6 +82,25 @@ function cp850(text) {
   return bytes;
 }
 
+/** GS ( k: store a QR code (model 2, modules of 4 dots, error correction M) and print it. */
+function qrCode(text) {
+  const data = cp850(text);
+  const store = data.length + 3;
+  return [
+    GS, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0, // model 2
+    GS, 0x28, 0x6b, 3, 0, 0x31, 0x43, 4, // module size 4
+    GS, 0x28, 0x6b, 3, 0, 0x31, 0x45, 0x31, // error correction M
+    GS, 0x28, 0x6b, store & 0xff, store >> 8, 0x31, 0x50, 0x30, ...data, // store
+    GS, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30, // print
+  ];
+}
+
+/** GS k: a CODE128 barcode (code set B), 60 dots high, modules of 2 dots, its text below. */
+function code128(text) {
+  const data = cp850(`{B${text}`);
+  return [GS, 0x68, 60, GS, 0x77, 2, GS, 0x48, 2, GS, 0x6b, 73, data.length, ...data];
+}
+
 /** The demo lottery ticket, laid out for the roll width the app reported (58 or 80 mm). */
 function sampleTicket(rollWidth) {
   const columns = rollWidth >= 80 ? 48 : 32;
@@ -103,6 +122,11 @@ function sampleTicket(rollWidth) {
     ESC, 0x61, 1, ESC, 0x45, 1,
     ...line('Boa sorte!'),
     ESC, 0x45, 0,
+    // What the counter scans to pay a prize: the ticket's address and its number.
+    LF,
+    ...qrCode('https://demo.balcao.example/bilhete/2871-000123'),
+    LF,
+    ...code128('2871-000123'),
     ESC, 0x64, 4, // feed 4 lines
     GS, 0x56, 0, // cut
   ];
