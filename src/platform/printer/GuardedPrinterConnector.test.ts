@@ -1,0 +1,175 @@
+import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
+import { concatBytes } from '../../receipt/concatBytes';
+import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, WRITE_PACE } from './GuardedPrinterConnector';
+import type { PrinterLink } from './types';
+import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
+
+const PRINTER = '86:67:7A:12:34:56';
+const ESC = 0x1b;
+const LF = 0x0a;
+const never = () => new Promise<never>(() => {});
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+
+/** A printer link that records what reached the printer, and when; any call can be made to hang. */
+function fakeLink() {
+  const state = {
+    connected: false,
+    hang: new Set<keyof PrinterLink>(),
+    /** Writes answer "false" from this slice on (counted over the link's life). */
+    failFromSlice: Infinity,
+    slicesTaken: 0,
+    received: [] as { at: number; bytes: Uint8Array }[],
+    calls: [] as string[],
+  };
+  const call = <T>(method: keyof PrinterLink, answer: () => T): Promise<T> => {
+    state.calls.push(method);
+    return state.hang.has(method) ? never() : Promise.resolve(answer());
+  };
+  const link: PrinterLink = {
+    listPairedDevices: () => call('listPairedDevices', () => [`MPT-II#${PRINTER}`]),
+    connect: () =>
+      call('connect', () => {
+        state.connected = true;
+        return 'true';
+      }),
+    connectionStatus: () => call('connectionStatus', () => String(state.connected)),
+    writeSlice: (slice: WireSlice) =>
+      call('writeSlice', () => {
+        if (!state.connected || state.slicesTaken >= state.failFromSlice) return 'false';
+        state.slicesTaken += 1;
+        state.received.push({ at: Date.now(), bytes: slice.bytes });
+        return 'true';
+      }),
+    disconnect: () =>
+      call('disconnect', () => {
+        state.connected = false;
+        return 'true';
+      }),
+    finishJob: () => call('finishJob', () => undefined),
+  };
+  return { state, link };
+}
+
+const unpaced = { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } };
+
+/** Settles `operation` while fake time runs on, and gives its answer and the time it took. */
+async function timed<T>(operation: Promise<T>): Promise<{ answer: T; ms: number }> {
+  const start = Date.now();
+  let answer: T | undefined;
+  let done = false;
+  void operation.then((value) => {
+    answer = value;
+    done = true;
+  });
+  while (!done) await jest.advanceTimersByTimeAsync(100);
+  return { answer: answer as T, ms: Date.now() - start };
+}
+
+describe('GuardedPrinterConnector', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('gives up on a connect that never answers, and drops the attempt', async () => {
+    const { state, link } = fakeLink();
+    state.hang.add('connect');
+    const connector = new GuardedPrinterConnector(link);
+    const { answer, ms } = await timed(connector.connect(PRINTER));
+    expect(answer).toBe('false');
+    expect(ms).toBeGreaterThanOrEqual(PRINTER_TIME_LIMITS.connectMs);
+    expect(ms).toBeLessThan(PRINTER_TIME_LIMITS.connectMs + PRINTER_TIME_LIMITS.disconnectMs + 500);
+    expect(state.calls).toContain('disconnect');
+    expect(await connector.connectionStatus()).toBe('false');
+  });
+
+  it.each<[string, (keyof PrinterLink)[]]>([
+    ['a write that never answers', ['writeSlice']],
+    ['a write and then a disconnect that never answer', ['writeSlice', 'disconnect']],
+    ['a job end that never answers', ['finishJob']],
+  ])('ends %s within the limits; the next job opens a fresh connection', async (_, hanging) => {
+    const { state, link } = fakeLink();
+    const connector = new GuardedPrinterConnector(link, unpaced);
+    await connector.connect(PRINTER);
+    hanging.forEach((method) => state.hang.add(method));
+    const { answer, ms } = await timed(connector.writeSlices(toWireSlices(new Uint8Array(100))));
+    const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
+    expect(ms).toBeLessThanOrEqual(writeSliceMs + disconnectMs + finishJobMs);
+    if (hanging.includes('writeSlice')) {
+      expect(answer).toBe('false');
+      expect(state.calls).toContain('disconnect');
+      expect(await connector.connectionStatus()).toBe('false');
+      state.hang.clear();
+      expect(await connector.connect(PRINTER)).toBe('true');
+      expect(await connector.writeSlices(toWireSlices(new Uint8Array(10)))).toBe('true');
+    } else {
+      expect(answer).toBe('true');
+    }
+  });
+
+  it('gives up on a status query that never answers, and on a device list that never comes', async () => {
+    const { state, link } = fakeLink();
+    const connector = new GuardedPrinterConnector(link);
+    await connector.connect(PRINTER);
+    state.hang.add('connectionStatus').add('listPairedDevices');
+    expect((await timed(connector.connectionStatus())).answer).toBe('false');
+    expect((await timed(connector.listPairedDevices())).answer).toEqual([]);
+  });
+
+  it('after a job that stopped inside a bit image, completes it and resets before the next job', async () => {
+    const { state, link } = fakeLink();
+    const connector = new GuardedPrinterConnector(link, unpaced);
+    // A logo of ten 24-dot stripes, 384 dots wide: far longer than a slice.
+    const stripe = [ESC, 0x2a, 33, 384 & 0xff, 384 >> 8, ...new Array(384 * 3).fill(0xff), LF];
+    const ticket = (title: string) => Uint8Array.from([...Array(10).fill(stripe).flat(), ...ascii(title), LF]);
+
+    await connector.connect(PRINTER);
+    state.failFromSlice = 3; // the link drops inside the second stripe
+    expect(await connector.writeSlices(toWireSlices(ticket('Bilhete 1')))).toBe('false');
+    state.failFromSlice = Infinity;
+    expect(await connector.connectionStatus()).toBe('false');
+    expect(await connector.connect(PRINTER)).toBe('true');
+    expect(await connector.writeSlices(toWireSlices(ticket('Bilhete 2')))).toBe('true');
+
+    const paper = interpretEscPos(concatBytes(state.received.map((r) => r.bytes)));
+    expect(paperText(paper)).toMatch(/Bilhete 2/);
+    // The second job is then whole and the printer clean: a third prints too.
+    expect(await connector.writeSlices(toWireSlices(Uint8Array.from([...ascii('Bilhete 3'), LF])))).toBe('true');
+    expect(paperText(interpretEscPos(concatBytes(state.received.map((r) => r.bytes))))).toMatch(/Bilhete 3/);
+  });
+
+  it('sends nothing extra after jobs that went out whole', async () => {
+    const { state, link } = fakeLink();
+    const connector = new GuardedPrinterConnector(link, unpaced);
+    await connector.connect(PRINTER);
+    const job = Uint8Array.from([ESC, 0x40, ...ascii('ok'), LF]);
+    await connector.writeSlices(toWireSlices(job));
+    await connector.writeSlices(toWireSlices(job));
+    expect(Array.from(concatBytes(state.received.map((r) => r.bytes)))).toEqual([...job, ...job]);
+  });
+
+  it('paces the bytes: a first burst, then no faster than the rate', async () => {
+    const { state, link } = fakeLink();
+    const connector = new GuardedPrinterConnector(link);
+    await connector.connect(PRINTER);
+    const bytes = WRITE_SLICE_BYTES * 24; // a logo of about 12 KB
+    const start = Date.now();
+    const { answer, ms } = await timed(connector.writeSlices(toWireSlices(new Uint8Array(bytes))));
+    expect(answer).toBe('true');
+    let sent = 0;
+    for (const { at, bytes: slice } of state.received) {
+      sent += slice.length;
+      expect(sent).toBeLessThanOrEqual(WRITE_PACE.burstBytes + ((at - start) * WRITE_PACE.bytesPerSecond) / 1000 + 1);
+    }
+    // ... and no slower than it needs to be.
+    const least = ((bytes - WRITE_PACE.burstBytes) * 1000) / WRITE_PACE.bytesPerSecond;
+    expect(ms).toBeLessThan(least + 500);
+    // A short ticket right after waits only for its own share.
+    const small = await timed(connector.writeSlices(toWireSlices(new Uint8Array(100))));
+    expect(small.ms).toBeLessThan(200);
+  });
+});
