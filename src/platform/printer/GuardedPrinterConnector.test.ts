@@ -1,3 +1,4 @@
+import { interpretAfter } from '../../../simulator/printer/interpretAfter';
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { concatBytes } from '../../receipt/concatBytes';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, WRITE_PACE } from './GuardedPrinterConnector';
@@ -123,23 +124,31 @@ describe('GuardedPrinterConnector', () => {
   it('after a job that stopped inside a bit image, completes it and resets before the next job', async () => {
     const { state, link } = fakeLink();
     const connector = new GuardedPrinterConnector(link, unpaced);
-    // A logo of ten 24-dot stripes, 384 dots wide: far longer than a slice.
-    const stripe = [ESC, 0x2a, 33, 384 & 0xff, 384 >> 8, ...new Array(384 * 3).fill(0xff), LF];
-    const ticket = (title: string) => Uint8Array.from([...Array(10).fill(stripe).flat(), ...ascii(title), LF]);
+    // A logo of ten 24-dot stripes, 384 dots wide, far longer than a slice, in front of the text.
+    const stripe = (n: number) => [ESC, 0x2a, 33, 384 & 0xff, 384 >> 8, ...Array.from({ length: 384 * 3 }, (_, i) => (i * n) % 256), LF];
+    const logo = Array.from({ length: 10 }, (_, n) => stripe(n + 1)).flat();
+    const ticket = (title: string) => Uint8Array.from([...logo, ...ascii(title), LF]);
+    const received = () => concatBytes(state.received.splice(0).map((r) => r.bytes));
 
     await connector.connect(PRINTER);
     state.failFromSlice = 3; // the link drops inside the second stripe
     expect(await connector.writeSlices(toWireSlices(ticket('Bilhete 1')))).toBe('false');
+    const cut = received();
     state.failFromSlice = Infinity;
     expect(await connector.connectionStatus()).toBe('false');
     expect(await connector.connect(PRINTER)).toBe('true');
     expect(await connector.writeSlices(toWireSlices(ticket('Bilhete 2')))).toBe('true');
+    const reprint = received();
 
-    const paper = interpretEscPos(concatBytes(state.received.map((r) => r.bytes)));
-    expect(paperText(paper)).toMatch(/Bilhete 2/);
-    // The second job is then whole and the printer clean: a third prints too.
-    expect(await connector.writeSlices(toWireSlices(Uint8Array.from([...ascii('Bilhete 3'), LF])))).toBe('true');
-    expect(paperText(interpretEscPos(concatBytes(state.received.map((r) => r.bytes))))).toMatch(/Bilhete 3/);
+    // On the printer, after the cut job, the reprint comes out as it does on a fresh printer.
+    const clean = interpretEscPos(ticket('Bilhete 2'));
+    const printed = interpretAfter(cut, reprint);
+    expect(printed.rows.slice(-clean.rows.length)).toEqual(clean.rows);
+    expect(paperText(printed)).toMatch(/Bilhete 2/);
+    // The cleaning was sent once: the next job goes out as it is.
+    const next = Uint8Array.from([...ascii('Bilhete 3'), LF]);
+    expect(await connector.writeSlices(toWireSlices(next))).toBe('true');
+    expect(received()).toEqual(next);
   });
 
   it('sends nothing extra after jobs that went out whole', async () => {
