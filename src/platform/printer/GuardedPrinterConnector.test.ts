@@ -2,6 +2,7 @@ import { interpretAfter } from '../../../simulator/printer/interpretAfter';
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { concatBytes } from '../../receipt/concatBytes';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, WRITE_PACE } from './GuardedPrinterConnector';
+import { timedWithFakeTimers } from './timedWithFakeTimers';
 import type { PrinterLink } from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
 
@@ -53,19 +54,6 @@ function fakeLink() {
 
 const unpaced = { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } };
 
-/** Settles `operation` while fake time runs on, and gives its answer and the time it took. */
-async function timed<T>(operation: Promise<T>): Promise<{ answer: T; ms: number }> {
-  const start = Date.now();
-  let answer: T | undefined;
-  let done = false;
-  void operation.then((value) => {
-    answer = value;
-    done = true;
-  });
-  while (!done) await jest.advanceTimersByTimeAsync(100);
-  return { answer: answer as T, ms: Date.now() - start };
-}
-
 describe('GuardedPrinterConnector', () => {
   beforeEach(() => {
     jest.useFakeTimers();
@@ -80,7 +68,7 @@ describe('GuardedPrinterConnector', () => {
     const { state, link } = fakeLink();
     state.hang.add('connect');
     const connector = new GuardedPrinterConnector(link);
-    const { answer, ms } = await timed(connector.connect(PRINTER));
+    const { answer, ms } = await timedWithFakeTimers(connector.connect(PRINTER));
     expect(answer).toBe('false');
     expect(ms).toBeGreaterThanOrEqual(PRINTER_TIME_LIMITS.connectMs);
     expect(ms).toBeLessThan(PRINTER_TIME_LIMITS.connectMs + PRINTER_TIME_LIMITS.disconnectMs + 500);
@@ -97,7 +85,7 @@ describe('GuardedPrinterConnector', () => {
     const connector = new GuardedPrinterConnector(link, unpaced);
     await connector.connect(PRINTER);
     hanging.forEach((method) => state.hang.add(method));
-    const { answer, ms } = await timed(connector.writeSlices(toWireSlices(new Uint8Array(100))));
+    const { answer, ms } = await timedWithFakeTimers(connector.writeSlices(toWireSlices(new Uint8Array(100))));
     const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
     expect(ms).toBeLessThanOrEqual(writeSliceMs + disconnectMs + finishJobMs);
     if (hanging.includes('writeSlice')) {
@@ -117,8 +105,8 @@ describe('GuardedPrinterConnector', () => {
     const connector = new GuardedPrinterConnector(link);
     await connector.connect(PRINTER);
     state.hang.add('connectionStatus').add('listPairedDevices');
-    expect((await timed(connector.connectionStatus())).answer).toBe('false');
-    expect((await timed(connector.listPairedDevices())).answer).toEqual([]);
+    expect((await timedWithFakeTimers(connector.connectionStatus())).answer).toBe('false');
+    expect((await timedWithFakeTimers(connector.listPairedDevices())).answer).toEqual([]);
   });
 
   it('after a job that stopped inside a bit image, completes it and resets before the next job', async () => {
@@ -167,7 +155,7 @@ describe('GuardedPrinterConnector', () => {
     await connector.connect(PRINTER);
     const bytes = WRITE_SLICE_BYTES * 24; // a logo of about 12 KB
     const start = Date.now();
-    const { answer, ms } = await timed(connector.writeSlices(toWireSlices(new Uint8Array(bytes))));
+    const { answer, ms } = await timedWithFakeTimers(connector.writeSlices(toWireSlices(new Uint8Array(bytes))));
     expect(answer).toBe('true');
     let sent = 0;
     for (const { at, bytes: slice } of state.received) {
@@ -178,7 +166,7 @@ describe('GuardedPrinterConnector', () => {
     const least = ((bytes - WRITE_PACE.burstBytes) * 1000) / WRITE_PACE.bytesPerSecond;
     expect(ms).toBeLessThan(least + 500);
     // A short ticket right after waits only for its own share.
-    const small = await timed(connector.writeSlices(toWireSlices(new Uint8Array(100))));
+    const small = await timedWithFakeTimers(connector.writeSlices(toWireSlices(new Uint8Array(100))));
     expect(small.ms).toBeLessThan(200);
   });
 });
