@@ -97,7 +97,7 @@ async function openScreen(stored: Record<string, PreferenceValue> = {}, paired: 
   const printerService = new PrinterService({
     storage,
     connector,
-    utilities: { handleAndroidPermissions: async () => {} },
+    utilities: { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const },
   });
   await render(
     <PaperProvider theme={MD3DarkTheme}>
