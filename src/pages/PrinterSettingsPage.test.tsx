@@ -105,6 +105,11 @@ async function openScreen(stored: Record<string, PreferenceValue> = {}, paired: 
         storage={storage}
         printerService={printerService}
         connector={connector}
+        utilities={{
+          ensureConnectPermission: async () => 'granted',
+          connectPermissionStatus: async () => 'granted',
+          openAppSettings: async () => {},
+        }}
         readLogoAsset={async () => LOGO}
       />
     </PaperProvider>,
