@@ -153,6 +153,11 @@ describe('PrinterService.printByte', () => {
         { stored: configured, permission, result: 'print_failed', events: [], written: () => [] },
       ]),
     ),
+    'graphics stored as "true" and the version as text: read as absent, the ticket prints': {
+      stored: { ...configured, print_graphics: 'true', front_version: '3', logo_base64: LOGO },
+      ...printed,
+      written: () => [TICKET],
+    },
     'a write the connector reports as failed': {
       stored: configured,
       connector: { write: 'false' },
