@@ -9,6 +9,7 @@ import { PrinterService, withPrinterLock } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
 import { UtilitiesService } from '../services/UtilitiesService';
 import { PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
+import { showEachDialogOnce } from './showEachDialogOnce';
 
 /** Subtitle of a row that waits for a tap. */
 export const TAP_TO_SELECT = 'Clique para selecionar';
@@ -92,7 +93,7 @@ export class PrinterSettingsState {
   private configuredPrinter: ConfiguredPrinter | undefined;
 
   constructor(deps: PrinterSettingsDeps) {
-    this.showDialog = deps.showDialog;
+    this.showDialog = showEachDialogOnce(deps.showDialog);
     this.refresh = deps.refresh;
     this.storage = deps.storage ?? new StorageService();
     this.printerService = deps.printerService ?? new PrinterService({ storage: this.storage });
