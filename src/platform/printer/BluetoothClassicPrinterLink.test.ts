@@ -1,6 +1,7 @@
 import { decodeBase64 } from '../../utils/base64';
 import { type BluetoothClassicApi, BluetoothClassicPrinterLink, CONNECTION_OPTIONS } from './BluetoothClassicPrinterLink';
 import { GuardedPrinterConnector } from './GuardedPrinterConnector';
+import { timedWithFakeTimers } from './timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
 const PRINTER = '86:67:7A:12:34:56';
@@ -182,6 +183,24 @@ describe('BluetoothClassicPrinterLink', () => {
     state.connections.delete(PRINTER);
     expect(await link.disconnect()).toBe('false');
     expect(await link.connectionStatus()).toBe('false');
+  });
+
+  it('after a connect to a sleeping printer passed its limit, the next job uses the connection it made', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state, api } = fakeBluetooth();
+      state.holdConnects = true; // the phone pages the printer, which does not wake up in time
+      const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api));
+      expect((await timedWithFakeTimers(connector.connect(PRINTER))).answer).toBe('false');
+      // The library's connect goes on; while it runs, a connect is answered by that one.
+      const again = connector.connect(PRINTER);
+      state.heldConnects.forEach((release) => release());
+      expect((await timedWithFakeTimers(again)).answer).toBe('true');
+      expect((await timedWithFakeTimers(connector.writeSlices(toWireSlices(Uint8Array.of(0x41))))).answer).toBe('true');
+      expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the connection through a day of jobs on a printer that answers status bytes', async () => {
