@@ -90,7 +90,12 @@ class FakeConnector implements PrinterConnector {
 
 const CONFIGURED = { printer_name: 'MPT-II', printer_mac: '86:67:7A:12:34:56' } as const;
 
-async function openScreen(stored: Record<string, PreferenceValue> = {}, paired: string[] = []) {
+async function openScreen(
+  stored: Record<string, PreferenceValue> = {},
+  paired: string[] = [],
+  permission: 'granted' | 'blocked' = 'granted',
+) {
+  const settingsOpened: number[] = [];
   const backend = new MemoryPreferencesBackend(stored);
   const storage = new StorageService(createPreferences(backend));
   const connector = new FakeConnector(paired);
@@ -106,9 +111,9 @@ async function openScreen(stored: Record<string, PreferenceValue> = {}, paired: 
         printerService={printerService}
         connector={connector}
         utilities={{
-          ensureConnectPermission: async () => 'granted',
-          connectPermissionStatus: async () => 'granted',
-          openAppSettings: async () => {},
+          ensureConnectPermission: async () => permission,
+          connectPermissionStatus: async () => permission,
+          openAppSettings: async () => void settingsOpened.push(1),
         }}
         readLogoAsset={async () => LOGO}
       />
@@ -116,7 +121,7 @@ async function openScreen(stored: Record<string, PreferenceValue> = {}, paired: 
   );
   // The record arrives from the store after the first build; it always holds a graphics choice.
   await waitFor(() => expect(screen.queryAllByRole('radio', { checked: true }).length).toBeGreaterThan(0));
-  return { backend, connector };
+  return { backend, connector, settingsOpened };
 }
 
 beforeAll(() => {
@@ -177,6 +182,15 @@ describe('PrinterSettingsPage', () => {
     await openScreen(CONFIGURED, []);
     await fireEvent.press(screen.getByTestId('printer-row'));
     expect(await screen.findByText('Não foi possível recuperar a lista de dispositivos')).toBeOnTheScreen();
+  });
+
+  it('with the Bluetooth permission refused for good, keeps the hint and leads to the app settings', async () => {
+    const { settingsOpened } = await openScreen(CONFIGURED, [], 'blocked');
+    expect(screen.queryByTestId('permission-row')).toBeNull();
+    await fireEvent.press(screen.getByTestId('printer-row'));
+    expect(await screen.findByText('Não foi possível recuperar a lista de dispositivos')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('permission-row'));
+    await waitFor(() => expect(settingsOpened).toEqual([1]));
   });
 
   it.each([
