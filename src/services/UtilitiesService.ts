@@ -38,12 +38,13 @@ export class UtilitiesService {
   }
 
   /**
-   * Where the Bluetooth connect permission stands, asking for it when it is not given and the
-   * system still asks: a print needs it to reach the printer.
+   * Where the Bluetooth connect permission stands, asking for it when it is not given: a print
+   * needs it to reach the printer. It is asked for also when it looks refused for good: the
+   * system then answers at once without a prompt, and a prompt that was only dismissed reads as
+   * refused for good too.
    */
   async ensureConnectPermission(): Promise<PermissionStatus> {
-    const status = await this.permissions.status('bluetoothConnect');
-    if (status !== 'denied') return status;
+    if ((await this.permissions.status('bluetoothConnect')) === 'granted') return 'granted';
     await this.permissions.request('bluetoothConnect');
     return this.permissions.status('bluetoothConnect');
   }
