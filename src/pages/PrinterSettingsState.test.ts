@@ -4,6 +4,9 @@ import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
+import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from '../platform/printer/GuardedPrinterConnector';
+import { timedWithFakeTimers } from '../platform/printer/timedWithFakeTimers';
+import { VIRTUAL_DEVICES, VirtualPrinter } from '../platform/printer/VirtualPrinter';
 import { StorageService } from '../services/StorageService';
 import { PRINT_FAILED_DIALOG } from './dialogs';
 import {
@@ -319,6 +322,39 @@ describe('PrinterSettingsState', () => {
       await printing;
       // One connect: the print found the connection the selection made.
       expect(connector.calls).toEqual([`connect ${CONFIGURED.printer_mac}`, 'status', 'write']);
+    });
+    it('on a printer whose writes never answer, selection and test print end within the limits', async () => {
+      jest.useFakeTimers();
+      try {
+        const stuck = VIRTUAL_DEVICES.find((device) => device.kind === 'stuck')!;
+        const entry = `${stuck.name}#${stuck.address}`;
+        const showDialog = jest.fn(async () => 'Ok');
+        const state = new PrinterSettingsState({
+          showDialog,
+          refresh: () => {},
+          storage: new StorageService(createPreferences(new MemoryPreferencesBackend())),
+          connector: new GuardedPrinterConnector(new VirtualPrinter()),
+          printerService: { getBluetoothDevices: async () => [entry] },
+          utilities: {
+            ensureConnectPermission: async () => 'granted',
+            connectPermissionStatus: async () => 'granted',
+            openAppSettings: async () => {},
+          },
+          log: { warn: () => {} },
+        });
+        await timedWithFakeTimers(state.getBluetoothDevices());
+        state.selectDevice(entry);
+        await timedWithFakeTimers(state.getConfiguredPrinter());
+        state.pickRollWidth(58);
+        state.pickPrintGraphics(false);
+        const { ms } = await timedWithFakeTimers(state.testPrint());
+        const { connectMs, writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
+        expect(ms).toBeLessThan(connectMs + writeSliceMs + disconnectMs + finishJobMs);
+        expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
+        expect(state.printing).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
     });
   });
 });
