@@ -236,9 +236,9 @@ export class PrinterSettingsState {
     if (address === null) return;
     const ticket = await this.getTicket();
     const permission = await this.utilities.ensureConnectPermission();
+    this.permissionBlocked = permission === 'blocked';
     if (permission !== 'granted') {
       this.log.warn(`test print: the Bluetooth connect permission is ${permission}`);
-      this.permissionBlocked = permission === 'blocked';
       this.start('printFailedDialog', this.printFailedDialog());
       return;
     }
