@@ -144,9 +144,10 @@ describe('GuardedPrinterConnector', () => {
     const connector = new GuardedPrinterConnector(link, unpaced);
     await connector.connect(PRINTER);
     const job = Uint8Array.from([ESC, 0x40, ...ascii('ok'), LF]);
-    await connector.writeSlices(toWireSlices(job));
-    await connector.writeSlices(toWireSlices(job));
-    expect(Array.from(concatBytes(state.received.map((r) => r.bytes)))).toEqual([...job, ...job]);
+    // A page's ticket that ends inside a command went out as the page made it.
+    const open = Uint8Array.from([...ascii('ok'), LF, ESC, 0x2a, 33, 10, 0]);
+    for (const bytes of [job, open, job]) await connector.writeSlices(toWireSlices(bytes));
+    expect(Array.from(concatBytes(state.received.map((r) => r.bytes)))).toEqual([...job, ...open, ...job]);
   });
 
   it('paces the bytes: a first burst, then no faster than the rate', async () => {

@@ -68,7 +68,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * call that fails or passes it drops the connection, so the next job opens a fresh one. Writes
  * are paced for cheap printers, and a job that stopped part-way leaves no command unfinished for
  * the next one: the connector follows the command state of what went out to each printer and,
- * before that printer's next job, completes the command with blank data and resets the printer.
+ * after a job that stopped part-way, before that printer's next job, completes the command with
+ * blank data and resets the printer.
  */
 export class GuardedPrinterConnector implements PrinterConnector {
   private address: string | null = null;
@@ -129,7 +130,10 @@ export class GuardedPrinterConnector implements PrinterConnector {
       tracker = new EscPosCommandTracker();
       this.sent.set(address, tracker);
     }
-    const cleanUp = tracker.recovery(this.uncertain.get(address), MAX_RECOVERY_ZEROS);
+    // Only after a job that stopped part-way: a page's own ticket that ends inside a command
+    // (or in one this app does not know) went out as the page made it, and stays so.
+    const uncertain = this.uncertain.get(address);
+    const cleanUp = uncertain ? tracker.recovery(uncertain, MAX_RECOVERY_ZEROS) : new Uint8Array(0);
     if (cleanUp.length > 0) {
       console.warn(`printer: ${cleanUp.length} bytes bring ${address} back to a clean state first`);
     }
