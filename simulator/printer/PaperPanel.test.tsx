@@ -32,6 +32,7 @@ const job = (id: number, bytes: number[]): PrintJob => ({
   id,
   address: '00:11:22:33:44:55',
   bytes: Uint8Array.from(bytes),
+  earlier: new Uint8Array(0),
   at: Date.UTC(2024, 0, 1, 12, 0, id),
 });
 

@@ -6,12 +6,12 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { drawPaper } from './drawPaper';
+import { interpretAfter } from './interpretAfter';
 import {
   bitmapDotRows,
   DOTS_80MM,
   dotsForRollWidth,
   hexDump,
-  interpretEscPos,
   paperText,
   type PaperModel,
   type PrinterModel,
@@ -44,7 +44,8 @@ type Strip = {
 
 function makeStrip(job: PrintJob, storedWidthMm: number, printer: PrinterModel): Strip {
   const dotsPerLine = dotsForRollWidth(storedWidthMm);
-  const model = interpretEscPos(job.bytes, { dotsPerLine, model: printer });
+  // The printer kept its state from the jobs before: the paper is what this job printed after them.
+  const model = interpretAfter(job.earlier, job.bytes, { dotsPerLine, model: printer });
   return {
     job,
     rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,

@@ -35,6 +35,8 @@ type Setup = {
   logoResponse?: { status: number; body?: Uint8Array } | Error;
   settingsChoices?: (storage: StorageService) => Promise<void>;
   dialogAnswer?: string | null;
+  /** Dialogs stay open until the test closes them all. */
+  holdDialogs?: boolean;
   stored?: Record<string, string | number | boolean>;
 };
 
@@ -51,6 +53,7 @@ function setup(options: Setup = {}) {
   const log = { log: jest.fn(), warn: jest.fn() };
   const bridgeLog: BridgeLogEntry[] = [];
   let settingsOpened = 0;
+  const heldDialogs: (() => void)[] = [];
   const controller = new WebViewController();
   controller.attach({ injectJavaScript: (s) => scripts.push(s) });
 
@@ -99,6 +102,7 @@ function setup(options: Setup = {}) {
       refresh: () => {},
       showDialog: async (dialog) => {
         dialogs.push(dialog);
+        if (options.holdDialogs) await new Promise<void>((resolve) => heldDialogs.push(resolve));
         return options.dialogAnswer ?? null;
       },
       pushPrinterSettings: async () => {
@@ -130,6 +134,7 @@ function setup(options: Setup = {}) {
     permissionsAsked,
     post,
     settingsOpened: () => settingsOpened,
+    closeDialogs: () => heldDialogs.splice(0).forEach((close) => close()),
     messages: () => sent(scripts),
     clear: () => {
       scripts.splice(0);
@@ -442,6 +447,46 @@ describe('bridge actions', () => {
     await flush();
     expect(t.settingsOpened()).toBe(1);
     expect(t.messages().map((m) => m.action)).toEqual(['printerWidth', 'printGraphics', 'apkVersion']);
+  });
+
+  it('pushes one settings screen for a double listPrinters, and for the no-printer dialog button meanwhile', async () => {
+    let closeSettings!: () => void;
+    const t = setup({
+      printResult: 'no_print_configured',
+      dialogAnswer: 'ok',
+      settingsChoices: () => new Promise<void>((resolve) => (closeSettings = resolve)),
+    });
+    await flush();
+    t.post({ action: 'listPrinters' });
+    t.post({ action: 'listPrinters' });
+    t.post({ action: 'printLottery', data: [0x0a] }); // its dialog answers "Configurar Impressora"
+    await flush();
+    expect(t.settingsOpened()).toBe(1);
+    closeSettings();
+    await flush();
+    t.post({ action: 'listPrinters' });
+    await flush();
+    expect(t.settingsOpened()).toBe(2);
+  });
+
+  it('does not open a failure dialog on top of the same one; two prints still print two tickets', async () => {
+    const t = setup({ printResult: 'print_failed', holdDialogs: true });
+    await flush();
+    t.post({ action: 'printLottery', data: [0x0a] });
+    t.post({ action: 'printLottery', data: [0x0a] });
+    await flush();
+    expect(t.dialogs).toHaveLength(1);
+    t.closeDialogs();
+    await flush();
+    t.post({ action: 'printLottery', data: [0x0a] });
+    await flush();
+    expect(t.dialogs).toHaveLength(2);
+
+    const ok = setup({ printResult: 'success' });
+    ok.post({ action: 'printLottery', data: [0x41] });
+    ok.post({ action: 'printLottery', data: [0x41] });
+    await flush();
+    expect(ok.printed).toEqual([[0x41], [0x41]]);
   });
 
   it('starts each message at once, without a queue', async () => {

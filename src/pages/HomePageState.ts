@@ -25,6 +25,7 @@ import { NO_PRINTER_CONFIGURED_DIALOG, PRINT_FAILED_DIALOG, type ShowDialog } fr
 import { frontendAddress } from './frontendAddress';
 import { decideNavigation, isFrontendAddress } from './navigationPolicy';
 import { describeValue, readTicketBytes } from './readTicketBytes';
+import { showEachDialogOnce } from './showEachDialogOnce';
 
 export const CHANNEL_NAME = 'VorlixMessage';
 
@@ -73,11 +74,15 @@ export class HomePageState {
   private readonly bridgeLog: BridgeLog;
   private controller: WebViewController | undefined;
   private configuredPrinter: ConfiguredPrinter | undefined;
+  private readonly showDialog: ShowDialog;
+  /** The printer settings screen is open: a second tap does not push another. */
+  private settingsOpen = false;
 
   constructor(deps: HomePageDeps) {
     this.config = deps.config;
     this.logoUrl = deps.logoUrl;
     this.ui = deps.ui;
+    this.showDialog = showEachDialogOnce(deps.ui.showDialog);
     this.storage = deps.storage ?? new StorageService();
     this.utilities = deps.utilities ?? new UtilitiesService();
     this.printerService = deps.printerService ?? new PrinterService();
@@ -298,19 +303,28 @@ export class HomePageState {
   }
 
   async printFailedDialog(): Promise<string | null> {
-    return this.ui.showDialog(PRINT_FAILED_DIALOG);
+    return this.showDialog(PRINT_FAILED_DIALOG);
   }
 
   async noPrinterConfiguredDialog(): Promise<string | null> {
-    const result = await this.ui.showDialog(NO_PRINTER_CONFIGURED_DIALOG);
+    const result = await this.showDialog(NO_PRINTER_CONFIGURED_DIALOG);
     if (result === 'ok') this.start('openPrinterSettings', this.openPrinterSettings());
     return result;
   }
 
   /** Shows the printer settings screen and, once it closes, tells the page what was chosen. */
   async openPrinterSettings(): Promise<void> {
-    this.start('handleAndroidPermissions', this.utilities.handleAndroidPermissions());
-    await this.ui.pushPrinterSettings();
+    if (this.settingsOpen) {
+      this.log.warn('the printer settings are open already');
+      return;
+    }
+    this.settingsOpen = true;
+    try {
+      this.start('handleAndroidPermissions', this.utilities.handleAndroidPermissions());
+      await this.ui.pushPrinterSettings();
+    } finally {
+      this.settingsOpen = false;
+    }
     await this.sendApkConfigs();
   }
 

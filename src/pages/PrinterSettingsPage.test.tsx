@@ -91,14 +91,19 @@ class FakeConnector implements PrinterConnector {
 
 const CONFIGURED = { printer_name: 'MPT-II', printer_mac: '86:67:7A:12:34:56' } as const;
 
-async function openScreen(stored: Record<string, PreferenceValue> = {}, paired: string[] = []) {
+async function openScreen(
+  stored: Record<string, PreferenceValue> = {},
+  paired: string[] = [],
+  permission: 'granted' | 'blocked' = 'granted',
+) {
+  const settingsOpened: number[] = [];
   const backend = new MemoryPreferencesBackend(stored);
   const storage = new StorageService(createPreferences(backend));
   const connector = new FakeConnector(paired);
   const printerService = new PrinterService({
     storage,
     connector,
-    utilities: { handleAndroidPermissions: async () => {} },
+    utilities: { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const },
   });
   await render(
     <PaperProvider theme={MD3DarkTheme}>
@@ -106,13 +111,18 @@ async function openScreen(stored: Record<string, PreferenceValue> = {}, paired: 
         storage={storage}
         printerService={printerService}
         connector={connector}
+        utilities={{
+          ensureConnectPermission: async () => permission,
+          connectPermissionStatus: async () => permission,
+          openAppSettings: async () => void settingsOpened.push(1),
+        }}
         readLogoAsset={async () => LOGO}
       />
     </PaperProvider>,
   );
   // The record arrives from the store after the first build; it always holds a graphics choice.
   await waitFor(() => expect(screen.queryAllByRole('radio', { checked: true }).length).toBeGreaterThan(0));
-  return { backend, connector };
+  return { backend, connector, settingsOpened };
 }
 
 beforeAll(() => {
@@ -173,6 +183,15 @@ describe('PrinterSettingsPage', () => {
     await openScreen(CONFIGURED, []);
     await fireEvent.press(screen.getByTestId('printer-row'));
     expect(await screen.findByText('Não foi possível recuperar a lista de dispositivos')).toBeOnTheScreen();
+  });
+
+  it('with the Bluetooth permission refused for good, keeps the hint and leads to the app settings', async () => {
+    const { settingsOpened } = await openScreen(CONFIGURED, [], 'blocked');
+    expect(screen.queryByTestId('permission-row')).toBeNull();
+    await fireEvent.press(screen.getByTestId('printer-row'));
+    expect(await screen.findByText('Não foi possível recuperar a lista de dispositivos')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('permission-row'));
+    await waitFor(() => expect(settingsOpened).toEqual([1]));
   });
 
   it.each([

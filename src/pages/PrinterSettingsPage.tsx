@@ -94,6 +94,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         storage: props.storage,
         printerService: props.printerService,
         connector: props.connector,
+        utilities: props.utilities,
         readLogoAsset: props.readLogoAsset,
         log: props.log,
       }),
@@ -114,6 +115,14 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         onPress={tap('listing the devices', () => state.listDevices())}
         testID="printer-row"
       />
+      {state.permissionBlocked && (
+        <List.Item
+          title="Permissão de Bluetooth recusada"
+          description="Toque para abrir as configurações do aplicativo e permitir dispositivos próximos"
+          onPress={tap('opening the app settings', () => state.openAppSettings())}
+          testID="permission-row"
+        />
+      )}
       {state.hasPrinter && (
         <>
           <Divider />

@@ -1,8 +1,12 @@
 import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
+import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
+import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from '../platform/printer/GuardedPrinterConnector';
+import { timedWithFakeTimers } from '../platform/printer/timedWithFakeTimers';
+import { VIRTUAL_DEVICES, VirtualPrinter } from '../platform/printer/VirtualPrinter';
 import { StorageService } from '../services/StorageService';
 import { PRINT_FAILED_DIALOG } from './dialogs';
 import {
@@ -51,23 +55,31 @@ class FakeConnector implements PrinterConnector {
 /** Lets every operation that was started run to its end. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-function setUp(options: { stored?: Record<string, PreferenceValue>; devices?: unknown; logo?: Uint8Array } = {}) {
+function setUp(
+  options: { stored?: Record<string, PreferenceValue>; devices?: unknown; logo?: Uint8Array; permission?: PermissionStatus } = {},
+) {
   const backend = new MemoryPreferencesBackend(options.stored);
   const storage = new StorageService(createPreferences(backend));
   const connector = new FakeConnector();
   const showDialog = jest.fn(async () => 'Ok');
   const refresh = jest.fn();
   const warn = jest.fn();
+  const settingsOpened: number[] = [];
   const state = new PrinterSettingsState({
     showDialog,
     refresh,
     storage,
     connector,
     printerService: { getBluetoothDevices: async () => options.devices as string[] },
+    utilities: {
+      ensureConnectPermission: async () => options.permission ?? 'granted',
+      connectPermissionStatus: async () => options.permission ?? 'granted',
+      openAppSettings: async () => void settingsOpened.push(1),
+    },
     readLogoAsset: async () => options.logo ?? new Uint8Array(0),
     log: { warn },
   });
-  return { backend, storage, connector, showDialog, refresh, warn, state };
+  return { backend, storage, connector, showDialog, refresh, warn, state, settingsOpened };
 }
 
 const CONFIGURED = {
@@ -132,6 +144,15 @@ describe('PrinterSettingsState', () => {
       });
       // The hint counts as a name: the width row and the test button stay.
       expect(state.canPrintTest).toBe(true);
+    });
+
+    it('with the permission refused for good, keeps the hint and offers the system settings', async () => {
+      const { state, settingsOpened } = setUp({ stored: CONFIGURED, devices: [], permission: 'blocked' });
+      await state.getBluetoothDevices();
+      expect(state).toMatchObject({ printerName: NO_DEVICE_LIST_HINT, permissionBlocked: true });
+      state.openAppSettings();
+      await settle();
+      expect(settingsOpened).toEqual([1]);
     });
 
     it('leaves everything as it was when the answer is no list', async () => {
@@ -244,6 +265,18 @@ describe('PrinterSettingsState', () => {
       expect(state.printing).toBe(false);
     });
 
+    it.each<[PermissionStatus, boolean]>([
+      ['denied', false],
+      ['blocked', true],
+    ])('with the connect permission %s, shows the print-failed dialog and reaches no printer', async (permission, blocked) => {
+      const { state, connector, showDialog } = setUp({ stored: CONFIGURED, permission });
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      expect(connector.calls).toEqual([]);
+      expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
+      expect(state.permissionBlocked).toBe(blocked);
+    });
+
     it('shows the print-failed dialog when the connector reports the write as failed', async () => {
       const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
       connector.writeAnswer = 'false';
@@ -289,6 +322,39 @@ describe('PrinterSettingsState', () => {
       await printing;
       // One connect: the print found the connection the selection made.
       expect(connector.calls).toEqual([`connect ${CONFIGURED.printer_mac}`, 'status', 'write']);
+    });
+    it('on a printer whose writes never answer, selection and test print end within the limits', async () => {
+      jest.useFakeTimers();
+      try {
+        const stuck = VIRTUAL_DEVICES.find((device) => device.kind === 'stuck')!;
+        const entry = `${stuck.name}#${stuck.address}`;
+        const showDialog = jest.fn(async () => 'Ok');
+        const state = new PrinterSettingsState({
+          showDialog,
+          refresh: () => {},
+          storage: new StorageService(createPreferences(new MemoryPreferencesBackend())),
+          connector: new GuardedPrinterConnector(new VirtualPrinter()),
+          printerService: { getBluetoothDevices: async () => [entry] },
+          utilities: {
+            ensureConnectPermission: async () => 'granted',
+            connectPermissionStatus: async () => 'granted',
+            openAppSettings: async () => {},
+          },
+          log: { warn: () => {} },
+        });
+        await timedWithFakeTimers(state.getBluetoothDevices());
+        state.selectDevice(entry);
+        await timedWithFakeTimers(state.getConfiguredPrinter());
+        state.pickRollWidth(58);
+        state.pickPrintGraphics(false);
+        const { ms } = await timedWithFakeTimers(state.testPrint());
+        const { connectMs, writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
+        expect(ms).toBeLessThan(connectMs + writeSliceMs + disconnectMs + finishJobMs);
+        expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
+        expect(state.printing).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
     });
   });
 });

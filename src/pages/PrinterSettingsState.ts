@@ -7,7 +7,9 @@ import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import { PrinterService, withPrinterLock } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
+import { UtilitiesService } from '../services/UtilitiesService';
 import { PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
+import { showEachDialogOnce } from './showEachDialogOnce';
 
 /** Subtitle of a row that waits for a tap. */
 export const TAP_TO_SELECT = 'Clique para selecionar';
@@ -26,6 +28,12 @@ const VERSION_WHEN_UNREPORTED = 2;
 /** What the screen needs of the print service: the paired devices. */
 export type DeviceLister = Pick<PrinterService, 'getBluetoothDevices'>;
 
+/** What the screen needs of the device utilities: the Bluetooth connect permission. */
+export type ConnectPermission = Pick<
+  UtilitiesService,
+  'ensureConnectPermission' | 'connectPermissionStatus' | 'openAppSettings'
+>;
+
 export type PrinterSettingsDeps = {
   showDialog: ShowDialog;
   /** Asks for a rebuild after a state update. */
@@ -33,6 +41,7 @@ export type PrinterSettingsDeps = {
   storage?: StorageService;
   printerService?: DeviceLister;
   connector?: PrinterConnector;
+  utilities?: ConnectPermission;
   /** The bytes of the operator logo printed at the head of the test ticket (a PNG file). */
   readLogoAsset?: () => Promise<Uint8Array>;
   log?: Pick<Console, 'warn'>;
@@ -67,22 +76,29 @@ export class PrinterSettingsState {
   devices: readonly string[] = [];
   /** A test print is running. */
   printing = false;
+  /**
+   * The Bluetooth connect permission was refused for good: the system asks no more, and only the
+   * app's page of the system settings can give it.
+   */
+  permissionBlocked = false;
 
   private readonly showDialog: ShowDialog;
   private readonly refresh: () => void;
   private readonly storage: StorageService;
   private readonly printerService: DeviceLister;
   private readonly connector: PrinterConnector;
+  private readonly utilities: ConnectPermission;
   private readonly readLogoAsset: () => Promise<Uint8Array>;
   private readonly log: Pick<Console, 'warn'>;
   private configuredPrinter: ConfiguredPrinter | undefined;
 
   constructor(deps: PrinterSettingsDeps) {
-    this.showDialog = deps.showDialog;
+    this.showDialog = showEachDialogOnce(deps.showDialog);
     this.refresh = deps.refresh;
     this.storage = deps.storage ?? new StorageService();
     this.printerService = deps.printerService ?? new PrinterService({ storage: this.storage });
     this.connector = deps.connector ?? devicePrinterConnector;
+    this.utilities = deps.utilities ?? new UtilitiesService();
     this.readLogoAsset = deps.readLogoAsset ?? (() => packagedAssets.readBytes('logo_banca'));
     this.log = deps.log ?? console;
   }
@@ -125,6 +141,7 @@ export class PrinterSettingsState {
   async getBluetoothDevices(): Promise<void> {
     const devices: unknown = await this.printerService.getBluetoothDevices();
     if (!Array.isArray(devices)) throw new TypeError(`the paired devices came back as ${typeof devices}, not a list`);
+    this.permissionBlocked = (await this.utilities.connectPermissionStatus()) === 'blocked';
     this.devices = devices as string[];
     if (devices.length === 0) {
       this.printerName = NO_DEVICE_LIST_HINT;
@@ -153,6 +170,11 @@ export class PrinterSettingsState {
 
   setPrintGraphics(value: boolean): Promise<void> {
     return this.storage.setPrintGraphics(value);
+  }
+
+  /** Tap on the permission row: the app's page of the system settings. */
+  openAppSettings(): void {
+    this.start('openAppSettings', this.utilities.openAppSettings());
   }
 
   /** Tap on "Impressora Padrão". */
@@ -213,6 +235,13 @@ export class PrinterSettingsState {
     const address = this.printerMAC;
     if (address === null) return;
     const ticket = await this.getTicket();
+    const permission = await this.utilities.ensureConnectPermission();
+    this.permissionBlocked = permission === 'blocked';
+    if (permission !== 'granted') {
+      this.log.warn(`test print: the Bluetooth connect permission is ${permission}`);
+      this.start('printFailedDialog', this.printFailedDialog());
+      return;
+    }
     const connector = this.connector;
     await withPrinterLock(connector, async () => {
       if ((await connector.connectionStatus()) !== 'true' && (await connector.connect(address)) !== 'true') {

@@ -5,6 +5,7 @@ import { encode } from 'fast-png';
 
 import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
+import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
@@ -73,14 +74,15 @@ class FakeConnector implements PrinterConnector {
   }
 }
 
-function serviceOver(stored: Record<string, PreferenceValue>, connector: FakeConnector) {
+function serviceOver(stored: Record<string, PreferenceValue>, connector: FakeConnector, permission: PermissionStatus = 'granted') {
   const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
   const utilities = {
     handleAndroidPermissions: async () => {
       connector.events.push('permissions');
     },
+    ensureConnectPermission: async () => permission,
   };
-  return { service: new PrinterService({ storage, connector, utilities }) };
+  return { service: new PrinterService({ storage, connector, utilities }), utilities };
 }
 
 let log: jest.SpyInstance;
@@ -97,6 +99,8 @@ describe('PrinterService.printByte', () => {
   type Case = {
     stored: Record<string, PreferenceValue>;
     connector?: ConnectorSetup;
+    /** The Bluetooth connect permission, once asked for; granted unless given. */
+    permission?: PermissionStatus;
     result: PrintResult;
     events: readonly string[];
     written: () => number[][];
@@ -143,6 +147,17 @@ describe('PrinterService.printByte', () => {
       events: ['status', `connect ${MAC}`],
       written: () => [],
     },
+    ...Object.fromEntries(
+      (['denied', 'blocked'] as const).map((permission) => [
+        `connect permission ${permission}: nothing reaches the connector`,
+        { stored: configured, permission, result: 'print_failed', events: [], written: () => [] },
+      ]),
+    ),
+    'graphics stored as "true" and the version as text: read as absent, the ticket prints': {
+      stored: { ...configured, print_graphics: 'true', front_version: '3', logo_base64: LOGO },
+      ...printed,
+      written: () => [TICKET],
+    },
     'a write the connector reports as failed': {
       stored: configured,
       connector: { write: 'false' },
@@ -186,7 +201,7 @@ describe('PrinterService.printByte', () => {
 
   it.each(Object.entries(cases))('%s', async (_, c) => {
     const connector = new FakeConnector(c.connector);
-    const { service } = serviceOver(c.stored, connector);
+    const { service } = serviceOver(c.stored, connector, c.permission);
     expect(await service.printByte(TICKET)).toBe(c.result);
     expect(connector.events).toEqual(c.events);
     expect(connector.written).toEqual(c.written());
@@ -255,7 +270,7 @@ describe('the logo header kept between jobs', () => {
     const connector = new FakeConnector();
     const stored = { ...configured, front_version: 3, logo_base64: LOGO };
     const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
-    const service = new PrinterService({ storage, connector });
+    const service = new PrinterService({ storage, connector, utilities: serviceOver({}, connector).utilities });
     await service.printByte(TICKET);
     await service.printByte(TICKET);
     await storage.saveLogoBase64(encodeBase64(other));

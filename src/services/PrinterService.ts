@@ -9,7 +9,7 @@ import { StorageService } from './StorageService';
 import { UtilitiesService } from './UtilitiesService';
 
 /** What the print service needs of the device utilities. */
-export type PermissionRequester = { handleAndroidPermissions(): Promise<void> };
+export type PermissionRequester = Pick<UtilitiesService, 'handleAndroidPermissions' | 'ensureConnectPermission'>;
 
 export type PrinterServicePorts = {
   storage?: StorageService;
@@ -135,6 +135,12 @@ export class PrinterService {
     const job = [...toWireSlices(header), ...toWireSlices(ticket)];
 
     if (printerMAC === null) return 'no_print_configured';
+    // After a reinstall or an automatic reset the permission is gone until someone asks again.
+    const permission = await this.utilities.ensureConnectPermission();
+    if (permission !== 'granted') {
+      console.warn(`printer: the Bluetooth connect permission is ${permission}`);
+      return 'print_failed';
+    }
     const status = await answerOf(() => this.connector.connectionStatus());
     if (status !== 'true') {
       const connected = await answerOf(() => this.connector.connect(printerMAC));

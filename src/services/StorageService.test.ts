@@ -93,9 +93,31 @@ describe('StorageService', () => {
     });
   });
 
-  it('fails with a type error when a key holds a value of another type', async () => {
-    const storage = storageOver(new MemoryPreferencesBackend({ printer_roll_width: '80' }));
-    await expect(storage.getConfiguredPrinter()).rejects.toThrow(TypeError);
+  it('reads a value of another type as absent, logs it, and the next write replaces it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const storage = storageOver(
+      new MemoryPreferencesBackend({
+        printer_name: 7,
+        printer_mac: true,
+        printer_roll_width: '80',
+        print_graphics: 'true',
+        front_version: '3',
+        logo_base64: 12,
+      }),
+    );
+    expect(await storage.getConfiguredPrinter()).toEqual({
+      printerName: null,
+      printerMAC: null,
+      printerRollWidth: 58,
+      printGraphics: true,
+    });
+    expect(await storage.getFrontVersion()).toBeNull();
+    expect(await storage.getLogoBase64()).toBeNull();
+    expect(warn.mock.calls.map(([line]) => line)).toContainEqual('settings: "front_version" is not stored as an integer; read as absent');
+    expect(warn).toHaveBeenCalledTimes(6);
+    await storage.setFrontVersion(3);
+    expect(await storage.getFrontVersion()).toBe(3);
+    warn.mockRestore();
   });
 
   it('keeps every write started while the first load was still running', async () => {

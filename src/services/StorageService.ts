@@ -1,5 +1,5 @@
 import { preferences as devicePreferences } from '../platform/preferences';
-import type { Preferences, PreferencesStore } from '../platform/preferences/types';
+import type { Preferences, PreferencesStore, PreferenceValue } from '../platform/preferences/types';
 
 import type { ConfiguredPrinter } from './ConfiguredPrinter';
 
@@ -19,6 +19,28 @@ function requireType(what: string, value: unknown, type: 'string' | 'boolean' | 
   if (!ok) throw new TypeError(`${what} must be a ${type}, not ${value === null ? 'null' : typeof value}`);
 }
 
+type StoredType = 'string' | 'integer' | 'boolean';
+
+/**
+ * The value stored under `key`, or null when it is absent or of another type: a value of the
+ * wrong type (left by an older build, say) would otherwise fail every read, and every print,
+ * with nothing to repair it. It is logged; the next write of the setting replaces it.
+ */
+function readTyped(store: PreferencesStore, key: string, type: 'string'): string | null;
+function readTyped(store: PreferencesStore, key: string, type: 'integer'): number | null;
+function readTyped(store: PreferencesStore, key: string, type: 'boolean'): boolean | null;
+function readTyped(store: PreferencesStore, key: string, type: StoredType): PreferenceValue | null {
+  try {
+    if (type === 'string') return store.getString(key);
+    if (type === 'integer') return store.getInt(key);
+    return store.getBool(key);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    console.warn(`settings: "${key}" is not stored as ${type === "integer" ? "an" : "a"} ${type}; read as absent`);
+    return null;
+  }
+}
+
 /**
  * The app's persistent settings: the chosen printer, its roll width, the graphics choice, the
  * front-end's reported version and the cached print logo. Holds no state of its own: every
@@ -35,10 +57,10 @@ export class StorageService {
   async getConfiguredPrinter(): Promise<ConfiguredPrinter> {
     const store = await this.store();
     return {
-      printerName: store.getString(PRINTER_NAME),
-      printerMAC: store.getString(PRINTER_MAC),
-      printerRollWidth: store.getInt(PRINTER_ROLL_WIDTH) ?? DEFAULT_ROLL_WIDTH,
-      printGraphics: store.getBool(PRINT_GRAPHICS) ?? DEFAULT_PRINT_GRAPHICS,
+      printerName: readTyped(store, PRINTER_NAME, 'string'),
+      printerMAC: readTyped(store, PRINTER_MAC, 'string'),
+      printerRollWidth: readTyped(store, PRINTER_ROLL_WIDTH, 'integer') ?? DEFAULT_ROLL_WIDTH,
+      printGraphics: readTyped(store, PRINT_GRAPHICS, 'boolean') ?? DEFAULT_PRINT_GRAPHICS,
     };
   }
 
@@ -63,7 +85,7 @@ export class StorageService {
 
   /** The version the front-end last reported, or null when it never did (callers take 2). */
   async getFrontVersion(): Promise<number | null> {
-    return (await this.store()).getInt(FRONT_VERSION);
+    return readTyped(await this.store(), FRONT_VERSION, 'integer');
   }
 
   async setFrontVersion(version: number): Promise<void> {
@@ -78,6 +100,6 @@ export class StorageService {
   }
 
   async getLogoBase64(): Promise<string | null> {
-    return (await this.store()).getString(LOGO_BASE64);
+    return readTyped(await this.store(), LOGO_BASE64, 'string');
   }
 }

@@ -1,5 +1,5 @@
 import type { Launcher } from '../platform/launcher/types';
-import type { BluetoothPermission, Permissions } from '../platform/permissions/types';
+import type { BluetoothPermission, Permissions, PermissionStatus } from '../platform/permissions/types';
 import type { ShareRequest, ShareSheet } from '../platform/share/types';
 import { encodeBase64 } from '../utils/base64';
 import { UtilitiesService } from './UtilitiesService';
@@ -14,6 +14,8 @@ function fakes() {
       asked.push(p);
       return 'denied';
     },
+    status: async () => 'denied',
+    openAppSettings: async () => {},
   };
   const launcher: Launcher = {
     openExternally: async (url) => {
@@ -90,6 +92,8 @@ describe('handleAndroidPermissions', () => {
         if (p === 'bluetoothScan') return Promise.reject(new Error('activity gone'));
         return Promise.resolve('granted');
       },
+      status: async () => 'granted',
+      openAppSettings: async () => {},
     };
     const done = new UtilitiesService({ permissions }).handleAndroidPermissions();
     await Promise.resolve();
@@ -97,6 +101,38 @@ describe('handleAndroidPermissions', () => {
     release();
     await expect(done).rejects.toThrow('activity gone');
     expect(asked).toEqual(['bluetooth', 'bluetoothConnect', 'bluetoothScan']);
+  });
+});
+
+describe('ensureConnectPermission', () => {
+  /** The connect permission as Android keeps it; a request shows the prompt, answered as `user` says. */
+  function androidPermission(start: PermissionStatus, user: 'allow' | 'deny' | 'deny for good') {
+    let status = start;
+    const prompts: string[] = [];
+    const permissions: Permissions = {
+      request: async (p) => {
+        if (status === 'granted') return 'granted';
+        if (status === 'blocked') return 'never_ask_again'; // answered at once, no prompt
+        prompts.push(p);
+        status = user === 'allow' ? 'granted' : user === 'deny' ? 'denied' : 'blocked';
+        return status === 'blocked' ? 'never_ask_again' : status;
+      },
+      status: async () => status,
+      openAppSettings: async () => {},
+    };
+    return { prompts, service: new UtilitiesService({ permissions }) };
+  }
+
+  it.each<[PermissionStatus, 'allow' | 'deny' | 'deny for good', PermissionStatus, number]>([
+    ['granted', 'deny', 'granted', 0],
+    ['denied', 'allow', 'granted', 1],
+    ['denied', 'deny', 'denied', 1],
+    ['denied', 'deny for good', 'blocked', 1],
+    ['blocked', 'allow', 'blocked', 0],
+  ])('%s, and the user would %s: %s after %i prompts', async (start, user, result, promptCount) => {
+    const { prompts, service } = androidPermission(start, user);
+    expect(await service.ensureConnectPermission()).toBe(result);
+    expect(prompts).toHaveLength(promptCount);
   });
 });
 

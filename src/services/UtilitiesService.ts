@@ -1,7 +1,7 @@
 import { launcher as defaultLauncher } from '../platform/launcher';
 import type { Launcher } from '../platform/launcher/types';
 import { permissions as defaultPermissions } from '../platform/permissions';
-import { bluetoothPermissions, type Permissions } from '../platform/permissions/types';
+import { bluetoothPermissions, type Permissions, type PermissionStatus } from '../platform/permissions/types';
 import { shareSheet as defaultShareSheet } from '../platform/share';
 import type { ShareSheet } from '../platform/share/types';
 import { decodeBase64 } from '../utils/base64';
@@ -35,6 +35,28 @@ export class UtilitiesService {
     for (const permission of bluetoothPermissions) {
       await this.permissions.request(permission);
     }
+  }
+
+  /**
+   * Where the Bluetooth connect permission stands, asking for it when it is not given: a print
+   * needs it to reach the printer. It is asked for also when it looks refused for good: the
+   * system then answers at once without a prompt, and a prompt that was only dismissed reads as
+   * refused for good too.
+   */
+  async ensureConnectPermission(): Promise<PermissionStatus> {
+    if ((await this.permissions.status('bluetoothConnect')) === 'granted') return 'granted';
+    await this.permissions.request('bluetoothConnect');
+    return this.permissions.status('bluetoothConnect');
+  }
+
+  /** Where the Bluetooth connect permission stands, without asking. */
+  connectPermissionStatus(): Promise<PermissionStatus> {
+    return this.permissions.status('bluetoothConnect');
+  }
+
+  /** Opens the app's page of the system settings, where a permission refused for good is given. */
+  openAppSettings(): Promise<void> {
+    return this.permissions.openAppSettings();
   }
 
   /** Opens the address in another application; rejects when none can take it. */

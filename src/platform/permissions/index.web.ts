@@ -5,4 +5,8 @@ export const permissions: Permissions = {
   async request() {
     return 'granted';
   },
+  async status() {
+    return 'granted';
+  },
+  async openAppSettings() {},
 };

@@ -1,59 +1,147 @@
-import { toWireSlices } from './wireSlices';
-import type { PrintJob } from './VirtualPrinter';
-import { VirtualPrinter } from './VirtualPrinter';
+import { interpretAfter } from '../../../simulator/printer/interpretAfter';
+import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
+import { GuardedPrinterConnector } from './GuardedPrinterConnector';
+import { timedWithFakeTimers as timed } from './timedWithFakeTimers';
+import {
+  CHEAP_BUFFER_BYTES,
+  CONNECT_MS,
+  LINK_BYTES_PER_SECOND,
+  type PrintJob,
+  VIRTUAL_DEVICES,
+  VirtualPrinter,
+} from './VirtualPrinter';
+import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
-const ON = '00:11:22:33:44:55';
-const OFF = '66:77:88:99:AA:BB';
+const address = (name: string) => VIRTUAL_DEVICES.find((device) => device.name === name)!.address;
+const GOOD = address('Impressora Virtual');
+const ESC = 0x1b;
+const LF = 0x0a;
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+const unpaced = { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } };
+
+/** A ticket behind a logo of 24-dot stripes 384 dots wide: about 8 KB, like the demo ticket. */
+function ticket(title: string): Uint8Array {
+  const stripe = [ESC, 0x2a, 33, 384 & 0xff, 384 >> 8, ...Array.from({ length: 384 * 3 }, (_, i) => i % 251), LF];
+  return Uint8Array.from([...Array.from({ length: 7 }, () => stripe).flat(), ...ascii(title), LF]);
+}
+
+async function connected(name: string, options = {}) {
+  const printer = new VirtualPrinter();
+  const connector = new GuardedPrinterConnector(printer, options);
+  expect((await timed(connector.connect(address(name)))).answer).toBe('true');
+  return { printer, connector };
+}
+
+const print = (connector: GuardedPrinterConnector, bytes: Uint8Array) => timed(connector.writeSlices(toWireSlices(bytes)));
+
+/** The paper of a job as the printer printed it, after the jobs it took before. */
+const paperOf = (job: PrintJob) => interpretAfter(job.earlier, job.bytes);
 
 describe('VirtualPrinter', () => {
-  it('lists its two paired devices as name, "#", address', async () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('lists its paired devices as name, "#", address', async () => {
     expect(await new VirtualPrinter().listPairedDevices()).toEqual([
-      `Impressora Virtual#${ON}`,
-      `Impressora Desligada#${OFF}`,
+      `Impressora Virtual#${GOOD}`,
+      `Impressora Desligada#${address('Impressora Desligada')}`,
+      `Impressora Travada#${address('Impressora Travada')}`,
+      `Impressora Instável#${address('Impressora Instável')}`,
+      `Impressora Tagarela#${address('Impressora Tagarela')}`,
+      `Impressora Barata#${address('Impressora Barata')}`,
     ]);
   });
 
-  it('connects only to the printer that is switched on', async () => {
+  it('connects in about a second to a printer that is on, and a connect replaces the connection', async () => {
     const printer = new VirtualPrinter();
-    expect(await printer.connectionStatus()).toBe('false');
-    expect(await printer.connect(OFF)).toBe('false');
-    expect(await printer.connectionStatus()).toBe('false');
-    expect(await printer.connect(ON)).toBe('true');
+    const { answer, ms } = await timed(printer.connect(GOOD));
+    expect([answer, ms]).toEqual(['true', CONNECT_MS]);
     expect(await printer.connectionStatus()).toBe('true');
-    // A connect replaces the one connection, also when it fails.
-    expect(await printer.connect(OFF)).toBe('false');
+    expect((await timed(printer.connect(address('Impressora Desligada')))).answer).toBe('false');
     expect(await printer.connectionStatus()).toBe('false');
   });
 
-  it('refuses writes while nothing is connected and collects none', async () => {
-    const printer = new VirtualPrinter();
-    expect(await printer.writeSlices(toWireSlices(Uint8Array.of(1, 2)))).toBe('false');
-    await printer.connect(OFF);
-    expect(await printer.writeSlices(toWireSlices(Uint8Array.of(1, 2)))).toBe('false');
+  it('takes bytes at the pace of the serial line, and makes each job a print job', async () => {
+    const { printer, connector } = await connected('Impressora Virtual', unpaced);
+    const seen: number[] = [];
+    printer.subscribe((jobs) => seen.push(jobs.length));
+    const bytes = new Uint8Array(Math.round(LINK_BYTES_PER_SECOND)).fill(0x41);
+    const { answer, ms } = await print(connector, bytes);
+    expect(answer).toBe('true');
+    expect(ms).toBeGreaterThanOrEqual(900);
+    expect(ms).toBeLessThan(1300);
+    expect(printer.jobs.map((job) => [job.id, job.address, job.bytes.length])).toEqual([[1, GOOD, bytes.length]]);
+    expect(seen).toEqual([1]);
+  });
+
+  it('keeps its state from job to job until switched off: a cut command swallows what follows', async () => {
+    const { printer } = await connected('Impressora Virtual');
+    const write = async (bytes: number[]) => {
+      await timed(printer.writeSlice(toWireSlices(Uint8Array.from(bytes))[0], { sentBefore: 0, jobBytes: bytes.length }));
+      await printer.finishJob();
+    };
+    await write([ESC, 0x2a, 33, 100, 0]); // a stripe header whose 300 data bytes never came
+    await write([...ascii('Bilhete'), LF]);
+    const [first, second] = printer.jobs;
+    expect(Array.from(second.earlier)).toEqual(Array.from(first.bytes));
+    expect(paperText(paperOf(second))).not.toMatch(/Bilhete/);
+    printer.clear(); // switched off and on
+    await write([...ascii('Bilhete'), LF]);
+    expect(paperText(paperOf(printer.jobs[0]))).toMatch(/Bilhete/);
+  });
+
+  it('"Impressora Travada" connects and never answers a write', async () => {
+    const { printer, connector } = await connected('Impressora Travada');
+    expect((await print(connector, ticket('Bilhete'))).answer).toBe('false');
     expect(printer.jobs).toEqual([]);
   });
 
-  it('collects each write as a print job and tells its subscribers', async () => {
+  it('"Impressora Instável" drops half-way through the first job; the reprint comes out whole', async () => {
+    const { printer, connector } = await connected('Impressora Instável');
+    const first = ticket('Bilhete 1');
+    expect((await print(connector, first)).answer).toBe('false');
+    expect(printer.jobs[0].bytes.length).toBeGreaterThan(first.length * 0.4);
+    expect(printer.jobs[0].bytes.length).toBeLessThan(first.length * 0.6);
+    expect(await connector.connectionStatus()).toBe('false');
+
+    expect((await timed(connector.connect(address('Impressora Instável')))).answer).toBe('true');
+    expect((await print(connector, ticket('Bilhete 2'))).answer).toBe('true');
+    const clean = interpretEscPos(ticket('Bilhete 2'));
+    expect(paperOf(printer.jobs[1]).rows.slice(-clean.rows.length)).toEqual(clean.rows);
+  });
+
+  it('"Impressora Tagarela" overflows the library buffer unless what it sends is read after each job', async () => {
     const printer = new VirtualPrinter();
-    const seen: (readonly PrintJob[])[] = [];
-    const unsubscribe = printer.subscribe((jobs) => seen.push(jobs));
-    await printer.connect(ON);
+    await timed(printer.connect(address('Impressora Tagarela')));
+    const slice = toWireSlices(new Uint8Array(WRITE_SLICE_BYTES))[0];
+    let answers = '';
+    for (let i = 0; i < 200 && answers.length === i; i++) {
+      const { answer } = await timed(printer.writeSlice(slice, { sentBefore: 0, jobBytes: WRITE_SLICE_BYTES }));
+      if (answer === 'true') answers += '.';
+    }
+    expect(answers.length).toBeLessThan(200);
+    expect(await printer.connectionStatus()).toBe('false');
 
-    const sent = Uint8Array.of(0x1b, 0x61, 0x31, 0x41, 0x0a);
-    expect(await printer.writeSlices(toWireSlices(sent))).toBe('true');
-    sent[3] = 0x42; // the job keeps what was sent, not the caller's buffer
-    expect(await printer.writeSlices(toWireSlices(Uint8Array.of(0x0a)))).toBe('true');
+    const { connector } = await connected('Impressora Tagarela', unpaced);
+    for (let job = 0; job < 20; job++) expect((await print(connector, ticket(`Bilhete ${job}`))).answer).toBe('true');
+    expect(await connector.connectionStatus()).toBe('true');
+  });
 
-    expect(printer.jobs.map((job) => [job.id, job.address, Array.from(job.bytes)])).toEqual([
-      [1, ON, [0x1b, 0x61, 0x31, 0x41, 0x0a]],
-      [2, ON, [0x0a]],
-    ]);
-    expect(seen.map((jobs) => jobs.length)).toEqual([1, 2]);
-    expect(seen[1]).toBe(printer.jobs);
+  it('"Impressora Barata" drops what comes faster than it prints; paced, a logo ticket comes out whole', async () => {
+    const bytes = ticket('Bilhete');
+    expect(bytes.length).toBeGreaterThan(CHEAP_BUFFER_BYTES * 3);
+    const flooded = await connected('Impressora Barata', unpaced);
+    expect((await print(flooded.connector, bytes)).answer).toBe('true');
+    expect(flooded.printer.jobs[0].bytes.length).toBeLessThan(bytes.length);
 
-    unsubscribe();
-    await printer.writeSlices(toWireSlices(Uint8Array.of(0x0a)));
-    expect(seen).toHaveLength(2);
-    expect(printer.jobs).toHaveLength(3);
+    const paced = await connected('Impressora Barata');
+    expect((await print(paced.connector, bytes)).answer).toBe('true');
+    expect(Array.from(paced.printer.jobs[0].bytes)).toEqual(Array.from(bytes));
   });
 });

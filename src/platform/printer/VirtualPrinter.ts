@@ -1,24 +1,74 @@
-import type { PrinterConnector } from './types';
-import { joinWireSlices, type WireSlice } from './wireSlices';
-
-/** One write that reached the virtual printer. */
-export type PrintJob = { id: number; address: string; bytes: Uint8Array; at: number };
-
-type VirtualDevice = { name: string; address: string; reachable: boolean };
-
-/** The simulator's paired devices: one printer that is switched on, one that never answers. */
-export const VIRTUAL_DEVICES: readonly VirtualDevice[] = [
-  { name: 'Impressora Virtual', address: '00:11:22:33:44:55', reachable: true },
-  { name: 'Impressora Desligada', address: '66:77:88:99:AA:BB', reachable: false },
-];
+import { concatBytes } from '../../receipt/concatBytes';
+import type { PrinterLink, SliceProgress } from './types';
+import type { WireSlice } from './wireSlices';
 
 /**
- * The printer of the simulator. It answers as the Bluetooth connector does on a phone (one
- * connection, "true" for success, "false" otherwise) and keeps every write made to the
- * connected printer as a print job, for the paper view and the tests.
+ * One job that reached a virtual printer: the bytes it took, and what that printer had taken
+ * since it was switched on before them (a printer keeps its state from job to job).
  */
-export class VirtualPrinter implements PrinterConnector {
-  private connected: string | null = null;
+export type PrintJob = {
+  id: number;
+  address: string;
+  bytes: Uint8Array;
+  /** What the printer received before this job since it was switched on. */
+  earlier: Uint8Array;
+  at: number;
+};
+
+/**
+ * How a virtual device behaves: a good printer, one that is switched off, and printers with the
+ * faults a counter meets.
+ */
+export type VirtualDeviceKind = 'good' | 'off' | 'stuck' | 'flaky' | 'chatty' | 'cheap';
+
+export type VirtualDevice = { readonly name: string; readonly address: string; readonly kind: VirtualDeviceKind };
+
+/** The simulator's paired devices. */
+export const VIRTUAL_DEVICES: readonly VirtualDevice[] = [
+  { name: 'Impressora Virtual', address: '00:11:22:33:44:55', kind: 'good' },
+  { name: 'Impressora Desligada', address: '66:77:88:99:AA:BB', kind: 'off' },
+  { name: 'Impressora Travada', address: '00:11:22:33:44:01', kind: 'stuck' },
+  { name: 'Impressora Instável', address: '00:11:22:33:44:02', kind: 'flaky' },
+  { name: 'Impressora Tagarela', address: '00:11:22:33:44:03', kind: 'chatty' },
+  { name: 'Impressora Barata', address: '00:11:22:33:44:04', kind: 'cheap' },
+];
+
+/** What the Bluetooth link of an SPP printer carries: a 115200-baud serial line, about 11.5 KB/s. */
+export const LINK_BYTES_PER_SECOND = 11.5 * 1024;
+/** A printer that is awake answers a connect in about a second. */
+export const CONNECT_MS = 1000;
+/** The cheap printer's input buffer, and the pace at which printing empties it. */
+export const CHEAP_BUFFER_BYTES = 2048;
+export const CHEAP_PRINT_BYTES_PER_SECOND = 6 * 1024;
+/** Status bytes the chatty printer answers after every slice, and the phone library's read buffer. */
+export const CHATTY_STATUS_BYTES = 8;
+export const LIBRARY_READ_BUFFER_BYTES = 1024;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The state of one virtual printer since it was switched on. */
+type Printer = {
+  device: VirtualDevice;
+  /** Everything it took since switched on, job by job. */
+  taken: Uint8Array[];
+  /** The job being received: the bytes taken since the last job ended. */
+  current: Uint8Array[];
+  jobsStarted: number;
+  /** The cheap printer's input buffer: bytes in it at `bufferAt`. */
+  buffered: number;
+  bufferAt: number;
+  /** Status bytes waiting in the phone library's read buffer. */
+  unread: number;
+};
+
+/**
+ * The printers of the simulator, on a link that behaves as a Bluetooth one does: a connect takes
+ * about a second, bytes go at the serial line's pace, and each fault device fails as its name
+ * says. Every job a printer took becomes a print job, for the paper view and the tests.
+ */
+export class VirtualPrinter implements PrinterLink {
+  private connected: Printer | null = null;
+  private printers = new Map<string, Printer>();
   private nextId = 1;
   private collected: readonly PrintJob[] = [];
   private readonly listeners = new Set<(jobs: readonly PrintJob[]) => void>();
@@ -38,8 +88,11 @@ export class VirtualPrinter implements PrinterConnector {
     };
   }
 
-  /** Throws the paper away: no jobs afterwards. The connection stays as it is. */
+  /** Throws the paper away and switches every printer off and on. The connection stays. */
   clear(): void {
+    for (const printer of this.printers.values()) {
+      Object.assign(printer, { taken: [], current: [], jobsStarted: 0, buffered: 0, unread: 0 });
+    }
     this.update([]);
   }
 
@@ -48,26 +101,102 @@ export class VirtualPrinter implements PrinterConnector {
   }
 
   async connect(address: string): Promise<string> {
-    const device = this.devices.find((candidate) => candidate.address === address);
     // Like the phone's one connection, a connect replaces the connection there was.
-    this.connected = device?.reachable ? device.address : null;
-    return this.connected === null ? 'false' : 'true';
+    await this.endJob();
+    this.connected = null;
+    const device = this.devices.find((candidate) => candidate.address === address);
+    await sleep(CONNECT_MS);
+    if (!device || device.kind === 'off') return 'false';
+    this.connected = this.printerOf(device);
+    return 'true';
   }
 
   async connectionStatus(): Promise<string> {
     return this.connected === null ? 'false' : 'true';
   }
 
-  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
-    if (this.connected === null) return 'false';
+  async writeSlice(slice: WireSlice, progress: SliceProgress): Promise<string> {
+    const printer = this.connected;
+    if (printer === null) return 'false';
+    const { kind } = printer.device;
+    if (kind === 'stuck') return new Promise<string>(() => {});
+    if (printer.current.length === 0) printer.jobsStarted += 1;
+
+    let bytes = slice.bytes;
+    const half = progress.jobBytes / 2;
+    const failsHere = kind === 'flaky' && printer.jobsStarted === 1 && progress.sentBefore + bytes.length > half;
+    // The flaky printer's link drops half-way through its first job, inside this slice.
+    if (failsHere) bytes = bytes.subarray(0, Math.max(0, Math.floor(half - progress.sentBefore)));
+    await sleep((bytes.length * 1000) / LINK_BYTES_PER_SECOND);
+    if (this.connected !== printer) return 'false';
+    this.take(printer, bytes);
+    if (failsHere) {
+      await this.endJob();
+      this.connected = null;
+      return 'false';
+    }
+    if (kind === 'chatty') {
+      printer.unread += CHATTY_STATUS_BYTES;
+      // The phone's library takes a read buffer that overflows for a lost connection.
+      if (printer.unread > LIBRARY_READ_BUFFER_BYTES) {
+        await this.endJob();
+        this.connected = null;
+      }
+    }
+    return 'true';
+  }
+
+  async disconnect(): Promise<string> {
+    await this.endJob();
+    this.connected = null;
+    return 'true';
+  }
+
+  /** The job ends, and what the printer sent back is read and thrown away. */
+  async finishJob(): Promise<void> {
+    if (this.connected) this.connected.unread = 0;
+    await this.endJob();
+  }
+
+  private printerOf(device: VirtualDevice): Printer {
+    let printer = this.printers.get(device.address);
+    if (printer === undefined) {
+      printer = { device, taken: [], current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), unread: 0 };
+      this.printers.set(device.address, printer);
+    }
+    return printer;
+  }
+
+  /** The bytes that reach the printer; the cheap one keeps only what fits in its buffer. */
+  private take(printer: Printer, bytes: Uint8Array): void {
+    if (printer.device.kind === 'cheap') {
+      const now = Date.now();
+      const printed = ((now - printer.bufferAt) * CHEAP_PRINT_BYTES_PER_SECOND) / 1000;
+      printer.buffered = Math.max(0, printer.buffered - printed);
+      printer.bufferAt = now;
+      const room = Math.max(0, Math.floor(CHEAP_BUFFER_BYTES - printer.buffered));
+      // What arrives while the buffer is full is lost without a word.
+      bytes = bytes.subarray(0, room);
+      printer.buffered += bytes.length;
+    }
+    if (bytes.length > 0) printer.current.push(Uint8Array.from(bytes));
+  }
+
+  /** Closes the job under way on the connected printer, if it took anything. */
+  private async endJob(): Promise<void> {
+    const printer = this.connected;
+    if (printer === null || printer.current.length === 0) return;
+    const bytes = concatBytes(printer.current);
     const job: PrintJob = {
       id: this.nextId++,
-      address: this.connected,
-      bytes: joinWireSlices(slices),
+      address: printer.device.address,
+      bytes,
+      earlier: concatBytes(printer.taken),
       at: Date.now(),
     };
+    printer.taken.push(bytes);
+    printer.current = [];
     this.update([...this.collected, job]);
-    return 'true';
   }
 
   private update(jobs: readonly PrintJob[]): void {

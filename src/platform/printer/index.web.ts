@@ -1,10 +1,11 @@
-// The printer connector in the browser: the simulator's virtual printer.
+// The printer connector in the browser: the simulator's virtual printers.
+import { GuardedPrinterConnector } from './GuardedPrinterConnector';
 import type { PrinterConnector } from './types';
 import { type PrintJob, virtualPrinter } from './VirtualPrinter';
 
 export type { PrinterConnector } from './types';
 
-export const printerConnector: PrinterConnector = virtualPrinter;
+export const printerConnector: PrinterConnector = new GuardedPrinterConnector(virtualPrinter);
 
 /** A print job with its bytes as a plain array of numbers, as it crosses into a browser test. */
 export type PlainPrintJob = { id: number; address: string; at: number; bytes: number[] };

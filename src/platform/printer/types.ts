@@ -18,3 +18,26 @@ export interface PrinterConnector {
    */
   writeSlices(slices: readonly WireSlice[]): Promise<string>;
 }
+
+/** How far a job has gone when one of its slices is written. */
+export type SliceProgress = { readonly sentBefore: number; readonly jobBytes: number };
+
+/**
+ * The device's own printer link, below the connector: the Bluetooth library on Android, the
+ * virtual printer in the browser. Any call may fail or never answer; the connector bounds and
+ * paces them.
+ */
+export interface PrinterLink {
+  /** The paired devices, each as its name, "#", and its hardware address. */
+  listPairedDevices(): Promise<string[]>;
+  /** Opens the one connection to the printer at the address; "true" when it stands. */
+  connect(address: string): Promise<string>;
+  /** "true" while the connection stands. */
+  connectionStatus(): Promise<string>;
+  /** Hands one slice to the link; "true" once it has taken it. */
+  writeSlice(slice: WireSlice, progress: SliceProgress): Promise<string>;
+  /** Drops the connection. */
+  disconnect(): Promise<string>;
+  /** After every job, whole or not: what the printer sent back is discarded. */
+  finishJob(): Promise<void>;
+}

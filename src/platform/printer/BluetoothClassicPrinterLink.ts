@@ -1,6 +1,6 @@
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
-import type { PrinterConnector } from './types';
+import type { PrinterLink } from './types';
 import type { WireSlice } from './wireSlices';
 
 /**
@@ -9,18 +9,31 @@ import type { WireSlice } from './wireSlices';
  */
 export const CONNECTION_OPTIONS = { connectionType: 'binary' } as const;
 
-/** The part of the Bluetooth library that the connector uses. */
+/** The part of the Bluetooth library that the link uses. */
 export type BluetoothClassicApi = Pick<
   typeof RNBluetoothClassic,
-  'getBondedDevices' | 'connectToDevice' | 'disconnectFromDevice' | 'isDeviceConnected' | 'writeToDevice'
+  | 'getBondedDevices'
+  | 'connectToDevice'
+  | 'disconnectFromDevice'
+  | 'isDeviceConnected'
+  | 'writeToDevice'
+  | 'clearFromDevice'
 >;
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The printer connector on Android, over Bluetooth Classic (serial port profile). */
-export class BluetoothClassicPrinterConnector implements PrinterConnector {
+/**
+ * The printer link on Android, over Bluetooth Classic (serial port profile).
+ *
+ * In binary mode the library keeps what the printer sends in a fixed buffer (1024 bytes) until
+ * someone reads it, and a printer that answers status bytes overflows it; the library takes the
+ * overflow for a lost connection. The link empties that buffer after connecting and after every
+ * job. (A read listener would empty it as bytes come, but the library throws on the native side,
+ * which ends the app, when the listener is added to a connection that has just dropped.)
+ */
+export class BluetoothClassicPrinterLink implements PrinterLink {
   /** Address of the printer the app's one connection was made to, or null. */
   private address: string | null = null;
   private connecting: { address: string; answer: Promise<string> } | null = null;
@@ -62,20 +75,44 @@ export class BluetoothClassicPrinterConnector implements PrinterConnector {
     }
   }
 
-  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
+  async writeSlice(slice: WireSlice): Promise<string> {
     const address = this.address;
     if (address === null) return 'false';
     try {
-      for (const slice of slices) {
-        // Base64 with the 'base64' encoding hands the library the bytes themselves; a plain
-        // string would go out UTF-8 encoded and turn every byte above 7F into two.
-        const sent = await this.bluetooth.writeToDevice(address, slice.base64, 'base64');
-        if (!sent) return 'false';
-      }
-      return 'true';
+      // Base64 with the 'base64' encoding hands the library the bytes themselves; a plain
+      // string would go out UTF-8 encoded and turn every byte above 7F into two.
+      return (await this.bluetooth.writeToDevice(address, slice.base64, 'base64')) ? 'true' : 'false';
     } catch (error) {
       console.warn(`printer: writing to ${address} failed: ${reason(error)}`);
       return 'false';
+    }
+  }
+
+  async disconnect(): Promise<string> {
+    const address = this.address;
+    this.address = null;
+    if (address === null) return 'true';
+    try {
+      await this.bluetooth.disconnectFromDevice(address);
+      return 'true';
+    } catch (error) {
+      // Also when the library had already dropped it: it is gone either way.
+      console.warn(`printer: disconnecting from ${address}: ${reason(error)}`);
+      return 'false';
+    }
+  }
+
+  async finishJob(): Promise<void> {
+    await this.discardIncoming();
+  }
+
+  private async discardIncoming(): Promise<void> {
+    const address = this.address;
+    if (address === null) return;
+    try {
+      await this.bluetooth.clearFromDevice(address);
+    } catch (error) {
+      console.warn(`printer: emptying what ${address} sent: ${reason(error)}`);
     }
   }
 
@@ -89,6 +126,7 @@ export class BluetoothClassicPrinterConnector implements PrinterConnector {
       }
       await this.bluetooth.connectToDevice(address, CONNECTION_OPTIONS);
       this.address = address;
+      await this.discardIncoming();
       return 'true';
     } catch (error) {
       console.warn(`printer: connecting to ${address} failed: ${reason(error)}`);

@@ -1,0 +1,157 @@
+// A bad day at the counter, through the demo front-end and the settings screen: a double tap on
+// the settings button, a printer whose writes never answer, a link that drops half-way through a
+// ticket, and a cheap printer that drops what comes faster than it prints.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { PRINTER_TIME_LIMITS } from '../src/platform/printer/GuardedPrinterConnector';
+import { frontendFrame, openSimulator, screenshot, type Session } from './harness';
+
+let session: Session;
+let page: Page;
+let frame: Frame;
+
+type Inbound = { action: string; [key: string]: unknown };
+type Job = { id: number; address: string; bytes: number[] };
+
+before(async () => {
+  session = await openSimulator();
+  page = session.page;
+  frame = await frontendFrame(page);
+});
+
+after(async () => {
+  await session?.close();
+});
+
+const PRINT_FAILED = 'Não foi possível imprimir. Tente novamente mais tarde.';
+const DEVICE = { virtual: 0, stuck: 2, flaky: 3, cheap: 5 } as const;
+
+const inbound = () => frame.evaluate(() => (window as unknown as { __vorlixInbound?: Inbound[] }).__vorlixInbound ?? []);
+
+const jobs = () =>
+  page.evaluate(() =>
+    (globalThis as unknown as { __balcaoVirtualPrinter: { plainJobs(): Job[] } }).__balcaoVirtualPrinter.plainJobs(),
+  );
+
+/** Waits until the page is told the app is no longer executing, after `from` messages. */
+async function executionEnds(from: number): Promise<void> {
+  await frame.waitForFunction(
+    (n) =>
+      ((window as unknown as { __vorlixInbound?: Inbound[] }).__vorlixInbound ?? [])
+        .slice(n)
+        .some((m) => m.action === 'executionInfo' && m.executing === false),
+    from,
+    { timeout: 60_000 },
+  );
+}
+
+/** Presses the page's print button and waits for the end of the job: the jobs that came of it. */
+async function printFromPage(): Promise<{ ms: number; jobs: Job[] }> {
+  const jobsBefore = (await jobs()).length;
+  const from = (await inbound()).length;
+  const start = Date.now();
+  await frame.click('#btn-print');
+  await executionEnds(from);
+  const ms = Date.now() - start;
+  const messages = (await inbound()).slice(from).filter((m) => m.action === 'executionInfo');
+  assert.deepEqual(messages.slice(0, 2), [
+    { action: 'executionInfo', executing: true },
+    { action: 'executionInfo', executing: false },
+  ]);
+  return { ms, jobs: (await jobs()).slice(jobsBefore) };
+}
+
+async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
+  const strip = page.getByTestId(`paper-job-${jobId}`);
+  await strip.waitFor();
+  return {
+    text: (await strip.getAttribute('data-text')) ?? '',
+    imageRows: Number(await strip.getAttribute('data-image-rows')),
+  };
+}
+
+async function dismissPrintFailed() {
+  await page.getByText(PRINT_FAILED).waitFor();
+  await page.getByText('Ok', { exact: true }).click();
+  await page.getByText(PRINT_FAILED).waitFor({ state: 'hidden' });
+}
+
+/** From the home page: the settings through the page, a device at 58 mm, and back home. */
+async function usePrinter(index: number) {
+  await frame.click('#btn-settings');
+  await page.getByTestId('printer-row').click();
+  await page.getByTestId(`device-row-${index}`).click();
+  await page.getByTestId('roll-58').click();
+  await page.getByTestId('test-print-button').waitFor();
+  await backToHome();
+}
+
+async function backToHome() {
+  await page.getByLabel(/back/i).first().click();
+  await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
+}
+
+let clean: { bytes: number[]; text: string; imageRows: number };
+
+test('a double tap on the settings button opens one settings screen', async () => {
+  await frame.evaluate(() => {
+    const button = document.getElementById('btn-settings') as HTMLButtonElement;
+    button.click();
+    button.click();
+  });
+  await page.getByTestId('printer-row').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('printer-row').count(), 1);
+  await backToHome();
+  assert.equal(await page.getByTestId('printer-row').count(), 0);
+  await frame.click('#btn-version-3'); // tickets print behind the logo from here on
+});
+
+test('with "Impressora Travada" a print fails within the time limit, and then "Impressora Virtual" prints', async () => {
+  await usePrinter(DEVICE.stuck);
+  const stuck = await printFromPage();
+  await dismissPrintFailed();
+  const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
+  assert.ok(stuck.ms >= writeSliceMs, `gave up after ${stuck.ms} ms`);
+  assert.ok(stuck.ms < writeSliceMs + disconnectMs + finishJobMs + 2000, `took ${stuck.ms} ms`);
+  assert.deepEqual(stuck.jobs, []);
+
+  await usePrinter(DEVICE.virtual);
+  const good = await printFromPage();
+  assert.equal(good.jobs.length, 1);
+  const paper = await paperOf(good.jobs[0].id);
+  assert.match(paper.text, /Bilhete da Sorte/);
+  assert.ok(paper.imageRows > 0);
+  clean = { bytes: good.jobs[0].bytes, ...paper };
+  await screenshot(page, 'bad-day-after-stuck-printer');
+});
+
+test('with "Impressora Instável" the reprint after the failed job comes out whole', async () => {
+  await usePrinter(DEVICE.flaky);
+  const failed = await printFromPage();
+  await dismissPrintFailed();
+  assert.equal(failed.jobs.length, 1, 'half of the ticket reached the printer');
+  assert.ok(failed.jobs[0].bytes.length < clean.bytes.length * 0.6);
+
+  const reprint = await printFromPage();
+  assert.equal(reprint.jobs.length, 1);
+  const paper = await paperOf(reprint.jobs[0].id);
+  assert.equal(paper.text, clean.text);
+  assert.equal(paper.imageRows, clean.imageRows);
+  // The ticket itself went out unchanged, behind what cleaned up after the cut one.
+  assert.deepEqual(reprint.jobs[0].bytes.slice(-clean.bytes.length), clean.bytes);
+  await screenshot(page, 'bad-day-reprint');
+});
+
+test('on "Impressora Barata" the demo ticket with its logo comes out whole', async () => {
+  await usePrinter(DEVICE.cheap);
+  const cheap = await printFromPage();
+  assert.equal(cheap.jobs.length, 1);
+  assert.deepEqual(cheap.jobs[0].bytes, clean.bytes);
+  const paper = await paperOf(cheap.jobs[0].id);
+  assert.equal(paper.text, clean.text);
+  assert.equal(paper.imageRows, clean.imageRows);
+});

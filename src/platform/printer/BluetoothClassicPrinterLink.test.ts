@@ -1,0 +1,220 @@
+import { decodeBase64 } from '../../utils/base64';
+import { type BluetoothClassicApi, BluetoothClassicPrinterLink, CONNECTION_OPTIONS } from './BluetoothClassicPrinterLink';
+import { GuardedPrinterConnector } from './GuardedPrinterConnector';
+import { timedWithFakeTimers } from './timedWithFakeTimers';
+import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
+
+const PRINTER = '86:67:7A:12:34:56';
+const OTHER = '11:22:33:44:55:66';
+
+/** The library's read buffer in binary mode (its default read size). */
+const READ_BUFFER_BYTES = 1024;
+
+type Call = { method: string; args: unknown[] };
+
+/**
+ * The Bluetooth library as its Android module behaves: one map of open connections; a connect to
+ * an address that is still connecting is refused, one to an open connection answers at once;
+ * calls on an address with no open connection reject; in binary mode what the printer sends piles
+ * up in a fixed buffer that only a read or a clear empties, and a chunk that does not fit ends
+ * the connection as if the printer had gone.
+ */
+function fakeBluetooth() {
+  const calls: Call[] = [];
+  const connections = new Map<string, { buffered: number }>();
+  const connecting = new Set<string>();
+  const state = {
+    calls,
+    connections,
+    unreachable: new Set<string>(),
+    bondedFails: false,
+    writeAnswers: [] as (boolean | Error)[],
+    /** Bytes the printer sends back after every write. */
+    statusBytesPerWrite: 0,
+    holdConnects: false,
+    heldConnects: [] as (() => void)[],
+  };
+  const notConnected = (address: string) => new Error(`Not currently connected to ${address}`);
+  const receive = (address: string, bytes: number) => {
+    const connection = connections.get(address);
+    if (!connection) return;
+    if (connection.buffered + bytes > READ_BUFFER_BYTES) connections.delete(address); // BufferOverflowException
+    else connection.buffered += bytes;
+  };
+  const api = {
+    getBondedDevices: async () => {
+      calls.push({ method: 'getBondedDevices', args: [] });
+      if (state.bondedFails) throw new Error('Bluetooth is off');
+      return [
+        { name: 'MPT-II', address: PRINTER },
+        { name: 'Fone', address: OTHER },
+      ];
+    },
+    connectToDevice: async (address: string, options?: object) => {
+      calls.push({ method: 'connectToDevice', args: [address, options] });
+      if (connecting.has(address)) throw new Error(`Already attempting connection to ${address}`);
+      if (connections.has(address)) return { address };
+      connecting.add(address);
+      try {
+        if (state.holdConnects) await new Promise<void>((resolve) => state.heldConnects.push(resolve));
+        if (state.unreachable.has(address)) throw new Error(`Connection to ${address} failed.`);
+        connections.set(address, { buffered: 0 });
+        return { address };
+      } finally {
+        connecting.delete(address);
+      }
+    },
+    disconnectFromDevice: async (address: string) => {
+      calls.push({ method: 'disconnectFromDevice', args: [address] });
+      if (!connections.delete(address)) throw notConnected(address);
+      return true;
+    },
+    isDeviceConnected: async (address: string) => {
+      calls.push({ method: 'isDeviceConnected', args: [address] });
+      return connections.has(address);
+    },
+    writeToDevice: async (address: string, message: unknown, encoding?: string) => {
+      calls.push({ method: 'writeToDevice', args: [address, message, encoding] });
+      if (!connections.has(address)) throw notConnected(address);
+      const answer = state.writeAnswers.shift() ?? true;
+      if (answer instanceof Error) throw answer;
+      receive(address, state.statusBytesPerWrite);
+      return answer;
+    },
+    clearFromDevice: async (address: string) => {
+      calls.push({ method: 'clearFromDevice', args: [address] });
+      const connection = connections.get(address);
+      if (!connection) throw notConnected(address);
+      connection.buffered = 0;
+      return true;
+    },
+  };
+  return { state, api: api as unknown as BluetoothClassicApi };
+}
+
+const writes = (calls: Call[]) => calls.filter((call) => call.method === 'writeToDevice');
+
+describe('BluetoothClassicPrinterLink', () => {
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lists the bonded devices as name, "#", address, and an empty list when that fails', async () => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    expect(await link.listPairedDevices()).toEqual([`MPT-II#${PRINTER}`, `Fone#${OTHER}`]);
+    state.bondedFails = true;
+    expect(await link.listPairedDevices()).toEqual([]);
+  });
+
+  it('connects by address in binary mode and then reports the connection', async () => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    expect(await link.connectionStatus()).toBe('false');
+    expect(await link.connect(PRINTER)).toBe('true');
+    expect(state.calls).toContainEqual({ method: 'connectToDevice', args: [PRINTER, CONNECTION_OPTIONS] });
+    expect(CONNECTION_OPTIONS.connectionType).toBe('binary');
+    expect(await link.connectionStatus()).toBe('true');
+    state.connections.delete(PRINTER); // the printer went away
+    expect(await link.connectionStatus()).toBe('false');
+  });
+
+  it('answers "false" for a printer that cannot be reached', async () => {
+    const { state, api } = fakeBluetooth();
+    state.unreachable.add(PRINTER);
+    const link = new BluetoothClassicPrinterLink(api);
+    expect(await link.connect(PRINTER)).toBe('false');
+    expect(await link.connectionStatus()).toBe('false');
+    expect(await link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).toBe('false');
+  });
+
+  it('holds one connection: connecting to another printer drops the first', async () => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    await link.connect(PRINTER);
+    await link.connect(OTHER);
+    expect(state.calls).toContainEqual({ method: 'disconnectFromDevice', args: [PRINTER] });
+    expect([...state.connections.keys()]).toEqual([OTHER]);
+  });
+
+  it('gives a connect asked for while one to the same address runs the same answer', async () => {
+    const { state, api } = fakeBluetooth();
+    state.holdConnects = true;
+    const link = new BluetoothClassicPrinterLink(api);
+    const first = link.connect(PRINTER);
+    const second = link.connect(PRINTER);
+    await Promise.resolve();
+    state.heldConnects.forEach((release) => release());
+    expect(await Promise.all([first, second])).toEqual(['true', 'true']);
+    expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(1);
+  });
+
+  it('sends a slice unchanged as Base64 with the base64 encoding, and nothing while not connected', async () => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    const [slice] = toWireSlices(Uint8Array.from({ length: WRITE_SLICE_BYTES }, (_, i) => (i * 7) % 256));
+    expect(await link.writeSlice(slice)).toBe('false');
+    expect(writes(state.calls)).toEqual([]);
+    await link.connect(PRINTER);
+    expect(await link.writeSlice(slice)).toBe('true');
+    const [{ args }] = writes(state.calls);
+    expect(args[0]).toBe(PRINTER);
+    expect(args[2]).toBe('base64');
+    expect(Array.from(decodeBase64(args[1] as string))).toEqual(Array.from(slice.bytes));
+  });
+
+  it.each([
+    ['answers false', false],
+    ['throws', new Error('Connection to printer was lost')],
+  ])('answers "false" when the library %s on a write', async (_, answer) => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    await link.connect(PRINTER);
+    state.writeAnswers = [answer];
+    expect(await link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).toBe('false');
+  });
+
+  it('disconnects, also when the library had dropped the connection already', async () => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    await link.connect(PRINTER);
+    expect(await link.disconnect()).toBe('true');
+    expect(state.connections.size).toBe(0);
+    await link.connect(PRINTER);
+    state.connections.delete(PRINTER);
+    expect(await link.disconnect()).toBe('false');
+    expect(await link.connectionStatus()).toBe('false');
+  });
+
+  it('after a connect to a sleeping printer passed its limit, the next job uses the connection it made', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state, api } = fakeBluetooth();
+      state.holdConnects = true; // the phone pages the printer, which does not wake up in time
+      const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api));
+      expect((await timedWithFakeTimers(connector.connect(PRINTER))).answer).toBe('false');
+      // The library's connect goes on; while it runs, a connect is answered by that one.
+      const again = connector.connect(PRINTER);
+      state.heldConnects.forEach((release) => release());
+      expect((await timedWithFakeTimers(again)).answer).toBe('true');
+      expect((await timedWithFakeTimers(connector.writeSlices(toWireSlices(Uint8Array.of(0x41))))).answer).toBe('true');
+      expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the connection through a day of jobs on a printer that answers status bytes', async () => {
+    const { state, api } = fakeBluetooth();
+    state.statusBytesPerWrite = 40; // a logo job of 10 slices gets 400 bytes back
+    const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api), {
+      pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
+    });
+    expect(await connector.connect(PRINTER)).toBe('true');
+    const job = toWireSlices(new Uint8Array(WRITE_SLICE_BYTES * 10).fill(0x41));
+    for (let i = 0; i < 50; i++) {
+      expect(await connector.writeSlices(job)).toBe('true');
+    }
+    expect(await connector.connectionStatus()).toBe('true');
+    expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,193 @@
+import { EscPosCommandTracker } from '../../receipt/EscPosCommandTracker';
+import type { PrinterConnector, PrinterLink } from './types';
+import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
+
+/**
+ * How long each call to the printer link may take before the job gives up on it. A sleeping SPP
+ * printer takes several seconds to answer a connect (the phone pages it for about 5 s, and the
+ * library tries a second channel when the first attempt fails), so a connect gets 15 s. A slice
+ * is taken by the phone's Bluetooth stack at once unless the link is stuck, so 5 s means stuck.
+ */
+export const PRINTER_TIME_LIMITS = {
+  connectMs: 15_000,
+  writeSliceMs: 5_000,
+  disconnectMs: 3_000,
+  statusMs: 3_000,
+  listMs: 5_000,
+  finishJobMs: 3_000,
+} as const;
+
+/**
+ * The pace at which bytes go out. Cheap counter printers have an input buffer of a few kilobytes,
+ * no flow control, and print a dense bit image at about 13 mm/s (8 dot rows per mm of 48 bytes on
+ * 58 mm paper: about 5 KB/s); what arrives faster is dropped. The first slices of a job go out
+ * at once (a text ticket of up to `burstBytes` waits for nothing), then 5 KB a second.
+ */
+export const WRITE_PACE = { bytesPerSecond: 5 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES } as const;
+
+/** Most blank bytes sent to complete a command left unfinished by a failed job. */
+export const MAX_RECOVERY_ZEROS = 64 * 1024;
+
+export type PrinterTimeLimits = { readonly [K in keyof typeof PRINTER_TIME_LIMITS]: number };
+export type WritePace = { readonly bytesPerSecond: number; readonly burstBytes: number };
+
+type Outcome<T> = { value: T } | { error: unknown } | { timedOut: true };
+
+/** The outcome of `operation`, or `timedOut` when it has not answered within `ms`. */
+async function within<T>(operation: () => Promise<T>, ms: number): Promise<Outcome<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<Outcome<T>>((resolve) => {
+    timer = setTimeout(() => resolve({ timedOut: true }), ms);
+  });
+  let answer: Promise<Outcome<T>>;
+  try {
+    answer = operation().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+  } catch (error) {
+    answer = Promise.resolve({ error });
+  }
+  try {
+    return await Promise.race([answer, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(outcome: Outcome<unknown>, ms: number): string {
+  if ('timedOut' in outcome) return `no answer within ${ms} ms`;
+  if ('error' in outcome) return outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+  return `answered ${String(outcome.value)}`;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The app's printer connector over the device's printer link. Every call has a time limit; a
+ * call that fails or passes it drops the connection, so the next job opens a fresh one. Writes
+ * are paced for cheap printers, and a job that stopped part-way leaves no command unfinished for
+ * the next one: the connector follows the command state of what went out to each printer and,
+ * after a job that stopped part-way, before that printer's next job, completes the command with
+ * blank data and resets the printer.
+ */
+export class GuardedPrinterConnector implements PrinterConnector {
+  private address: string | null = null;
+  /** A call failed or passed its limit since the last connect: the connection is not to be used. */
+  private dropped = true;
+  private readonly sent = new Map<string, EscPosCommandTracker>();
+  /** Per printer: the slice that failed or never answered; any first part of it may have gone out. */
+  private readonly uncertain = new Map<string, Uint8Array>();
+  private tokens: number;
+  private tokensAt = Date.now();
+  private readonly limits: PrinterTimeLimits;
+  private readonly pace: WritePace;
+
+  constructor(
+    private readonly link: PrinterLink,
+    options: { limits?: PrinterTimeLimits; pace?: WritePace } = {},
+  ) {
+    this.limits = options.limits ?? PRINTER_TIME_LIMITS;
+    this.pace = options.pace ?? WRITE_PACE;
+    this.tokens = this.pace.burstBytes;
+  }
+
+  async listPairedDevices(): Promise<string[]> {
+    const outcome = await within(() => this.link.listPairedDevices(), this.limits.listMs);
+    if ('value' in outcome && Array.isArray(outcome.value)) return outcome.value;
+    console.warn(`printer: listing the paired devices: ${describe(outcome, this.limits.listMs)}`);
+    return [];
+  }
+
+  async connect(address: string): Promise<string> {
+    this.address = address;
+    const outcome = await within(() => this.link.connect(address), this.limits.connectMs);
+    if ('value' in outcome && outcome.value === 'true') {
+      this.dropped = false;
+      return 'true';
+    }
+    console.warn(`printer: connecting to ${address}: ${describe(outcome, this.limits.connectMs)}`);
+    await this.drop();
+    return 'false';
+  }
+
+  async connectionStatus(): Promise<string> {
+    if (this.address === null || this.dropped) return 'false';
+    const outcome = await within(() => this.link.connectionStatus(), this.limits.statusMs);
+    if ('value' in outcome && outcome.value === 'true') return 'true';
+    if (!('value' in outcome)) {
+      console.warn(`printer: asking for the connection: ${describe(outcome, this.limits.statusMs)}`);
+      await this.drop();
+    }
+    return 'false';
+  }
+
+  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
+    const address = this.address;
+    if (address === null || this.dropped) return 'false';
+    let tracker = this.sent.get(address);
+    if (tracker === undefined) {
+      tracker = new EscPosCommandTracker();
+      this.sent.set(address, tracker);
+    }
+    // Only after a job that stopped part-way: a page's own ticket that ends inside a command
+    // (or in one this app does not know) went out as the page made it, and stays so.
+    const uncertain = this.uncertain.get(address);
+    const cleanUp = uncertain ? tracker.recovery(uncertain, MAX_RECOVERY_ZEROS) : new Uint8Array(0);
+    if (cleanUp.length > 0) {
+      console.warn(`printer: ${cleanUp.length} bytes bring ${address} back to a clean state first`);
+    }
+    const recovery = toWireSlices(cleanUp);
+    const all = [...recovery, ...slices];
+    const jobBytes = all.reduce((sum, slice) => sum + slice.bytes.length, 0);
+    let sentBefore = 0;
+    try {
+      for (let i = 0; i < all.length; i++) {
+        const slice = all[i];
+        await this.waitForPace(slice.bytes.length);
+        const progress = { sentBefore, jobBytes };
+        const outcome = await within(() => this.link.writeSlice(slice, progress), this.limits.writeSliceMs);
+        if (!('value' in outcome && outcome.value === 'true')) {
+          console.warn(`printer: writing to ${address}: ${describe(outcome, this.limits.writeSliceMs)}`);
+          this.uncertain.set(address, slice.bytes);
+          await this.drop();
+          return 'false';
+        }
+        tracker.feed(slice.bytes);
+        sentBefore += slice.bytes.length;
+        if (i === recovery.length - 1) this.uncertain.delete(address);
+      }
+      return 'true';
+    } finally {
+      const finished = await within(() => this.link.finishJob(), this.limits.finishJobMs);
+      if (!('value' in finished)) {
+        console.warn(`printer: ending the job: ${describe(finished, this.limits.finishJobMs)}`);
+      }
+    }
+  }
+
+  /** Marks the connection as gone and asks the link to drop it, within its limit. */
+  private async drop(): Promise<void> {
+    this.dropped = true;
+    const outcome = await within(() => this.link.disconnect(), this.limits.disconnectMs);
+    if ('timedOut' in outcome) {
+      console.warn(`printer: disconnecting: ${describe(outcome, this.limits.disconnectMs)}`);
+    }
+  }
+
+  /** Waits until `bytes` more may go out at the pace. */
+  private async waitForPace(bytes: number): Promise<void> {
+    const { bytesPerSecond, burstBytes } = this.pace;
+    const refill = () => {
+      const now = Date.now();
+      this.tokens = Math.min(burstBytes, this.tokens + ((now - this.tokensAt) * bytesPerSecond) / 1000);
+      this.tokensAt = now;
+    };
+    refill();
+    if (this.tokens < bytes) {
+      await sleep(Math.ceil(((bytes - this.tokens) * 1000) / bytesPerSecond));
+      refill();
+    }
+    this.tokens -= bytes;
+  }
+}

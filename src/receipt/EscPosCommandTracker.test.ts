@@ -1,0 +1,86 @@
+import { interpretEscPos, paperText } from '../../simulator/printer/interpretEscPos';
+import { EscPosCommandTracker, INITIALIZE } from './EscPosCommandTracker';
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const LF = 0x0a;
+
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+
+/** An ESC * 33 stripe of `columns` columns (3 bytes each), all dots set, and its LF. */
+const stripe = (columns: number) => [ESC, 0x2a, 33, columns & 0xff, columns >> 8, ...new Array(columns * 3).fill(0xff), LF];
+
+function trackerAfter(bytes: number[]) {
+  const tracker = new EscPosCommandTracker();
+  tracker.feed(bytes);
+  return tracker;
+}
+
+describe('EscPosCommandTracker', () => {
+  it.each<[string, number[], number]>([
+    ['text and line feeds', [...ascii('Bilhete'), LF], 0],
+    ['a whole stripe', stripe(4), 0],
+    ['ESC alone', [ESC], 1],
+    ['ESC a without its n', [ESC, 0x61], 1],
+    ['a stripe header without nH', [ESC, 0x2a, 33, 4], 1 + 12],
+    ['a stripe with 5 of its 12 data bytes', stripe(4).slice(0, 5 + 5), 7],
+    ['a 1-byte-per-column stripe cut', [ESC, 0x2a, 0, 10, 0, 1, 2], 8],
+    ['GS v 0 with 2 of its 3 × 2 bytes', [GS, 0x76, 0x30, 0, 3, 0, 2, 0, 0xff, 0xff], 4],
+    ['GS ( L with 1 of 4 bytes', [GS, 0x28, 0x4c, 4, 0, 0x30], 3],
+    ['GS V 66 without its n', [GS, 0x56, 66], 1],
+    ['GS k 4 data without its NUL', [GS, 0x6b, 4, ...ascii('123')], 1],
+    ['GS k 73 n with 1 of 3 bytes', [GS, 0x6b, 73, 3, 0x41], 2],
+    ['an unknown ESC command takes no parameters', [ESC, 0x69, ...ascii('A')], 0],
+  ])('%s: zeros complete it', (_, bytes, zeros) => {
+    const tracker = trackerAfter(bytes);
+    expect(tracker.zerosToComplete()).toBe(zeros);
+    expect(tracker.idle).toBe(zeros === 0);
+    tracker.feed(new Array(zeros).fill(0));
+    expect(tracker.idle).toBe(true);
+  });
+
+  it('follows commands cut anywhere across feeds', () => {
+    const whole = [...stripe(3), ESC, 0x61, 1, ...ascii('ok'), LF];
+    for (let cut = 0; cut <= whole.length; cut++) {
+      const tracker = trackerAfter(whole.slice(0, cut));
+      tracker.feed(whole.slice(cut));
+      expect(tracker.idle).toBe(true);
+    }
+  });
+
+  it('gives nothing to send when the printer is between commands', () => {
+    expect(trackerAfter([...ascii('x'), LF]).recovery()).toEqual(new Uint8Array(0));
+  });
+
+  it('completes a cut bit image with blank data and resets, so the next ticket prints whole', () => {
+    const logo = [...stripe(48), ...stripe(48)];
+    const ticket = [ESC, 0x40, ...ascii('Bilhete da Sorte'), LF];
+    const cut = logo.slice(0, 200);
+    const recovery = trackerAfter(cut).recovery();
+    expect(Array.from(recovery.subarray(-2))).toEqual(Array.from(INITIALIZE));
+    expect(recovery.subarray(0, -2).every((byte) => byte === 0)).toBe(true);
+
+    const swallowed = paperText(interpretEscPos(Uint8Array.from([...cut, ...ticket])));
+    expect(swallowed).not.toMatch(/Bilhete da Sorte/);
+    const mended = paperText(interpretEscPos(Uint8Array.from([...cut, ...recovery, ...ticket])));
+    expect(mended).toMatch(/Bilhete da Sorte/);
+  });
+
+  it('covers every part of a slice that may or may not have gone out', () => {
+    const before = [...ascii('Total'), LF];
+    const uncertain = stripe(20); // 60 data bytes after a 5-byte header
+    const recovery = trackerAfter(before).recovery(uncertain);
+    // The worst case: the header went out but for its last byte, which a zero then sets to 0.
+    expect(recovery.length).toBe(1 + 60 + INITIALIZE.length);
+    for (let sent = 0; sent <= uncertain.length; sent++) {
+      const tracker = trackerAfter([...before, ...uncertain.slice(0, sent)]);
+      tracker.feed(recovery.subarray(0, -2));
+      expect(tracker.idle).toBe(true);
+    }
+  });
+
+  it('sends at most the zeros it is allowed', () => {
+    const huge = [GS, 0x76, 0x30, 0, 0xff, 0xff, 0xff, 0xff];
+    expect(trackerAfter(huge).recovery([], 1000).length).toBe(1000 + INITIALIZE.length);
+  });
+});

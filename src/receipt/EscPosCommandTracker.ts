@@ -1,0 +1,252 @@
+// Follows the ESC/POS command structure of a byte stream as a printer reads it, to know whether
+// the stream ends inside a command (a bit image still waiting for its data, say), and what brings
+// such a printer back to a clean state: the missing bytes as zeros, then ESC @.
+
+const DLE = 0x10;
+const ESC = 0x1b;
+const FS = 0x1c;
+const GS = 0x1d;
+
+/** ESC @: initialise the printer. */
+export const INITIALIZE = Uint8Array.of(ESC, 0x40);
+
+/**
+ * What a command needs once its first bytes are known: more header bytes, a block of data of a
+ * known length, data up to a NUL, or nothing more.
+ */
+type Need = { more: true } | { data: number } | { untilNul: true } | { done: true };
+
+const MORE: Need = { more: true };
+const DONE: Need = { done: true };
+
+/** Parameter bytes after ESC x, for the commands with a fixed number of them; the rest take none. */
+const ESC_PARAMETERS: Record<number, number> = {
+  0x20: 1, // ESC SP n: character spacing
+  0x21: 1, // ESC ! n: print mode
+  0x24: 2, // ESC $ nL nH: absolute position
+  0x25: 1, // ESC % n: user-defined characters
+  0x2d: 1, // ESC - n: underline
+  0x33: 1, // ESC 3 n: line spacing
+  0x3d: 1, // ESC = n: peripheral device
+  0x3f: 1, // ESC ? n: cancel user-defined character
+  0x42: 2, // ESC B n t: buzzer (common clones)
+  0x45: 1, // ESC E n: emphasis
+  0x47: 1, // ESC G n: double strike
+  0x4a: 1, // ESC J n: feed n dots
+  0x4d: 1, // ESC M n: font
+  0x52: 1, // ESC R n: international character set
+  0x54: 1, // ESC T n: page-mode direction
+  0x55: 1, // ESC U n: unidirectional
+  0x56: 1, // ESC V n: 90° rotation
+  0x57: 8, // ESC W: page-mode area
+  0x5c: 2, // ESC \ nL nH: relative position
+  0x61: 1, // ESC a n: justification
+  0x63: 2, // ESC c 3 n / ESC c 4 n / ESC c 5 n: panel and sensors
+  0x64: 1, // ESC d n: feed n lines
+  0x65: 1, // ESC e n: reverse feed
+  0x70: 3, // ESC p m t1 t2: drawer pulse
+  0x72: 1, // ESC r n: colour
+  0x74: 1, // ESC t n: character table
+  0x7b: 1, // ESC { n: upside down
+};
+
+const GS_PARAMETERS: Record<number, number> = {
+  0x21: 1, // GS ! n: character size
+  0x24: 2, // GS $: page-mode vertical position
+  0x2f: 1, // GS / m: print downloaded image
+  0x42: 1, // GS B n: reverse
+  0x45: 1, // GS E n: print density (common clones)
+  0x48: 1, // GS H n: HRI position
+  0x49: 1, // GS I n: printer ID
+  0x4c: 2, // GS L nL nH: left margin
+  0x50: 2, // GS P x y: motion units
+  0x54: 1, // GS T n: print position
+  0x57: 2, // GS W nL nH: print area width
+  0x5c: 2, // GS \: relative vertical position
+  0x5e: 3, // GS ^: macro
+  0x61: 1, // GS a n: status back
+  0x62: 1, // GS b n: smoothing
+  0x66: 1, // GS f n: HRI font
+  0x68: 1, // GS h n: bar code height
+  0x72: 1, // GS r n: status
+  0x77: 1, // GS w n: bar code width
+};
+
+const FS_PARAMETERS: Record<number, number> = {
+  0x21: 1, // FS ! n: Kanji print mode
+  0x2d: 1, // FS - n: Kanji underline
+  0x43: 1, // FS C n: Kanji code system
+  0x53: 2, // FS S n1 n2: Kanji spacing
+  0x57: 1, // FS W n: Kanji quadruple size
+  0x70: 2, // FS p n m: print NV bit image
+};
+
+function fixed(command: readonly number[], parameters: number | undefined): Need {
+  return command.length - 2 >= (parameters ?? 0) ? DONE : MORE;
+}
+
+function littleEndian(bytes: readonly number[]): number {
+  return bytes.reduceRight((value, byte) => value * 256 + byte, 0);
+}
+
+function escNeed(command: readonly number[]): Need {
+  const [, code, m] = command;
+  if (code === 0x2a) {
+    // ESC * m nL nH, then nL + 256 nH columns of 1 byte (8-dot modes) or 3 bytes (24-dot modes).
+    if (command.length < 5) return MORE;
+    const columns = littleEndian(command.slice(3, 5));
+    return { data: columns * (m === 32 || m === 33 ? 3 : 1) };
+  }
+  if (code === 0x44) return { untilNul: true }; // ESC D n1 ... NUL: tab positions
+  return fixed(command, ESC_PARAMETERS[code]);
+}
+
+function gsNeed(command: readonly number[]): Need {
+  const code = command[1];
+  switch (code) {
+    case 0x28: // GS ( fn pL pH, then pL + 256 pH bytes
+      return command.length < 5 ? MORE : { data: littleEndian(command.slice(3, 5)) };
+    case 0x38: // GS 8 L p1 p2 p3 p4, then that many bytes
+      if (command.length < 3) return MORE;
+      if (command[2] !== 0x4c) return DONE;
+      return command.length < 7 ? MORE : { data: littleEndian(command.slice(3, 7)) };
+    case 0x76: // GS v 0 m xL xH yL yH, then (xL + 256 xH) × (yL + 256 yH) bytes
+      if (command.length < 3) return MORE;
+      if (command[2] !== 0x30) return DONE;
+      if (command.length < 8) return MORE;
+      return { data: littleEndian(command.slice(4, 6)) * littleEndian(command.slice(6, 8)) };
+    case 0x2a: // GS * x y, then x × y × 8 bytes
+      return command.length < 4 ? MORE : { data: command[2] * command[3] * 8 };
+    case 0x56: // GS V m, and one more byte for the feed-and-cut forms
+      if (command.length < 3) return MORE;
+      if (command[2] >= 65 && command.length < 4) return MORE;
+      return DONE;
+    case 0x6b: {
+      // GS k m: NUL-terminated data for m 0 to 6, else GS k m n and n bytes.
+      if (command.length < 3) return MORE;
+      if (command[2] <= 6) return { untilNul: true };
+      return command.length < 4 ? MORE : { data: command[3] };
+    }
+    default:
+      return fixed(command, GS_PARAMETERS[code]);
+  }
+}
+
+function dleNeed(command: readonly number[]): Need {
+  const code = command[1];
+  if (code === 0x04 || code === 0x05) return fixed(command, 1); // DLE EOT n, DLE ENQ n
+  if (code === 0x14) return fixed(command, 3); // DLE DC4 fn a b
+  return DONE;
+}
+
+function need(command: readonly number[]): Need {
+  if (command.length < 2) return MORE;
+  switch (command[0]) {
+    case ESC:
+      return escNeed(command);
+    case GS:
+      return gsNeed(command);
+    case FS:
+      return fixed(command, FS_PARAMETERS[command[1]]);
+    default:
+      return dleNeed(command);
+  }
+}
+
+/**
+ * The command state of what a printer has been sent. Commands it does not know are taken to have
+ * no parameters, as a printer that does not know them skips them.
+ */
+export class EscPosCommandTracker {
+  /** The first bytes of a command whose header is not complete yet. */
+  private command: number[] = [];
+  /** Data bytes the current command still takes. */
+  private dataLeft = 0;
+  /** The current command takes data up to a NUL. */
+  private untilNul = false;
+
+  /** True between commands: the next byte starts a new one or is printed. */
+  get idle(): boolean {
+    return this.command.length === 0 && this.dataLeft === 0 && !this.untilNul;
+  }
+
+  feed(bytes: ArrayLike<number>): void {
+    for (let i = 0; i < bytes.length; i++) {
+      if (this.dataLeft > 0) {
+        // Skip the rest of a data block in one step.
+        const taken = Math.min(this.dataLeft, bytes.length - i);
+        this.dataLeft -= taken;
+        i += taken - 1;
+        continue;
+      }
+      this.feedByte(bytes[i]);
+    }
+  }
+
+  clone(): EscPosCommandTracker {
+    const copy = new EscPosCommandTracker();
+    copy.command = [...this.command];
+    copy.dataLeft = this.dataLeft;
+    copy.untilNul = this.untilNul;
+    return copy;
+  }
+
+  /** How many zero bytes complete the command under way: 0 between commands. */
+  zerosToComplete(): number {
+    const probe = this.clone();
+    let zeros = 0;
+    // Zeros give every length field 0, so a header completes within a few bytes.
+    while (!probe.idle) {
+      if (probe.dataLeft > 0) {
+        zeros += probe.dataLeft;
+        probe.dataLeft = 0;
+      } else {
+        probe.feedByte(0);
+        zeros += 1;
+      }
+    }
+    return zeros;
+  }
+
+  /**
+   * What brings the printer back to a clean state: zeros that complete the command under way,
+   * then ESC @. `uncertain` is a run of bytes after the tracked ones of which any first part may
+   * have reached the printer (a write that failed or never answered): the zeros cover every such
+   * part, and those left over after a command is complete are NULs, which a printer skips.
+   * Gives no bytes when nothing is under way and nothing is uncertain. At most `maxZeros` zeros.
+   */
+  recovery(uncertain: ArrayLike<number> = [], maxZeros = Number.POSITIVE_INFINITY): Uint8Array {
+    if (this.idle && uncertain.length === 0) return new Uint8Array(0);
+    const probe = this.clone();
+    let zeros = probe.zerosToComplete();
+    for (let i = 0; i < uncertain.length; i++) {
+      probe.feed([uncertain[i]]);
+      zeros = Math.max(zeros, probe.zerosToComplete());
+    }
+    const count = Math.min(zeros, maxZeros);
+    const bytes = new Uint8Array(count + INITIALIZE.length);
+    bytes.set(INITIALIZE, count);
+    return bytes;
+  }
+
+  private feedByte(byte: number): void {
+    if (this.dataLeft > 0) {
+      this.dataLeft -= 1;
+      return;
+    }
+    if (this.untilNul) {
+      if (byte === 0) this.untilNul = false;
+      return;
+    }
+    if (this.command.length === 0) {
+      if (byte === ESC || byte === GS || byte === FS || byte === DLE) this.command.push(byte);
+      return;
+    }
+    this.command.push(byte);
+    const next = need(this.command);
+    if ('more' in next) return;
+    this.command = [];
+    if ('data' in next) this.dataLeft = next.data;
+    else if ('untilNul' in next) this.untilNul = true;
+  }
+}
