@@ -85,9 +85,18 @@ export function HostWebView({ controller, style }: Props) {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const frame = frameRef.current?.contentWindow;
-      if (!frame || !isWithinFrame(event.source, frame)) return;
+      if (!frame) return;
       const message = readFrameMessage(event.data);
       if (!message) return;
+      if (message.vorlix === 'leaving') {
+        // Sent as the front-end's document unloads: by the time it arrives, that document is gone
+        // and the message has no source any more. Its origin tells that it was the front-end's.
+        if (event.origin !== frameOrigin.current || (event.source !== null && event.source !== frame)) return;
+        showsFrontend.current = false;
+        leftAfterLoad.current = loads.current;
+        return;
+      }
+      if (!isWithinFrame(event.source, frame)) return;
       switch (message.vorlix) {
         case 'channel':
           for (const name of controller.getSettings().channelNames) {
@@ -105,11 +114,6 @@ export function HostWebView({ controller, style }: Props) {
           if (event.source !== frame) return;
           if (event.origin === frameOrigin.current) showsFrontend.current = true;
           else offFrontendAddress.current = message.url;
-          break;
-        case 'leaving':
-          if (event.source !== frame) return;
-          showsFrontend.current = false;
-          leftAfterLoad.current = loads.current;
           break;
       }
     };
