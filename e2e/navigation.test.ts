@@ -91,6 +91,32 @@ test('a script navigation to the front-end host stays in the frame, unlaunched',
   assert.deepEqual(await launched(), []);
 });
 
+test('a GET form is asked about like a link: to another host it goes to the launcher, to its own host it proceeds', async () => {
+  await frame.evaluate(() => {
+    const form = document.createElement('form');
+    form.action = 'https://www.example.org/search';
+    form.innerHTML = '<input name="q" value="bilhete 1"><button id="get-away">Buscar</button>';
+    document.body.appendChild(form);
+  });
+  const start = frame.url();
+  await frame.click('#get-away');
+  await waitForLaunch('https://www.example.org/search?q=bilhete+1');
+  assert.equal((await settledFrameUrl()).href, start);
+  await frame.click('#btn-form-submit');
+  await frame.waitForURL(/\/second\.html\?q=bilhete\+2871$/);
+  assert.equal((await settledFrameUrl()).pathname, '/second.html');
+  assert.deepEqual(await launched(), ['https://www.example.org/search?q=bilhete+1']);
+});
+
+test('a download link of the front-end host still downloads, in the sandboxed frame', async () => {
+  const start = frame.url();
+  const download = page.waitForEvent('download');
+  await frame.click('#link-download');
+  assert.equal((await download).suggestedFilename(), 'logo.png');
+  assert.equal((await settledFrameUrl()).href, start);
+  assert.deepEqual(await launched(), []);
+});
+
 test('a form POST to another host is not asked about, lands, and is undone: the front-end is shown again', async () => {
   const start = frame.url();
   await frame.evaluate(() => {
