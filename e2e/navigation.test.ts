@@ -119,19 +119,24 @@ test('a download link of the front-end host still downloads, in the sandboxed fr
 
 test('a form POST to another host is not asked about, lands, and is undone: the front-end is shown again', async () => {
   const start = frame.url();
-  await frame.evaluate(() => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = 'https://www.example.org/post';
-    form.innerHTML = '<input name="aposta" value="1"><button id="post-away">Enviar</button>';
-    document.body.appendChild(form);
-  });
-  await frame.click('#post-away');
-  // The POST lands on the other host, the app sees the frame off the front-end and undoes it.
-  await frame.waitForURL('https://www.example.org/post');
-  await waitUntil(() => warnings.some((w) => /page off the front-end was stopped/.test(w)));
-  await frame.waitForURL((url) => url.href === start);
-  assert.equal((await settledFrameUrl()).href, start);
+  // Another site, and another origin of the front-end's own server (whose pages carry the bridge).
+  for (const target of ['https://www.example.org/post', 'http://127.0.0.1:8082/second.html']) {
+    warnings.length = 0;
+    await frame.evaluate((action) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = action;
+      form.innerHTML = '<input name="aposta" value="1"><button id="post-away">Enviar</button>';
+      document.getElementById('post-away')?.closest('form')?.remove();
+      document.body.appendChild(form);
+    }, target);
+    await frame.click('#post-away');
+    // The POST lands on the other host, the app sees the frame off the front-end and undoes it.
+    await frame.waitForURL(target);
+    await waitUntil(() => warnings.some((w) => /page off the front-end was stopped/.test(w)));
+    await frame.waitForURL((url) => url.href === start);
+    assert.equal((await settledFrameUrl()).href, start, target);
+  }
   assert.deepEqual(await launched(), [], 'a POST never reaches the launcher, nor comes back as a GET');
 });
 
