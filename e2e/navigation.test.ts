@@ -105,6 +105,17 @@ test('a GET form is asked about like a link: to another host it goes to the laun
   await frame.click('#btn-form-submit');
   await frame.waitForURL(/\/second\.html\?q=bilhete\+2871$/);
   assert.equal((await settledFrameUrl()).pathname, '/second.html');
+  // Into a new window, as target=_blank: the front-end's own address opens in the frame.
+  await frame.evaluate(() => {
+    const form = document.createElement('form');
+    form.action = '/index.html';
+    form.target = '_blank';
+    form.innerHTML = '<input name="via" value="blank-form"><button id="get-blank">Abrir</button>';
+    document.body.appendChild(form);
+  });
+  await frame.click('#get-blank');
+  await frame.waitForURL(/\/index\.html\?via=blank-form$/);
+  assert.equal((await settledFrameUrl()).pathname, '/index.html');
   assert.deepEqual(await launched(), ['https://www.example.org/search?q=bilhete+1']);
 });
 

@@ -261,7 +261,15 @@ const BRIDGE_SOURCE = `(function () {
   function holdSubmission(form, submitter) {
     var url = submissionUrl(form, submitter);
     if (url === null) return false;
-    askApp('form', url, function () { submitForReal(form, submitter); });
+    var target = formAttribute(form, submitter, 'target');
+    if (targetKind(target === null ? baseTarget() : target) === 'window') {
+      // Into a new window: as for window.open, an allowed address opens in this frame.
+      askApp('window', url, function () {
+        pass(function () { location.assign(url); });
+      });
+    } else {
+      askApp('form', url, function () { submitForReal(form, submitter); });
+    }
     return true;
   }
 
