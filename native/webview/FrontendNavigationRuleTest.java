@@ -55,6 +55,14 @@ public final class FrontendNavigationRuleTest {
         FrontendNavigationRule rule = FrontendNavigationRule.forFrontend("https://front.example.com");
         check(!rule.isFrontendAddress(null), "a missing address is not the front-end's");
 
+        // The web view's rule is made from the address it loads: the front-end with its query,
+        // which names the operator's own site. Only the front-end's host counts.
+        FrontendNavigationRule loaded = FrontendNavigationRule.forFrontend(
+                "http://localhost:8082?host=https://demo.balcao.example&name=Balc%C3%A3o%20Demo&slug=demo.balcao.example");
+        check(loaded != null && loaded.isFrontendAddress("http://localhost:8082/second.html"), "loaded address: own page");
+        check(loaded != null && !loaded.isFrontendAddress("https://demo.balcao.example/"), "loaded address: query host");
+        check(loaded != null && !loaded.isFrontendAddress("http://localhost:8083/"), "loaded address: port");
+
         for (String failure : failures) System.err.println("FAIL " + failure);
         System.out.println(checks + " checks, " + failures.size() + " failed (" + rows + " addresses from " + args[0] + ")");
         System.exit(failures.isEmpty() ? 0 : 1);
