@@ -5,14 +5,19 @@
 // - `VorlixMessage.postMessage(text)`, the page's channel to the app, in every frame of the page;
 // - the app's `window.postMessage(...)` scripts, run in the page's global scope, so the page gets
 //   its message events exactly as it does on the device;
-// - the navigation policy: in the front-end's main frame, link clicks, form submissions,
-//   `window.open` and downloads are held back and reported to the app, which answers whether the
-//   frame may go there (an address it refuses, it opens in a new browser tab itself).
+// - the navigation policy, as the device's web view applies it: in the front-end's main frame, link
+//   clicks, GET form submissions, script navigations (`location.assign`, `location.replace`,
+//   `location.href = ...`), meta refreshes, `window.open` (from the page and from its same-origin
+//   frames) and downloads are held back and reported to the app, which answers whether the frame
+//   may go there (an address it refuses, it hands to its launcher). POST submissions are not asked
+//   about, as on the device: one that lands off the front-end is caught by the app when the frame
+//   loads, and undone.
 //
 // Frame -> app (posted to `window.top` with the app's origin as target):
 //   { vorlix: 'channel', text }                 VorlixMessage.postMessage(text)
-//   { vorlix: 'navigate', id, url, kind }        kind: 'link' | 'form' | 'window' | 'download'
+//   { vorlix: 'navigate', id, url, kind }        kind: 'link' | 'form' | 'script' | 'window' | 'download'
 //   { vorlix: 'loaded', url }                    at DOMContentLoaded of the main frame
+//   { vorlix: 'leaving' }                        at pagehide of the main frame
 // App -> frame (obeyed only when event.source is window.top and event.origin the app's origin):
 //   { vorlix: 'eval', script }                   run with indirect eval
 //   { vorlix: 'navigate-answer', id, allow }     allow: go ahead in this frame; refused: drop it
@@ -59,6 +64,17 @@ const BRIDGE_SOURCE = `(function () {
   // Navigations waiting for the app's answer: id -> function that carries the navigation out.
   var pending = {};
   var nextId = 1;
+  // True while the bridge itself carries out a navigation the app allowed: it is not asked again.
+  var passing = false;
+
+  function pass(navigate) {
+    passing = true;
+    try {
+      navigate();
+    } finally {
+      passing = false;
+    }
+  }
 
   function askApp(kind, url, proceed) {
     var id = nextId++;
@@ -88,6 +104,9 @@ const BRIDGE_SOURCE = `(function () {
 
   document.addEventListener('DOMContentLoaded', function () {
     toApp({ vorlix: 'loaded', url: location.href });
+  });
+  window.addEventListener('pagehide', function () {
+    toApp({ vorlix: 'leaving' });
   });
 
   function resolve(href) {
@@ -173,7 +192,7 @@ const BRIDGE_SOURCE = `(function () {
         replaying = null;
       }
     } : function () {
-      location.assign(url);
+      pass(function () { location.assign(url); });
     });
   });
 
@@ -194,20 +213,19 @@ const BRIDGE_SOURCE = `(function () {
     }
   }
 
-  // The address the submission goes to, or null for one that is not a navigation of this frame.
+  // The address a GET submission goes to, or null for one the bridge does not ask about: a
+  // dialog, a submission into a frame of the page, and a POST, which the device's web view does
+  // not ask about either.
   function submissionUrl(form, submitter) {
     var method = (formAttribute(form, submitter, 'method') || 'get').trim().toLowerCase();
-    if (method === 'dialog') return null;
+    if (method === 'dialog' || method === 'post') return null;
     var target = formAttribute(form, submitter, 'target');
     if (targetKind(target === null ? baseTarget() : target) === 'frame') return null;
     var url = resolve(formAttribute(form, submitter, 'action') || location.href);
     if (url === null || runsScript(url)) return null;
-    if (method !== 'post') {
-      var withQuery = new URL(url);
-      withQuery.search = new URLSearchParams(formData(form, submitter)).toString();
-      url = withQuery.href;
-    }
-    return url;
+    var withQuery = new URL(url);
+    withQuery.search = new URLSearchParams(formData(form, submitter)).toString();
+    return withQuery.href;
   }
 
   // Submits without passing the bridge again. The native submit() leaves out the pressed button,
@@ -234,7 +252,7 @@ const BRIDGE_SOURCE = `(function () {
       });
     }
     try {
-      nativeSubmit.call(form);
+      pass(function () { nativeSubmit.call(form); });
     } finally {
       undo.forEach(function (step) { step(); });
     }
@@ -243,7 +261,15 @@ const BRIDGE_SOURCE = `(function () {
   function holdSubmission(form, submitter) {
     var url = submissionUrl(form, submitter);
     if (url === null) return false;
-    askApp('form', url, function () { submitForReal(form, submitter); });
+    var target = formAttribute(form, submitter, 'target');
+    if (targetKind(target === null ? baseTarget() : target) === 'window') {
+      // Into a new window: as for window.open, an allowed address opens in this frame.
+      askApp('window', url, function () {
+        pass(function () { location.assign(url); });
+      });
+    } else {
+      askApp('form', url, function () { submitForReal(form, submitter); });
+    }
     return true;
   }
 
@@ -261,12 +287,69 @@ const BRIDGE_SOURCE = `(function () {
 
   // New windows: reported, never opened here; an allowed address opens in this frame, as the
   // device's web view shows it.
-  window.open = function open(url) {
+  function openThroughApp(url) {
     var href = url === undefined || url === null || String(url) === '' ? null : resolve(String(url));
     if (href !== null && !runsScript(href)) {
-      askApp('window', href, function () { location.assign(href); });
+      askApp('window', href, function () {
+        pass(function () { location.assign(href); });
+      });
     }
     return null;
-  };
+  }
+  window.open = openThroughApp;
+
+  // Frames of this page's own origin (a blank iframe, say) get the same window.open as soon as
+  // the page reaches them. Any other way to a new window (a frame of another origin, a srcdoc
+  // frame's own scripts) finds popups blocked: the app's frame has no allow-popups.
+  function guardWindow(child) {
+    try {
+      if (child && child !== window && child.open !== openThroughApp) child.open = openThroughApp;
+    } catch (error) {
+      // another origin: not reachable from here
+    }
+    return child;
+  }
+  [HTMLIFrameElement, HTMLFrameElement, HTMLObjectElement].forEach(function (type) {
+    var windowGetter = Object.getOwnPropertyDescriptor(type.prototype, 'contentWindow');
+    var documentGetter = Object.getOwnPropertyDescriptor(type.prototype, 'contentDocument');
+    if (windowGetter && windowGetter.get) {
+      Object.defineProperty(type.prototype, 'contentWindow', {
+        configurable: true,
+        enumerable: windowGetter.enumerable,
+        get: function () { return guardWindow(windowGetter.get.call(this)); }
+      });
+    }
+    if (documentGetter && documentGetter.get) {
+      Object.defineProperty(type.prototype, 'contentDocument', {
+        configurable: true,
+        enumerable: documentGetter.enumerable,
+        get: function () {
+          var doc = documentGetter.get.call(this);
+          if (doc) guardWindow(doc.defaultView);
+          return doc;
+        }
+      });
+    }
+  });
+
+  // Script navigations and meta refreshes, seen through the Navigation API: asked about like
+  // links. Reloads, history steps, changes within the page (fragments, pushState) and POSTs are
+  // not, as on the device.
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    window.navigation.addEventListener('navigate', function (event) {
+      if (passing || !event.cancelable || event.destination.sameDocument) return;
+      if (event.formData || event.downloadRequest) return;
+      if (event.navigationType !== 'push' && event.navigationType !== 'replace') return;
+      var url = event.destination.url;
+      var replace = event.navigationType === 'replace';
+      event.preventDefault();
+      askApp('script', url, function () {
+        pass(function () {
+          if (replace) location.replace(url);
+          else location.assign(url);
+        });
+      });
+    });
+  }
 })();
 `;

@@ -44,16 +44,32 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     );
   };
 
+  // Filled in once the port is known: the Host header values this server answers.
+  const ownHosts = new Set<string>();
+  const isOwnHost = (request: http.IncomingMessage) => ownHosts.has((request.headers.host ?? '').toLowerCase());
+
   const listen = async (port: number, host: string): Promise<number> => {
-    const server = http.createServer(options.onRequest);
+    const server = http.createServer((request, response) => {
+      if (isOwnHost(request)) {
+        options.onRequest(request, response);
+        return;
+      }
+      // A page of another site that has its name resolve to this machine (DNS rebinding) names
+      // its own host here: it gets nothing.
+      request.resume();
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+      response.end('Misdirected request: this server answers only its own loopback address\n');
+    });
     const { onUpgrade } = options;
-    if (onUpgrade !== undefined) {
-      server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-        upgraded.add(socket);
-        socket.once('close', () => upgraded.delete(socket));
-        onUpgrade(request, socket, head);
-      });
-    }
+    server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (onUpgrade === undefined || !isOwnHost(request)) {
+        socket.destroy();
+        return;
+      }
+      upgraded.add(socket);
+      socket.once('close', () => upgraded.delete(socket));
+      onUpgrade(request, socket, head);
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {
@@ -68,6 +84,8 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   try {
     if (options.host !== undefined) {
       const port = await listen(options.port, options.host);
+      const names = isAnyAddress(options.host) ? ['localhost', ...LOOPBACKS] : [options.host];
+      for (const name of names) ownHosts.add(`${urlHost(name)}:${port}`);
       return { url: `http://${urlHost(options.host)}:${port}`, port, close };
     }
     const port = await listen(options.port, LOOPBACKS[0]);
@@ -76,6 +94,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     } catch (error) {
       if (!NO_SUCH_ADDRESS.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
     }
+    for (const name of ['localhost', ...LOOPBACKS]) ownHosts.add(`${urlHost(name)}:${port}`);
     return { url: `http://localhost:${port}`, port, close };
   } catch (error) {
     await close();
@@ -83,7 +102,11 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   }
 }
 
+function isAnyAddress(host: string): boolean {
+  return host === '0.0.0.0' || host === '::';
+}
+
 function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::') return 'localhost';
-  return host.includes(':') ? `[${host}]` : host;
+  if (isAnyAddress(host)) return 'localhost';
+  return host.includes(':') ? `[${host}]` : host.toLowerCase();
 }

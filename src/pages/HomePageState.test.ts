@@ -510,6 +510,10 @@ describe('who may speak on the channel', () => {
   it.each([
     'https://front.example.com.other.net',
     'https://evil.example',
+    'http://front.example.com',
+    'https://front.example.com:8443',
+    // The page's address, as a web view without web message listeners reports it for every frame.
+    'https://front.example.com/apostas',
     'null',
     null,
   ])('ignores a message from %s', async (origin) => {
@@ -524,7 +528,7 @@ describe('who may speak on the channel', () => {
     expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('dropped'));
   });
 
-  it.each(['https://front.example.com', 'http://front.example.com', 'https://front.example.com/apostas'])(
+  it.each(['https://front.example.com', 'https://FRONT.example.com:443'])(
     'accepts the front-end itself (%s)',
     async (origin) => {
       const t = setup();

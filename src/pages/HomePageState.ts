@@ -23,7 +23,7 @@ import {
 } from './bridgeScripts';
 import { NO_PRINTER_CONFIGURED_DIALOG, PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
-import { decideNavigation, isFrontendAddress } from './navigationPolicy';
+import { decideNavigation, isFrontendOrigin } from './navigationPolicy';
 import { describeValue, readTicketBytes } from './readTicketBytes';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
@@ -137,11 +137,12 @@ export class HomePageState {
 
   /**
    * One text from the page's channel. Only the front-end's own frames may speak: the web view hands
-   * the channel to every frame of the page, whatever its origin, so the sender's origin is checked
-   * with the same host rule as navigation.
+   * the channel to every frame of the page, whatever its origin, so the sender's origin must be the
+   * front-end's exact origin (scheme, host and port). A web view that cannot tell which frame sent a
+   * message reports no origin, and its messages are dropped.
    */
   onChannelMessage({ message, origin }: ChannelMessage): void {
-    if (origin === null || !isFrontendAddress(origin, this.config.frontendUrl)) {
+    if (origin === null || !isFrontendOrigin(origin, this.config.frontendUrl)) {
       this.drop(message, `from a foreign origin (${origin ?? 'unknown'})`);
       return;
     }

@@ -1,42 +1,43 @@
-import { decideNavigation, isFrontendAddress } from './navigationPolicy';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { frontendAddress } from './frontendAddress';
+import { decideNavigation, isFrontendAddress, isFrontendOrigin } from './navigationPolicy';
 
 const front = 'https://front.example.com';
 
-describe('navigation policy', () => {
-  it.each([
-    ['https://front.example.com', 'navigate'],
-    ['https://front.example.com/', 'navigate'],
-    ['http://front.example.com', 'navigate'],
-    ['http://front.example.com/', 'navigate'],
-    ['https://front.example.com/apostas?x=1', 'navigate'],
-    ['https://front.example.com?x=1', 'navigate'],
-    ['https://front.example.com#top', 'navigate'],
-    ['https://front.example.com:8443/x', 'navigate'],
-    ['https://front.example.community', 'prevent'],
-    ['https://front.example.com.other.net/', 'prevent'],
-    ['https://front.example.co', 'prevent'],
-    ['https://other.example.com/', 'prevent'],
-    ['https://evil.net/?u=https://front.example.com', 'prevent'],
-    ['mailto:suporte@front.example.com', 'prevent'],
-    ['tel:+5511999999999', 'prevent'],
-    ['intent://scan/#Intent;scheme=zxing;end', 'prevent'],
-    ['HTTPS://front.example.com/', 'prevent'],
-    ['https://FRONT.example.com/', 'prevent'],
-    ['ftp://front.example.com/', 'prevent'],
-  ])('%s → %s', (url, expected) => {
-    const launched: string[] = [];
-    const decision = decideNavigation(url, front, async (u) => {
-      launched.push(u);
-      return true;
-    });
-    expect(decision).toBe(expected);
-    expect(launched).toEqual(expected === 'prevent' ? [url] : []);
+const cases = readFileSync(path.join(__dirname, '__fixtures__', 'navigationRuleCases.tsv'), 'utf8')
+  .split('\n')
+  .filter((line) => line !== '' && !line.startsWith('#'))
+  .map((line) => {
+    const [rule, frontendUrl, url, expected] = line.split('\t');
+    return { rule, frontendUrl, url, expected };
   });
+const navigationCases = cases.filter((c) => c.rule === 'navigation');
+const originCases = cases.filter((c) => c.rule === 'origin');
 
-  it('takes the front-end host from an http front-end address too', () => {
-    expect(isFrontendAddress('https://localhost:8082/x', 'http://localhost:8082')).toBe(true);
-    expect(isFrontendAddress('http://localhost:8083/x', 'http://localhost:8082')).toBe(false);
+describe('navigation policy', () => {
+  it.each(navigationCases.map((c) => [c.url, c.frontendUrl, c.expected]))(
+    '%j on front-end %s → %s',
+    (url, frontendUrl, expected) => {
+      const launched: string[] = [];
+      const decision = decideNavigation(url, frontendUrl, async (u) => {
+        launched.push(u);
+        return true;
+      });
+      expect(decision).toBe(expected);
+      expect(launched).toEqual(expected === 'prevent' ? [url] : []);
+    },
+  );
+
+  it('is never more permissive than a browser reading the same address', () => {
+    // Whatever the rule keeps in the web view, a WHATWG parser puts on the front-end's host, with
+    // no user name or password.
+    for (const { url, frontendUrl } of cases) {
+      if (!isFrontendAddress(url, frontendUrl)) continue;
+      const parsed = new URL(url);
+      expect([parsed.hostname, parsed.username, parsed.password]).toEqual([new URL(frontendUrl).hostname, '', '']);
+    }
   });
 
   it('answers at once and drops a launcher failure', async () => {
@@ -48,6 +49,12 @@ describe('navigation policy', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('front-end origin', () => {
+  it.each(originCases.map((c) => [c.url, c.frontendUrl, c.expected]))('%s on front-end %s: %s', (origin, frontendUrl, expected) => {
+    expect(isFrontendOrigin(origin, frontendUrl)).toBe(expected === 'heard');
   });
 });
 

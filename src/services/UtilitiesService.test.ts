@@ -19,12 +19,13 @@ function fakes() {
   };
   const launcher: Launcher = {
     openExternally: async (url) => {
-      if (url.startsWith('nohandler:')) throw new Error('No Activity found to handle Intent');
+      if (url.includes('nohandler')) throw new Error('No Activity found to handle Intent');
       opened.push(url);
       return true;
     },
   };
-  return { shared, asked, opened, service: new UtilitiesService({ shareSheet, permissions, launcher }) };
+  const log = { warn: jest.fn() };
+  return { shared, asked, opened, log, service: new UtilitiesService({ shareSheet, permissions, launcher, log }) };
 }
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 250]);
@@ -145,6 +146,29 @@ describe('launchInBrowser', () => {
 
   it('ends with the platform error when nothing can open the address', async () => {
     const { service } = fakes();
-    await expect(service.launchInBrowser('nohandler:abc')).rejects.toThrow('No Activity');
+    await expect(service.launchInBrowser('tel:nohandler')).rejects.toThrow('No Activity');
+  });
+
+  it.each([
+    ['https://example.org/x', true],
+    ['HTTP://example.org/', true],
+    ['mailto:suporte@banca.example', true],
+    ['tel:+5511999999999', true],
+    ['sms:+5511999999999?body=oi', true],
+    ['javascript:localStorage.clear()', false],
+    ['JavaScript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', false],
+    ['content://com.android.contacts/contacts', false],
+    ['file:///sdcard/Download/x.apk', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['market://details?id=com.evil', false],
+    [' https://example.org/', false],
+    ['//example.org/', false],
+    ['', false],
+  ])('%s: handed to another application: %s', async (url, launchable) => {
+    const { service, opened, log } = fakes();
+    await expect(service.launchInBrowser(url)).resolves.toBe(launchable);
+    expect(opened).toEqual(launchable ? [url] : []);
+    expect(log.warn).toHaveBeenCalledTimes(launchable ? 0 : 1);
   });
 });

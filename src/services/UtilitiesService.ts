@@ -5,6 +5,7 @@ import { bluetoothPermissions, type Permissions, type PermissionStatus } from '.
 import { shareSheet as defaultShareSheet } from '../platform/share';
 import type { ShareSheet } from '../platform/share/types';
 import { decodeBase64 } from '../utils/base64';
+import { isLaunchableAddress, LAUNCHABLE_SCHEMES } from './launchableAddress';
 
 export const SHARE_SUBJECT = 'Compartilhamento';
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -16,6 +17,7 @@ export type UtilitiesPorts = {
   permissions?: Permissions;
   launcher?: Launcher;
   shareSheet?: ShareSheet;
+  log?: Pick<Console, 'warn'>;
 };
 
 /** Bluetooth permissions, external links and the share sheet. Holds no state. */
@@ -23,11 +25,13 @@ export class UtilitiesService {
   private readonly permissions: Permissions;
   private readonly launcher: Launcher;
   private readonly shareSheet: ShareSheet;
+  private readonly log: Pick<Console, 'warn'>;
 
   constructor(ports: UtilitiesPorts = {}) {
     this.permissions = ports.permissions ?? defaultPermissions;
     this.launcher = ports.launcher ?? defaultLauncher;
     this.shareSheet = ports.shareSheet ?? defaultShareSheet;
+    this.log = ports.log ?? console;
   }
 
   /** Asks for the four Bluetooth permissions one after the other; a refusal stops nothing. */
@@ -59,10 +63,17 @@ export class UtilitiesService {
     return this.permissions.openAppSettings();
   }
 
-  /** Opens the address in another application; rejects when none can take it. */
+  /**
+   * Opens the address in another application; rejects when none can take it. Only http, https,
+   * mailto, tel and sms addresses go out: any other scheme is refused (false) and logged.
+   */
   launchInBrowser(url: string): Promise<boolean> {
     if (typeof url !== 'string') {
       return Promise.reject(new TypeError(`launchInBrowser takes a string, got ${typeof url}`));
+    }
+    if (!isLaunchableAddress(url)) {
+      this.log.warn(`not opened externally (only ${LAUNCHABLE_SCHEMES.join(', ')}): ${url}`);
+      return Promise.resolve(false);
     }
     return this.launcher.openExternally(url);
   }

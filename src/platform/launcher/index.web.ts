@@ -11,9 +11,8 @@ declare global {
 export const launcher: Launcher = {
   async openExternally(url) {
     (globalThis.__balcaoLaunched ??= []).push({ url, at: Date.now() });
-    const opened = window.open(url, '_blank');
-    if (!opened) throw new Error(`No application can open ${url}`);
-    opened.opener = null;
+    // noopener: the new tab gets no handle on the app's page (and window.open returns null).
+    window.open(url, '_blank', 'noopener');
     return true;
   },
 };

@@ -57,11 +57,18 @@ export function HostWebView({ controller, style }: Props) {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={onMessage}
       // Synchronous on purpose: the web view holds the load while it waits for the answer. Downloads
-      // arrive here too, as navigations to the download's address. The library tells embedded frames
-      // apart only where it reports isTopFrame; elsewhere their navigations are asked about as well.
+      // arrive here too, as navigations to the download's address. Only the main frame's
+      // navigations are asked about (the patched library lets embedded frames navigate unasked), and
+      // the library's own front-end rule stops an address off the front-end even when this answer
+      // comes too late.
       onShouldStartLoadWithRequest={(request) =>
         request.isTopFrame === false || controller.decideNavigation(request.url) === 'navigate'
       }
+      // window.open and target=_blank: the library opens the front-end's own addresses in this view
+      // and reports the others here, where the policy hands them to the launcher.
+      onOpenWindow={(event) => {
+        controller.decideNavigation(event.nativeEvent.targetUrl);
+      }}
     />
   );
 }

@@ -1,0 +1,254 @@
+// The web view shows the front-end and nothing else: every way a page can leave it, tried through
+// the demo front-end, ends as on the device. The frame stays on (or comes back to) the front-end,
+// only http(s) addresses reach the launcher, and only the front-end's own origin is heard.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { type FrontendServer, startFrontendServer } from '../simulator/frontend/frontendServer';
+import { frontendFrame, openSimulator, type Session } from './harness';
+
+let session: Session;
+let page: Page;
+let frame: Frame;
+const warnings: string[] = [];
+
+before(async () => {
+  session = await openSimulator();
+  page = session.page;
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  // The launcher's tabs stand for the device's browser: not needed open.
+  session.context.on('page', (tab) => void tab.close().catch(() => {}));
+});
+
+after(async () => {
+  await session?.close();
+});
+
+beforeEach(async () => {
+  await page.goto(session.appUrl);
+  frame = await frontendFrame(page);
+  warnings.length = 0;
+});
+
+const launched = () => page.evaluate(() => (globalThis.__balcaoLaunched ?? []).map((l) => l.url));
+
+async function waitForLaunch(url: string): Promise<void> {
+  await page.waitForFunction((u) => (globalThis.__balcaoLaunched ?? []).some((l) => l.url === u), url);
+}
+
+async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !condition(); ) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Lets a load that was not asked about land, and the app undo it; then the frame's address. */
+async function settledFrameUrl(): Promise<URL> {
+  await page.waitForTimeout(900);
+  await frame.waitForSelector('#bridge-status');
+  return new URL(frame.url());
+}
+
+/** Posts a message on the front-end's channel, as its own scripts do. */
+function sendToApp(message: object): Promise<void> {
+  return frame.evaluate((text) => {
+    (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(text);
+  }, JSON.stringify(message));
+}
+
+/** Runs `script` in the front-end's main frame without waiting for what it starts. */
+function inFrontend(script: string): Promise<void> {
+  return frame.evaluate((source) => void setTimeout(source, 0), script);
+}
+
+test('script navigations and a meta refresh to another host go to the launcher; the frame stays', async () => {
+  const ways = {
+    assign: (u: string) => `location.assign(${JSON.stringify(u)})`,
+    replace: (u: string) => `location.replace(${JSON.stringify(u)})`,
+    href: (u: string) => `location.href = ${JSON.stringify(u)}`,
+    meta: (u: string) =>
+      `var m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0; url=${u}'; document.head.appendChild(m)`,
+  };
+  const start = frame.url();
+  for (const [way, script] of Object.entries(ways)) {
+    const url = `https://www.example.org/${way}`;
+    await inFrontend(script(url));
+    await waitForLaunch(url);
+    assert.equal(frame.url(), start, way);
+  }
+  assert.equal((await settledFrameUrl()).href, start);
+  assert.deepEqual(await launched(), Object.keys(ways).map((way) => `https://www.example.org/${way}`));
+});
+
+test('a script navigation to the front-end host stays in the frame, unlaunched', async () => {
+  await inFrontend(`location.assign('/second.html?via=script')`);
+  await frame.waitForURL(/\/second\.html\?via=script$/);
+  assert.deepEqual(await launched(), []);
+});
+
+test('a GET form is asked about like a link: to another host it goes to the launcher, to its own host it proceeds', async () => {
+  await frame.evaluate(() => {
+    const form = document.createElement('form');
+    form.action = 'https://www.example.org/search';
+    form.innerHTML = '<input name="q" value="bilhete 1"><button id="get-away">Buscar</button>';
+    document.body.appendChild(form);
+  });
+  const start = frame.url();
+  await frame.click('#get-away');
+  await waitForLaunch('https://www.example.org/search?q=bilhete+1');
+  assert.equal((await settledFrameUrl()).href, start);
+  await frame.click('#btn-form-submit');
+  await frame.waitForURL(/\/second\.html\?q=bilhete\+2871$/);
+  assert.equal((await settledFrameUrl()).pathname, '/second.html');
+  // Into a new window, as target=_blank: the front-end's own address opens in the frame.
+  await frame.evaluate(() => {
+    const form = document.createElement('form');
+    form.action = '/index.html';
+    form.target = '_blank';
+    form.innerHTML = '<input name="via" value="blank-form"><button id="get-blank">Abrir</button>';
+    document.body.appendChild(form);
+  });
+  await frame.click('#get-blank');
+  await frame.waitForURL(/\/index\.html\?via=blank-form$/);
+  assert.equal((await settledFrameUrl()).pathname, '/index.html');
+  assert.deepEqual(await launched(), ['https://www.example.org/search?q=bilhete+1']);
+});
+
+test('a download link of the front-end host still downloads, in the sandboxed frame', async () => {
+  const start = frame.url();
+  const download = page.waitForEvent('download');
+  await frame.click('#link-download');
+  assert.equal((await download).suggestedFilename(), 'logo.png');
+  assert.equal((await settledFrameUrl()).href, start);
+  assert.deepEqual(await launched(), []);
+});
+
+test('a form POST to another host is not asked about, lands, and is undone: the front-end is shown again', async () => {
+  const start = frame.url();
+  // Another site, and another origin of the front-end's own server (whose pages carry the bridge).
+  for (const target of ['https://www.example.org/post', 'http://127.0.0.1:8082/second.html']) {
+    warnings.length = 0;
+    await frame.evaluate((action) => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = action;
+      form.innerHTML = '<input name="aposta" value="1"><button id="post-away">Enviar</button>';
+      document.getElementById('post-away')?.closest('form')?.remove();
+      document.body.appendChild(form);
+    }, target);
+    await frame.click('#post-away');
+    // The POST lands on the other host, the app sees the frame off the front-end and undoes it.
+    await frame.waitForURL(target);
+    await waitUntil(() => warnings.some((w) => /page off the front-end was stopped/.test(w)));
+    await frame.waitForURL((url) => url.href === start);
+    assert.equal((await settledFrameUrl()).href, start, target);
+  }
+  assert.deepEqual(await launched(), [], 'a POST never reaches the launcher, nor comes back as a GET');
+});
+
+test('a form POST to the front-end host proceeds in the frame', async () => {
+  await frame.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = '/second.html';
+    form.innerHTML = '<button id="post-own">Enviar</button>';
+    document.body.appendChild(form);
+  });
+  await frame.click('#post-own');
+  await frame.waitForURL(/\/second\.html$/);
+  assert.equal((await settledFrameUrl()).pathname, '/second.html');
+  assert.deepEqual(await launched(), []);
+});
+
+test('window.open from the page and from a blank iframe goes through the policy', async () => {
+  const start = frame.url();
+  await inFrontend(`window.open('https://www.example.org/from-page')`);
+  await waitForLaunch('https://www.example.org/from-page');
+  await inFrontend(`
+    var blank = document.createElement('iframe');
+    document.body.appendChild(blank);
+    blank.contentWindow.open('https://www.example.org/from-blank-frame');
+    blank.contentWindow.open('javascript:alert(1)');`);
+  await waitForLaunch('https://www.example.org/from-blank-frame');
+  // A window the bridge cannot reach first (a srcdoc frame's own script) finds popups blocked.
+  await inFrontend(`
+    var doc = document.createElement('iframe');
+    doc.srcdoc = '<script>window.open("https://www.example.org/from-srcdoc")<\\/script>';
+    document.body.appendChild(doc);`);
+  assert.equal((await settledFrameUrl()).href, start);
+  assert.deepEqual(await launched(), ['https://www.example.org/from-page', 'https://www.example.org/from-blank-frame']);
+  assert.equal(session.context.pages().length, 1, 'no window was opened past the policy');
+
+  await inFrontend(`window.open('/second.html?via=open')`);
+  await frame.waitForURL(/\/second\.html\?via=open$/);
+});
+
+test('target=_blank: the own host opens in the frame, another host goes to the launcher', async () => {
+  await frame.evaluate(() => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<a id="blank-away" target="_blank" href="https://www.example.org/blank">fora</a>' +
+        '<a id="blank-own" target="_blank" href="/second.html?via=blank">dentro</a>',
+    );
+  });
+  const start = frame.url();
+  await frame.click('#blank-away');
+  await waitForLaunch('https://www.example.org/blank');
+  assert.equal(frame.url(), start);
+  await frame.click('#blank-own');
+  await frame.waitForURL(/\/second\.html\?via=blank$/);
+  assert.deepEqual(await launched(), ['https://www.example.org/blank']);
+});
+
+test('only http(s), mailto, tel and sms addresses reach the launcher', async () => {
+  const refused = ['javascript:localStorage.clear()', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/passwd'];
+  const storageBefore = await page.evaluate(() => JSON.stringify(localStorage));
+  for (const url of refused) await sendToApp({ action: 'externalURL', data: url });
+  // A link to one of them is refused the same way: the policy prevents it, the launcher refuses it.
+  await frame.evaluate(() => {
+    document.body.insertAdjacentHTML('beforeend', '<a id="intent-link" href="intent://x#Intent;end">app</a>');
+  });
+  await frame.click('#intent-link');
+  await sendToApp({ action: 'externalURL', data: 'https://www.example.org/ok' });
+  await waitForLaunch('https://www.example.org/ok');
+  assert.deepEqual(await launched(), ['https://www.example.org/ok']);
+  assert.equal(await page.evaluate(() => JSON.stringify(localStorage)), storageBefore);
+  for (const url of [...refused, 'intent://x#Intent;end']) {
+    assert.ok(warnings.some((w) => w.includes('not opened externally') && w.includes(url)), url);
+  }
+});
+
+test('a message from another port of the front-end host is dropped', async () => {
+  let otherPort: FrontendServer | undefined;
+  try {
+    otherPort = await startFrontendServer({ port: 0, appOrigin: new URL(session.appUrl).origin });
+    const jobsBefore = await printerJobs();
+    const foreign = `${otherPort.url}/foreign-frame.html`;
+    assert.match(foreign, /^http:\/\/localhost:\d+\//);
+    await frame.evaluate((src) => {
+      const f = document.createElement('iframe');
+      f.src = src;
+      document.body.appendChild(f);
+    }, foreign);
+    const child = await (await frame.waitForSelector(`iframe[src="${foreign}"]`)).contentFrame();
+    assert.ok(child);
+    await child.waitForSelector('text=/print message sent/');
+    await page.waitForTimeout(500);
+    assert.equal(await printerJobs(), jobsBefore);
+    assert.ok(warnings.some((w) => w.includes(`message from ${otherPort?.url} dropped`)), warnings.join('\n'));
+  } finally {
+    await otherPort?.close();
+  }
+});
+
+function printerJobs(): Promise<number> {
+  return page.evaluate(
+    () => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length,
+  );
+}
+
