@@ -240,7 +240,7 @@ test('a message from another port of the front-end host is dropped', async () =>
     await child.waitForSelector('text=/print message sent/');
     await page.waitForTimeout(500);
     assert.equal(await printerJobs(), jobsBefore);
-    assert.ok(warnings.some((w) => w.includes(`message from ${otherPort?.url} dropped`)), warnings.join('\n'));
+    assert.ok(warnings.some((w) => w.includes(`from a foreign origin (${otherPort?.url})`)), warnings.join('\n'));
   } finally {
     await otherPort?.close();
   }
