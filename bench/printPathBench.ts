@@ -101,7 +101,7 @@ export async function runPrintPathBench(): Promise<PrintPathResult> {
     utilities: {} as UtilitiesService,
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
-    fetch: async () => ({ status: 404, arrayBuffer: async () => new ArrayBuffer(0) }),
+    downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },
     ui: { showDialog: async () => null, pushPrinterSettings: async () => {}, refresh: () => {} },
     log: quiet,
   });
