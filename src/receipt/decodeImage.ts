@@ -8,7 +8,7 @@ import { unzlibSync } from 'fflate';
 import { decodeAdam7LowDepth } from './decodeAdam7LowDepth';
 import type { DecodedImage } from './DecodedImage';
 import { MAX_DECODED_PIXELS } from './imageLimits';
-import { type PngStructure, hasPngSignature, parsePng } from './parsePng';
+import { type PngHeader, type PngStructure, hasPngSignature, parsePng } from './parsePng';
 import { channelsOf, checkPaletteIndexes, inflatedSizeOf, samplesOfRows, unfilterRows } from './pngRows';
 
 // Image bytes to a `DecodedImage`. PNG is the only format accepted (both logos the app prints are
@@ -70,8 +70,7 @@ export function inflateImageData(zlibData: Uint8Array, size: number): Uint8Array
 }
 
 /** Throws when the header declares more pixels than the decoder takes. */
-export function checkDecodedSize(png: PngStructure): void {
-  const { width, height } = png.header;
+export function checkDecodedSize({ width, height }: PngHeader): void {
   if (width * height > MAX_DECODED_PIXELS) {
     throw new Error(`PNG: ${width} × ${height} pixels is more than the ${MAX_DECODED_PIXELS} decoded`);
   }
@@ -215,8 +214,7 @@ export function imageOfSamples(png: PngStructure, samples: Uint8Array | Uint16Ar
 }
 
 function decodePng(bytes: Uint8Array): DecodedImage {
-  const png = parsePng(bytes);
-  checkDecodedSize(png);
+  const png = parsePng(bytes, checkDecodedSize);
   return imageOfSamples(png, decodeSamples(png));
 }
 

@@ -127,9 +127,8 @@ describe('prepareLogoHeader', () => {
 });
 
 describe('logo bounds', () => {
-  // IDAT data that is no zlib stream: a header that gets past the bounds fails on it instead.
-  const declaring = (width: number, height: number) =>
-    pngOf([ihdr(width, height, 8, 0), { type: 'IDAT', data: Uint8Array.of(1, 2, 3) }, { type: 'IEND', data: new Uint8Array() }]);
+  // A file cut off after its header: the refusal must come from the header, read first, alone.
+  const declaring = (width: number, height: number) => pngOf([ihdr(width, height, 8, 0)]);
 
   it.each([
     ['wider than the bound', MAX_LOGO_WIDTH + 1, 1],
@@ -158,7 +157,7 @@ describe('logo bounds', () => {
     const reasons: string[] = [];
     const onRefused = (r: string) => reasons.push(r);
     await prepareLogoHeader(new TextEncoder().encode('<html>Wi-Fi login</html>'), { onRefused });
-    await prepareLogoHeader(declaring(10, 10), { onRefused });
+    await prepareLogoHeader(pngOf([ihdr(10, 10, 8, 0), { type: 'IDAT', data: Uint8Array.of(1, 2, 3) }, { type: 'IEND', data: new Uint8Array() }]), { onRefused });
     expect(reasons).toEqual(['the logo is not a PNG file', expect.stringContaining('cannot be decoded')]);
   });
 });

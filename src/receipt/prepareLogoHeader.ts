@@ -33,7 +33,7 @@ export interface PrepareLogoHeaderOptions {
 
 /** Output a piece of image data is sized to inflate to. */
 const INFLATE_STEP_BYTES = 8192;
-const MIN_PIECE = 64;
+const MIN_PIECE = 32;
 const MAX_PIECE = 16384;
 const ROWS_PER_RASTER_STEP = 8;
 const DEFAULT_SLICE_MS = 4;
@@ -85,14 +85,15 @@ async function unfilteredSamples(png: PngStructure, pacer: Pacer): Promise<{ sam
     filled += Math.min(room, chunk.length);
   });
   const data = png.imageData;
-  let piece = 1024;
+  // Each piece is sized by the ratio of the data so far, and grows at most twofold a step: a piece
+  // that gives nothing (the inflater waits for more bits) says nothing about the next one.
+  let piece = MIN_PIECE;
   for (let at = 0; at < data.length; ) {
     const end = Math.min(data.length, at + piece);
-    const before = filled;
     inflater.push(data.subarray(at, end), end === data.length);
-    const ratio = (filled - before) / (end - at);
     at = end;
-    piece = Math.max(MIN_PIECE, Math.min(MAX_PIECE, Math.floor(INFLATE_STEP_BYTES / Math.max(ratio, 1))));
+    const ratio = Math.max(1, filled / at);
+    piece = Math.max(MIN_PIECE, Math.min(MAX_PIECE, 2 * piece, Math.floor(INFLATE_STEP_BYTES / ratio)));
 
     const rowsReady = Math.min(header.height, Math.floor(filled / (rowBytes + 1)));
     if (rowsReady > rowsDone) {
@@ -132,11 +133,13 @@ export async function prepareLogoHeader(png: Uint8Array, options: PrepareLogoHea
   };
   if (!hasPngSignature(png)) return refuse('the logo is not a PNG file');
   const pacer = new Pacer(options.now ?? defaultClock, options.sliceMs ?? DEFAULT_SLICE_MS, options.yieldToEventLoop ?? timerYield);
+  let tooBig: string | undefined;
   try {
-    const structure = parsePng(png);
-    const tooBig = logoSizeProblem(structure.header.width, structure.header.height);
-    if (tooBig !== undefined) return refuse(tooBig);
-    checkDecodedSize(structure);
+    const structure = parsePng(png, (header) => {
+      tooBig = logoSizeProblem(header.width, header.height);
+      if (tooBig !== undefined) throw new RangeError(tooBig);
+      checkDecodedSize(header);
+    });
     await pacer.step();
     const image = await decodeInSteps(png, structure, pacer);
     const raster = startLogoRaster(image);
@@ -147,6 +150,7 @@ export async function prepareLogoHeader(png: Uint8Array, options: PrepareLogoHea
     const style = new ReceiptEncoder(PaperWidth.roll58).styleCommands(centredImageStyle);
     return concatBytes([style, raster.bytes]);
   } catch (error) {
+    if (tooBig !== undefined) return refuse(tooBig);
     return refuse(`the logo cannot be decoded: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
