@@ -8,11 +8,11 @@ import { runOnHermes } from './runOnHermes';
 
 const WIRE_BYTES_PER_SECOND = 11.5 * 1024;
 
-type Row = { label: string; value: (f: EngineFigures) => number; unit: 'ms' | '×' | ''; goal?: string };
+type Row = { label: string; value: (f: EngineFigures) => number; unit: 'ms' | '×' | '%' | ''; goal?: string };
 
 function cell(value: number | undefined, unit: Row['unit']): string {
   if (value === undefined || !Number.isFinite(value)) return '—'.padStart(11);
-  const digits = unit === 'ms' ? (value < 1 ? 3 : value < 10 ? 2 : 1) : unit === '×' ? 2 : 0;
+  const digits = unit === 'ms' ? (value < 1 ? 3 : value < 10 ? 2 : 1) : unit === '×' ? 2 : unit === '%' ? 3 : 0;
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`.padStart(11);
 }
 
@@ -90,9 +90,9 @@ async function main() {
       { label: 'kept ÷ made in the print', value: (f) => f.firstPrintPrepared / f.firstPrintUnprepared, unit: '×', goal: 'under 0.1 on Hermes' },
       { label: 'the prints after it', value: (f) => f.nextPrint, unit: 'ms' },
       {
-        label: `first print ÷ wire time of ${jobBytes} B at 11.5 KB/s (%)`,
+        label: `first print ÷ wire time of ${jobBytes} B at 11.5 KB/s`,
         value: (f) => (f.firstPrintPrepared / ((jobBytes / WIRE_BYTES_PER_SECOND) * 1000)) * 100,
-        unit: '',
+        unit: '%',
         goal: 'under 1 %',
       },
     ],

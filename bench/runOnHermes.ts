@@ -58,9 +58,10 @@ export function hermesBinary(): string | undefined {
   return fs.existsSync(binary) ? binary : undefined;
 }
 
-async function bundle(): Promise<string> {
+/** The entry file bundled for this Hermes. */
+export async function bundleForHermes(entry = path.join(__dirname, 'hermesEntry.ts')): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(__dirname, 'hermesEntry.ts')],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
@@ -94,7 +95,7 @@ export async function runOnHermes(input: BenchInput): Promise<EngineFigures | un
     bigTicketBytes: input.bigTicketBytes,
   };
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-bench-')), 'bench.js');
-  fs.writeFileSync(file, `var __benchInput = ${JSON.stringify(data)};\n${await bundle()}`);
+  fs.writeFileSync(file, `var __benchInput = ${JSON.stringify(data)};\n${await bundleForHermes()}`);
   try {
     const output = execFileSync(binary, ['-O', '-w', '-Xes6-proxy', '-Xes6-promise', '-Xmicrotask-queue', file], {
       encoding: 'utf8',

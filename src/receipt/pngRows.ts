@@ -30,15 +30,6 @@ function filterStep(header: PngHeader): number {
   return Math.max(1, (channelsOf(header) * header.depth) >> 3);
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = p > a ? p - a : a - p;
-  const pb = p > b ? p - b : b - p;
-  const pc = p > c ? p - c : c - p;
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
 /**
  * Unfilters rows `from` to `to` − 1 of `buffer`, whose rows before `from` are unfiltered already
  * and whose inflated data reaches at least to the end of row `to` − 1. Throws on an unknown filter.
@@ -80,9 +71,15 @@ export function unfilterRows(buffer: Uint8Array, header: PngHeader, from: number
           break;
         }
         for (let i = 0; i < bpp && i < n; i++) buffer[dst + i] = buffer[src + i] + buffer[up + i];
+        // the Paeth predictor written out: a call per byte costs more than the byte on Hermes
         for (let i = bpp; i < n; i++) {
-          buffer[dst + i] =
-            buffer[src + i] + paeth(buffer[dst + i - bpp], buffer[up + i], buffer[up + i - bpp]);
+          const a = buffer[dst + i - bpp];
+          const b = buffer[up + i];
+          const c = buffer[up + i - bpp];
+          const pa = b > c ? b - c : c - b; // |p − a| with p = a + b − c
+          const pb = a > c ? a - c : c - a; // |p − b|
+          const pc = a + b > c + c ? a + b - c - c : c + c - a - b; // |p − c|
+          buffer[dst + i] = buffer[src + i] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
         }
         break;
       default:

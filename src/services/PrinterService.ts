@@ -2,7 +2,7 @@ import { printerConnector as devicePrinterConnector } from '../platform/printer'
 import type { PrinterConnector } from '../platform/printer/types';
 import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
 import { loadPrinterProfile, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
-import { crc32 } from '../receipt/crc32';
+import { crc32OfText } from '../receipt/crc32';
 import { decodeBase64, encodeBase64 } from '../utils/base64';
 
 import type { PrintResult } from './PrintResult';
@@ -49,9 +49,7 @@ export function forgetPreparedLogoHeader(): void {
 
 /** Names a cached logo by its text's length and CRC-32, so that a stored header can be matched to it. */
 function logoSource(logo: string): string {
-  const codes = new Uint8Array(logo.length);
-  for (let i = 0; i < logo.length; i++) codes[i] = logo.charCodeAt(i);
-  return `${logo.length}:${crc32(codes).toString(16)}`;
+  return `${logo.length}:${crc32OfText(logo).toString(16)}`;
 }
 
 // Jobs on one connection run one after the other: the tail of each connector's queue.
