@@ -283,7 +283,7 @@ describe('the prepared logo header', () => {
     return { connector, flushed, prepared, service: new PrinterService({ storage, connector, prepareHeader }) };
   }
 
-  it('is made when the logo is cached, kept in the store, and used after a restart without decoding', async () => {
+  it('is made when the logo is cached, kept in the store, and used after a restart without decoding, also when the same logo comes again', async () => {
     const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3 });
     const first = run(backend);
     expect(await first.service.cacheLogo(LOGO_PNG)).toBe(true);
@@ -294,6 +294,7 @@ describe('the prepared logo header', () => {
     expect(backend.entries.get('logo_header_base64')).toBe(encodeBase64(Uint8Array.from(logoHeader())));
 
     const second = run(backend);
+    expect(await second.service.cacheLogo(LOGO_PNG)).toBe(true); // the same logo downloaded again
     await second.service.printByte(TICKET);
     await second.service.printByte(TICKET);
     expect(second.prepared).toEqual([]);
