@@ -63,7 +63,7 @@ async function main() {
   table(
     `A rejected logo: 20000 × 20000 gray (PNG ${Math.round(input.oversized.length / 1024)} KB), beside a good one`,
     [
-      { label: 'decodeImage refuses it (header read, every CRC checked)', value: (f) => f.oversizedDecode, unit: 'ms' },
+      { label: 'decodeImage refuses it (from its header, nothing inflated)', value: (f) => f.oversizedDecode, unit: 'ms' },
       { label: 'prepareLogoHeader refuses it', value: (f) => f.oversizedPrepare, unit: 'ms' },
       { label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's decodeImage + rasterImage`, value: (f) => f.decodeRaster, unit: 'ms' },
       { label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's prepareLogoHeader, never yielding`, value: (f) => f.goodPrepare, unit: 'ms' },
