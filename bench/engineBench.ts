@@ -118,11 +118,13 @@ async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ l
       const now = clock();
       longest = Math.max(longest, now - resumed);
       yields++;
-      return new Promise((resolve) =>
-        setTimeout(() => {
-          resumed = clock();
-          resolve();
-        }, 0),
+      const resume = (resolve: () => void) => () => {
+        resumed = clock();
+        resolve();
+      };
+      // some Hermes command-line engines have no timers: then a promise turn stands for the yield
+      return new Promise<void>((resolve) =>
+        typeof setTimeout === 'function' ? setTimeout(resume(resolve), 0) : void Promise.resolve().then(resume(resolve)),
       );
     },
   });
@@ -228,7 +230,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
 
     const prepared = printingApp(stored);
     const unprepared = printingApp(cachedLogoOnly);
-    for (let i = 0; i < 500; i++) await new Promise((resolve) => setTimeout(resolve, 0)); // start-up done
+    for (let i = 0; i < 500; i++) await new Promise<void>((resolve) => (typeof setTimeout === 'function' ? setTimeout(resolve, 0) : resolve())); // start-up done
 
     // A restart, as far as the logo header goes: nothing in memory, the store as the last run left it.
     figures.firstPrintPrepared = await timed(clock, async () => {

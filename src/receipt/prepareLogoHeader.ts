@@ -40,7 +40,9 @@ const DEFAULT_SLICE_MS = 4;
 
 const centredImageStyle = Object.freeze({ ...defaultReceiptStyle, align: 'center' as const });
 
+/** A zero-delay timer: the screen and the web view get their turn before the work goes on. */
 function timerYield(): Promise<void> {
+  if (typeof setTimeout !== 'function') return Promise.resolve(); // an engine without timers
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -26,8 +26,8 @@ function requireType(what: string, value: unknown, type: 'string' | 'boolean' | 
 
 /**
  * The app's persistent settings: the chosen printer, its roll width, the graphics choice, the
- * front-end's reported version and the cached print logo. Holds no state of its own: every
- * operation goes to the one in-memory preferences store of the process.
+ * front-end's reported version, the cached print logo and the logo header prepared for it. Holds
+ * no state of its own: every operation goes to the one in-memory preferences store of the process.
  */
 export class StorageService {
   constructor(private readonly preferences: Preferences = devicePreferences) {}
