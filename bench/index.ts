@@ -1,14 +1,117 @@
-// npm run bench: the logo raster against a peer encoder, then the whole print path, then the
-// check and copy of a big ticket's bytes, then the virtual printer's paper.
+// npm run bench: the logo work and the print path, on Node and on the Hermes command-line engine
+// side by side in one run, then (on Node) the check and copy of a big ticket's bytes and the virtual
+// printer's paper. Goals are ratios between figures of the same run, never times.
+import './nativeModuleStubs';
+
+import { LOGO_HEIGHT, LOGO_WIDTH, makeBenchInputs } from './benchInputs';
+import { type EngineFigures, runEngineBench } from './engineBench';
 import { runPaperBench } from './paperBench';
-import { runPrintPathBench } from './printPathBench';
-import { runRasterBench } from './rasterBench';
+import { runOnHermes } from './runOnHermes';
 import { runTicketBytesBench } from './ticketBytesBench';
 
+const WIRE_BYTES_PER_SECOND = 11.5 * 1024;
+
+type Row = { label: string; value: (f: EngineFigures) => number; unit: 'ms' | '×' | '%' | ''; goal?: string };
+
+function cell(value: number | undefined, unit: Row['unit']): string {
+  if (value === undefined || !Number.isFinite(value)) return '—'.padStart(11);
+  const digits = unit === 'ms' ? (value < 1 ? 3 : value < 10 ? 2 : 1) : unit === '×' ? 2 : unit === '%' ? 3 : 0;
+  return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`.padStart(11);
+}
+
+function table(title: string, rows: Row[], node: EngineFigures, hermes: EngineFigures | undefined): void {
+  console.log(`\n${title}`);
+  console.log(`  ${''.padEnd(58)}${'Node'.padStart(11)}${'Hermes'.padStart(11)}${'Hermes÷Node'.padStart(13)}`);
+  for (const row of rows) {
+    const n = row.value(node);
+    const h = hermes && row.value(hermes);
+    const slower = row.unit === 'ms' && h !== undefined ? (h / n).toFixed(1).padStart(13) : ''.padStart(13);
+    console.log(`  ${row.label.padEnd(58)}${cell(n, row.unit)}${cell(h, row.unit)}${slower}${row.goal ? `   goal: ${row.goal}` : ''}`);
+  }
+}
+
 async function main() {
-  await runRasterBench();
-  console.log('');
-  await runPrintPathBench();
+  const input = await makeBenchInputs();
+  const node = await runEngineBench(input, () => performance.now());
+  let hermes: EngineFigures | undefined;
+  try {
+    hermes = await runOnHermes(input);
+    if (!hermes) console.log('(no Hermes binary for this platform in hermes-engine-cli: Node only)');
+  } catch (error) {
+    console.error('Hermes run failed:', error);
+    process.exitCode = 1;
+  }
+
+  console.log('Hermes: the hermes-engine-cli engine, an older Hermes than the phone\'s, without a JIT like it.');
+  table(
+    `Logo ${LOGO_WIDTH} × ${LOGO_HEIGHT} RGBA (PNG ${input.logo240.length} B), median of batches`,
+    [
+      { label: 'decodeImage + rasterImage', value: (f) => f.decodeRaster, unit: 'ms' },
+      { label: '  the same, rows with adaptive filters', value: (f) => f.decodeRasterFiltered, unit: 'ms' },
+      { label: '  decodeImage alone', value: (f) => f.decode, unit: 'ms' },
+      { label: 'peer encoder: PNG decode + column image', value: (f) => f.peerDecodeRaster, unit: 'ms' },
+      { label: 'floor: a bare JavaScript inflate of the image data', value: (f) => f.bareInflate, unit: 'ms' },
+      { label: 'floor: one read pass over the pixels', value: (f) => f.readPass, unit: 'ms' },
+      {
+        label: 'decode + raster ÷ (inflate + read pass)',
+        value: (f) => f.decodeRaster / (f.bareInflate + f.readPass),
+        unit: '×',
+        goal: 'at most 1.3 on both',
+      },
+      { label: 'peer ÷ decode + raster', value: (f) => f.peerDecodeRaster / f.decodeRaster, unit: '×', goal: 'at least 4 on Node, 2.5 on Hermes' },
+    ],
+    node,
+    hermes,
+  );
+  table(
+    `A rejected logo: 20000 × 20000 gray (PNG ${Math.round(input.oversized.length / 1024)} KB), beside a good one`,
+    [
+      { label: 'decodeImage refuses it (from its header, nothing inflated)', value: (f) => f.oversizedDecode, unit: 'ms' },
+      { label: 'prepareLogoHeader refuses it', value: (f) => f.oversizedPrepare, unit: 'ms' },
+      { label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's decodeImage + rasterImage`, value: (f) => f.decodeRaster, unit: 'ms' },
+      { label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's prepareLogoHeader, never yielding`, value: (f) => f.goodPrepare, unit: 'ms' },
+    ],
+    node,
+    hermes,
+  );
+  table(
+    `Preparing a ${LOGO_WIDTH} × ${LOGO_HEIGHT * 4} header with the engine's zero-delay timer`,
+    [
+      { label: 'longest stretch holding the thread', value: (f) => f.stretchLongest, unit: 'ms', goal: 'under 8 ms on Hermes' },
+      { label: 'the whole preparation, yields included', value: (f) => f.stretchTotal, unit: 'ms' },
+      { label: 'yields to the event loop', value: (f) => f.stretchYields, unit: '' },
+    ],
+    node,
+    hermes,
+  );
+  const jobBytes = input.ticket.length + 19084;
+  table(
+    `Print path: a ${input.ticket.length} B ticket message to the connector's write, logo cached, graphics on, version 3`,
+    [
+      { label: 'first print after a restart, header kept in the store', value: (f) => f.firstPrintPrepared, unit: 'ms' },
+      { label: 'first print after a restart, no header kept (made in it)', value: (f) => f.firstPrintUnprepared, unit: 'ms' },
+      { label: 'kept ÷ made in the print', value: (f) => f.firstPrintPrepared / f.firstPrintUnprepared, unit: '×', goal: 'under 0.1 on Hermes' },
+      { label: 'the prints after it', value: (f) => f.nextPrint, unit: 'ms' },
+      {
+        label: `first print ÷ wire time of ${jobBytes} B at 11.5 KB/s`,
+        value: (f) => (f.firstPrintPrepared / ((jobBytes / WIRE_BYTES_PER_SECOND) * 1000)) * 100,
+        unit: '%',
+        goal: 'under 1 %',
+      },
+    ],
+    node,
+    hermes,
+  );
+  table(
+    `Print path: a ${input.bigTicketBytes / 1024} KB ticket`,
+    [
+      { label: "message to the connector's write", value: (f) => f.bigPrint, unit: 'ms' },
+      { label: 'JSON.parse of the message alone', value: (f) => f.bigParse, unit: 'ms' },
+      { label: 'print path ÷ JSON.parse', value: (f) => f.bigPrint / f.bigParse, unit: '×', goal: 'at most 2 on Hermes' },
+    ],
+    node,
+    hermes,
+  );
   console.log('');
   runTicketBytesBench();
   console.log('');

@@ -8,7 +8,7 @@ import { DOTS_80MM, interpretEscPos } from '../simulator/printer/interpretEscPos
 import { paperPixels } from '../simulator/printer/paperPixels';
 import { printerModel } from '../simulator/printer/printerModels';
 import { renderTicket } from '../simulator/render/renderTicket';
-import { time } from './rasterBench';
+import { time } from './medianTime';
 
 export function benchTicket(): Uint8Array {
   let encoder = new ReceiptPrinterEncoder({ printerModel: 'epson-tm-t20ii' }).initialize().codepage('auto');

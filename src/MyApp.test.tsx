@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { logoDownloader } from './platform/download';
 import { splash } from './platform/splash';
 
 jest.mock('react-native-safe-area-context', () =>
@@ -13,8 +14,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 it('opens on the home page: the front-end in the web view, no title bar, splash taken down', async () => {
   const remove = jest.spyOn(splash, 'remove');
-  const fetchLogo = jest.fn(async () => ({ status: 404, arrayBuffer: async () => new ArrayBuffer(0) }));
-  globalThis.fetch = fetchLogo as unknown as typeof fetch;
+  const fetchLogo = jest.spyOn(logoDownloader, 'download').mockResolvedValue({ status: 404, bytes: null, tooLarge: false });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 
   await render(<MyApp />);
@@ -27,7 +27,7 @@ it('opens on the home page: the front-end in the web view, no title bar, splash 
   expect(screen.queryByText('Configurações de Impressora')).toBeNull();
   expect(screen.queryByText('Balcão Demo')).toBeNull();
   await waitFor(() => expect(remove).toHaveBeenCalled());
-  expect(fetchLogo).toHaveBeenCalledWith('http://localhost:8082/demo.balcao.example/logos/logo_impressao.png');
+  expect(fetchLogo).toHaveBeenCalledWith('http://localhost:8082/demo.balcao.example/logos/logo_impressao.png', 1024 * 1024);
 });
 
 it('lays the home page out between the system bars, in the page colour', async () => {

@@ -2,10 +2,13 @@ import type { BridgeLogEntry } from '../platform/bridgeLog/types';
 import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { WebViewController } from '../platform/webview/WebViewController';
-import type { PrinterService } from '../services/PrinterService';
+import { forgetPreparedLogoHeader, PrinterService } from '../services/PrinterService';
 import type { PrintResult } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
+import { grayPng } from '../receipt/__fixtures__/pngFile';
+import { MAX_LOGO_FILE_BYTES, prepareLogoHeader } from '../receipt';
+import { decodeBase64, encodeBase64 } from '../utils/base64';
 import { HomePageState } from './HomePageState';
 import type { DialogContent } from './dialogs';
 
@@ -33,6 +36,7 @@ function sent(scripts: string[]): Record<string, unknown>[] {
 type Setup = {
   printResult?: PrintResult | Error;
   logoResponse?: { status: number; body?: Uint8Array } | Error;
+  /** The bound the downloader is asked to keep; a longer body is "too large". */
   settingsChoices?: (storage: StorageService) => Promise<void>;
   dialogAnswer?: string | null;
   /** Dialogs stay open until the test closes them all. */
@@ -57,7 +61,13 @@ function setup(options: Setup = {}) {
   const controller = new WebViewController();
   controller.attach({ injectJavaScript: (s) => scripts.push(s) });
 
+  // The logo part is the real one over the same store: what it caches is what the tests read.
+  forgetPreparedLogoHeader(); // each setup is a new run of the app
+  const logoService = new PrinterService({ storage, connector: {} as never });
+  const logoWork: Promise<unknown>[] = [];
   const printerService = {
+    cacheLogo: (png: Uint8Array) => track(logoService.cacheLogo(png)),
+    prepareLogoHeader: () => track(logoService.prepareLogoHeader()),
     printByte: async (bytes: ArrayLike<number>) => {
       tickets.push(bytes);
       const result = options.printResult ?? 'success';
@@ -78,7 +88,12 @@ function setup(options: Setup = {}) {
     },
     handleAndroidPermissions: async () => void permissionsAsked.push(1),
   } as unknown as UtilitiesService;
+  const track = <T,>(work: Promise<T>) => {
+    logoWork.push(work);
+    return work;
+  };
   const fetched: string[] = [];
+  const bounds: number[] = [];
   const state = new HomePageState({
     config,
     logoUrl: 'https://assets.example.com/bancateste.com.br/logos/logo_impressao.png',
@@ -89,14 +104,17 @@ function setup(options: Setup = {}) {
     splash: { hold: () => {}, remove: () => {} },
     log,
     bridgeLog: { record: (entry) => void bridgeLog.push(entry) },
-    fetch: async (url) => {
-      fetched.push(url);
-      const response = options.logoResponse ?? { status: 404 };
-      if (response instanceof Error) throw response;
-      return {
-        status: response.status,
-        arrayBuffer: async () => (response.body ?? new Uint8Array()).slice().buffer,
-      };
+    downloader: {
+      download: async (url, maxBytes) => {
+        fetched.push(url);
+        bounds.push(maxBytes);
+        const response = options.logoResponse ?? { status: 404 };
+        if (response instanceof Error) throw response;
+        const body = response.body ?? new Uint8Array();
+        if (response.status !== 200) return { status: response.status, bytes: null, tooLarge: false };
+        if (body.length > maxBytes) return { status: 200, bytes: null, tooLarge: true };
+        return { status: 200, bytes: body.slice(), tooLarge: false };
+      },
     },
     ui: {
       refresh: () => {},
@@ -129,6 +147,12 @@ function setup(options: Setup = {}) {
     launched,
     shared,
     fetched,
+    bounds,
+    /** Resolves when the logo work started so far has ended. */
+    logoSettled: async () => {
+      await flush();
+      while (logoWork.length > 0) await Promise.allSettled(logoWork.splice(0));
+    },
     log,
     bridgeLog,
     permissionsAsked,
@@ -182,23 +206,46 @@ describe('home page start-up', () => {
 });
 
 describe('print logo cache', () => {
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  const png = grayPng(24, 8, (y) => new Uint8Array(24).fill(y < 4 ? 0 : 255));
+  const old = encodeBase64(grayPng(8, 8));
 
-  it('stores one GET of the logo as padded standard Base64', async () => {
+  it('stores one GET of the logo, read no further than the bound, as padded standard Base64 with its header', async () => {
     const t = setup({ logoResponse: { status: 200, body: png } });
-    await flush();
+    await t.logoSettled();
     expect(t.fetched).toEqual(['https://assets.example.com/bancateste.com.br/logos/logo_impressao.png']);
-    expect(await t.storage.getLogoBase64()).toBe('iVBORwECAw==');
+    expect(t.bounds).toEqual([MAX_LOGO_FILE_BYTES]);
+    expect(await t.storage.getLogoBase64()).toBe(encodeBase64(png));
+    expect(await t.storage.getLogoHeader()).toMatchObject({ base64: encodeBase64((await prepareLogoHeader(png))!) });
   });
 
   it.each([
-    ['a status other than 200', { status: 204, body: png }],
-    ['a 404', { status: 404 }],
-    ['no network', new Error('Network request failed')],
-  ])('keeps the cached logo on %s', async (_, logoResponse) => {
-    const t = setup({ logoResponse, stored: { logo_base64: 'b2xk' } });
-    await flush();
-    expect(await t.storage.getLogoBase64()).toBe('b2xk');
+    ['a status other than 200', { status: 204, body: png }, 'HTTP 204'],
+    ['a 404', { status: 404 }, 'HTTP 404'],
+    ['a body beyond the bound', { status: 200, body: new Uint8Array(MAX_LOGO_FILE_BYTES + 1) }, 'larger than'],
+  ])('keeps the cached logo on %s, and logs why', async (_, logoResponse, why) => {
+    const t = setup({ logoResponse, stored: { logo_base64: old } });
+    await t.logoSettled();
+    expect(await t.storage.getLogoBase64()).toBe(old);
+    expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining(why));
+  });
+
+  it.each([
+    ['a captive portal\'s HTML page', new TextEncoder().encode('<!DOCTYPE html><title>Wi-Fi</title>'), 'not a PNG file'],
+    ['a PNG of more pixels than a logo may have', grayPng(1200, 1000), '1200 × 1000 pixels'],
+  ])('keeps the cached logo when a 200 answer is %s, and logs why', async (_, body, why) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = setup({ logoResponse: { status: 200, body }, stored: { logo_base64: old } });
+    await t.logoSettled();
+    expect(await t.storage.getLogoBase64()).toBe(old);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(why));
+    warn.mockRestore();
+  });
+
+  it('keeps the cached logo on no network, and makes its header ready meanwhile', async () => {
+    const t = setup({ logoResponse: new Error('Network request failed'), stored: { logo_base64: old } });
+    await t.logoSettled();
+    expect(await t.storage.getLogoBase64()).toBe(old);
+    expect(await t.storage.getLogoHeader()).toMatchObject({ base64: encodeBase64((await prepareLogoHeader(decodeBase64(old)))!) });
   });
 });
 

@@ -1,6 +1,8 @@
 import type { HomeConfig } from '../../operators/OperatorConfig';
 import { bridgeLog as deviceBridgeLog } from '../platform/bridgeLog';
 import type { AppMessage, BridgeLog, BridgeLogEntry } from '../platform/bridgeLog/types';
+import { logoDownloader } from '../platform/download';
+import type { Downloader } from '../platform/download/types';
 import { splash as deviceSplash } from '../platform/splash';
 import type { Splash } from '../platform/splash/types';
 import { WebViewController } from '../platform/webview/WebViewController';
@@ -9,7 +11,7 @@ import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
 import { type BridgeMessage, UtilitiesService } from '../services/UtilitiesService';
-import { encodeBase64 } from '../utils/base64';
+import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
 import { argbToCss } from '../utils/color';
 import {
   apkVersionMessage,
@@ -47,7 +49,7 @@ export type HomePageDeps = {
   utilities?: UtilitiesService;
   createController?: () => WebViewController;
   splash?: Splash;
-  fetch?: (url: string) => Promise<{ status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
+  downloader?: Downloader;
   log?: Pick<Console, 'log' | 'warn'>;
   /** Where the bridge's traffic is reported: the simulator's bridge log in the browser. */
   bridgeLog?: BridgeLog;
@@ -69,7 +71,7 @@ export class HomePageState {
   private readonly utilities: UtilitiesService;
   private readonly createController: () => WebViewController;
   private readonly splash: Splash;
-  private readonly fetch: NonNullable<HomePageDeps['fetch']>;
+  private readonly downloader: Downloader;
   private readonly log: Pick<Console, 'log' | 'warn'>;
   private readonly bridgeLog: BridgeLog;
   private controller: WebViewController | undefined;
@@ -88,7 +90,7 @@ export class HomePageState {
     this.printerService = deps.printerService ?? new PrinterService();
     this.createController = deps.createController ?? (() => new WebViewController());
     this.splash = deps.splash ?? deviceSplash;
-    this.fetch = deps.fetch ?? ((url) => globalThis.fetch(url));
+    this.downloader = deps.downloader ?? logoDownloader;
     this.log = deps.log ?? console;
     this.bridgeLog = deps.bridgeLog ?? deviceBridgeLog;
   }
@@ -329,15 +331,25 @@ export class HomePageState {
     await this.sendApkConfigs();
   }
 
-  /** Downloads the print logo and caches it; on any failure the cached one stays. */
+  /**
+   * Downloads the print logo and caches it with its header when it is a PNG within the logo bounds
+   * (read no further than MAX_LOGO_FILE_BYTES); on any failure the cached one stays, and the log
+   * says why. Meanwhile the header of the logo cached by an earlier run is made ready.
+   */
   async saveLogoBytes(): Promise<void> {
-    const response = await this.fetch(this.logoUrl);
-    if (response.status !== 200) {
-      this.log.warn(`print logo not downloaded: HTTP ${response.status}`);
-      return;
+    const cachedHeader = this.printerService.prepareLogoHeader();
+    try {
+      const response = await this.downloader.download(this.logoUrl, MAX_LOGO_FILE_BYTES);
+      if (response.bytes !== null) {
+        await this.printerService.cacheLogo(response.bytes);
+      } else if (response.tooLarge) {
+        this.log.warn(`print logo not downloaded: larger than ${MAX_LOGO_FILE_BYTES} bytes`);
+      } else {
+        this.log.warn(`print logo not downloaded: HTTP ${response.status}`);
+      }
+    } finally {
+      await cachedHeader;
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    await this.storage.saveLogoBase64(encodeBase64(bytes));
   }
 
   /** executing true, the work, executing false: also when the work ends in an error. */

@@ -42,6 +42,8 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
     storage,
     printerService: {
       printByte: async (bytes: Uint8Array) => results[bytes[0]] ?? 'success',
+      prepareLogoHeader: async () => {},
+      cacheLogo: async () => false,
     } as unknown as PrinterService,
     utilities: {
       launchInBrowser: async (url: string) => void launched.push(url),
@@ -52,7 +54,7 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
     splash: { hold: () => {}, remove: () => {} },
     log: { log: () => {}, warn: () => {} },
     bridgeLog: { record: () => {} },
-    fetch: async () => ({ status: 404, arrayBuffer: async () => new ArrayBuffer(0) }),
+    downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },
     ui: {
       refresh: () => {},
       showDialog: async () => null,

@@ -21,3 +21,11 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   for (let i = start; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+
+/** CRC-32 of the low bytes of the text's UTF-16 code units (its bytes, for Latin-1 or Base64 text). */
+export function crc32OfText(text: string): number {
+  const t = crcTable();
+  let c = 0xffffffff;
+  for (let i = 0; i < text.length; i++) c = t[(c ^ text.charCodeAt(i)) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}

@@ -5,7 +5,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import * as zlib from 'zlib';
 
-import { crc32 } from './crc32';
+import { chunksOf, pngOf } from './__fixtures__/pngFile';
 import type { DecodedImage } from './DecodedImage';
 import { decodeImage } from './decodeImage';
 
@@ -59,33 +59,6 @@ function rgbaOf(image: DecodedImage): number[] {
 }
 
 // --- building PNG files by hand ---
-
-type Chunk = { type: string; data: Uint8Array };
-
-function chunksOf(png: Uint8Array): Chunk[] {
-  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
-  const chunks: Chunk[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = view.getUint32(at);
-    chunks.push({ type: String.fromCharCode(...png.subarray(at + 4, at + 8)), data: png.slice(at + 8, at + 8 + length) });
-    at += 12 + length;
-  }
-  return chunks;
-}
-
-function pngOf(chunks: Chunk[]): Uint8Array {
-  const parts: Uint8Array[] = [Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)];
-  for (const { type, data } of chunks) {
-    const out = new Uint8Array(12 + data.length);
-    const view = new DataView(out.buffer);
-    view.setUint32(0, data.length);
-    for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-    out.set(data, 8);
-    view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
-    parts.push(out);
-  }
-  return Uint8Array.from(parts.flatMap((p) => Array.from(p)));
-}
 
 const u32 = (...values: number[]) => {
   const out = new Uint8Array(values.length * 4);

@@ -3,18 +3,24 @@ import './installLatin1TextDecoder';
 
 import { decode as decodePngPixels } from 'fast-png';
 
+import { unzlibSync } from 'fflate';
+
 import { decodeAdam7LowDepth } from './decodeAdam7LowDepth';
 import type { DecodedImage } from './DecodedImage';
+import { MAX_DECODED_PIXELS } from './imageLimits';
 import { type PngHeader, type PngStructure, hasPngSignature, parsePng } from './parsePng';
+import { channelsOf, checkPaletteIndexes, inflatedSizeOf, samplesOfRows, unfilterRows } from './pngRows';
 
 // Image bytes to a `DecodedImage`. PNG is the only format accepted (both logos the app prints are
 // PNG files); any other bytes, and damaged PNG data, give `undefined`.
 //
 // The chunk layer (signature, CRCs, header, palette, transparency, the first frame of an animated
-// PNG) is read here; the pixels of the first frame come from fast-png, handed a clean file of only
-// IHDR, IDAT and IEND. Palette and transparency never reach it: it rejects a valid RGB key on images
-// of fewer than three pixels, and leaves gray and RGB keys unapplied anyway. Interlaced images of 1,
-// 2 and 4 bits, which it decodes wrongly, go through our own Adam7 pass.
+// PNG) is read here. An image that declares more than MAX_DECODED_PIXELS is refused before anything
+// is inflated. Non-interlaced images are inflated into a buffer of the size the header announces
+// and unfiltered in place (pngRows.ts). Interlaced ones of 8 and 16 bits come from fast-png, handed
+// a clean file of only IHDR, IDAT and IEND; palette and transparency never reach it (it rejects a
+// valid RGB key on images of fewer than three pixels, and leaves gray and RGB keys unapplied).
+// Interlaced images of 1, 2 and 4 bits, which it decodes wrongly, go through our own Adam7 pass.
 //
 // Layouts by PNG colour type:
 // - gray: `gray`. With a transparency key and 8 bits or fewer: `palette` of RGBA entries, one per
@@ -56,41 +62,44 @@ function pixelsOnlyPng(png: PngStructure): Uint8Array {
   return out;
 }
 
-const CHANNELS: Readonly<Record<PngHeader['colorType'], number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+/** The inflated image data, exactly `size` bytes: fewer is damaged data, more is ignored. */
+export function inflateImageData(zlibData: Uint8Array, size: number): Uint8Array {
+  const inflated = unzlibSync(zlibData, { out: new Uint8Array(size) });
+  if (inflated.length < size) throw new Error('PNG: the image data is too short');
+  return inflated;
+}
+
+/** Throws when the header declares more pixels than the decoder takes. */
+export function checkDecodedSize({ width, height }: PngHeader): void {
+  if (width * height > MAX_DECODED_PIXELS) {
+    throw new Error(`PNG: ${width} × ${height} pixels is more than the ${MAX_DECODED_PIXELS} decoded`);
+  }
+}
 
 /** One entry per sample, `Uint8Array` up to 8 bits (not scaled) and `Uint16Array` for 16 bits. */
 function decodeSamples(png: PngStructure): Uint8Array | Uint16Array {
-  const { width, height, depth, interlaced } = png.header;
-  const channels = CHANNELS[png.header.colorType];
-  if (depth < 8 && interlaced) {
+  const { header } = png;
+  const { width, height, depth, interlaced } = header;
+  if (!interlaced) {
+    const buffer = inflateImageData(png.imageData, inflatedSizeOf(header));
+    unfilterRows(buffer, header, 0, height);
+    return samplesOfRows(buffer, header);
+  }
+  if (depth < 8) {
     return decodeAdam7LowDepth(png.imageData, width, height, depth as 1 | 2 | 4);
   }
-  const decoded = decodePngPixels(pixelsOnlyPng(png));
-  const data = decoded.data;
+  const channels = channelsOf(header);
+  const data = decodePngPixels(pixelsOnlyPng(png)).data;
   if (depth === 16) {
     if (!(data instanceof Uint16Array) || data.length !== width * height * channels) {
       throw new Error('PNG: unexpected 16-bit pixel data');
     }
     return data;
   }
-  if (!(data instanceof Uint8Array)) throw new Error('PNG: unexpected pixel data');
-  if (depth === 8) {
-    if (data.length !== width * height * channels) throw new Error('PNG: unexpected pixel data size');
-    return data;
+  if (!(data instanceof Uint8Array) || data.length !== width * height * channels) {
+    throw new Error('PNG: unexpected pixel data');
   }
-  // 1, 2 and 4 bits come packed, rows padded to whole bytes (one channel at these depths)
-  const rowBytes = Math.ceil((width * depth) / 8);
-  if (data.length !== rowBytes * height) throw new Error('PNG: unexpected pixel data size');
-  const out = new Uint8Array(width * height);
-  const mask = (1 << depth) - 1;
-  for (let y = 0, o = 0; y < height; y++) {
-    const row = y * rowBytes;
-    for (let x = 0; x < width; x++, o++) {
-      const bit = x * depth;
-      out[o] = (data[row + (bit >> 3)] >> (8 - depth - (bit & 7))) & mask;
-    }
-  }
-  return out;
+  return data;
 }
 
 function highBytes(samples: Uint16Array): Uint8Array {
@@ -163,14 +172,12 @@ function rgbImage(png: PngStructure, samples: Uint8Array | Uint16Array): Decoded
   return { layout: 'rgba', width, height, data };
 }
 
-function paletteImage(png: PngStructure, indices: Uint8Array): DecodedImage {
+function paletteImage(png: PngStructure, indices: Uint8Array, indexesChecked: boolean): DecodedImage {
   const { width, height } = png.header;
   const plte = png.palette;
   if (plte === undefined) throw new Error('PNG: indexed image without a palette');
   const entries = plte.length / 3;
-  for (let i = 0; i < indices.length; i++) {
-    if (indices[i] >= entries) throw new Error('PNG: palette index out of range');
-  }
+  if (!indexesChecked) checkPaletteIndexes(indices, entries);
   const alpha = png.transparency;
   if (alpha === undefined) {
     return { layout: 'palette', width, height, data: indices, palette: plte.slice(), paletteChannels: 3 };
@@ -186,9 +193,11 @@ function paletteImage(png: PngStructure, indices: Uint8Array): DecodedImage {
   return { layout: 'palette', width, height, data: indices, palette, paletteChannels: 4 };
 }
 
-function decodePng(bytes: Uint8Array): DecodedImage {
-  const png = parsePng(bytes);
-  const samples = decodeSamples(png);
+/**
+ * The image of decoded samples, by colour type. `indexesChecked`: the palette indexes have been
+ * checked against the palette already.
+ */
+export function imageOfSamples(png: PngStructure, samples: Uint8Array | Uint16Array, indexesChecked = false): DecodedImage {
   const { width, height } = png.header;
   switch (png.header.colorType) {
     case 0:
@@ -196,12 +205,17 @@ function decodePng(bytes: Uint8Array): DecodedImage {
     case 2:
       return rgbImage(png, samples);
     case 3:
-      return paletteImage(png, samples as Uint8Array);
+      return paletteImage(png, samples as Uint8Array, indexesChecked);
     case 4:
       return { layout: 'grayAlpha', width, height, data: to8Bits(samples) };
     case 6:
       return { layout: 'rgba', width, height, data: to8Bits(samples) };
   }
+}
+
+function decodePng(bytes: Uint8Array): DecodedImage {
+  const png = parsePng(bytes, checkDecodedSize);
+  return imageOfSamples(png, decodeSamples(png));
 }
 
 /**

@@ -108,10 +108,13 @@ function checkImage(image: DecodedImage): void {
   }
 }
 
-/** 1 for every palette entry that prints a dot, 0 for the others. */
-function paletteDots(palette: Uint8Array, channels: 3 | 4): Uint8Array<ArrayBuffer> {
+/** No palette entry: shifted into a column byte, it makes the byte larger than 255. */
+const NO_ENTRY = 0x100;
+
+/** 1 for every palette entry that prints a dot, 0 for the others, NO_ENTRY past the palette. */
+function paletteDots(palette: Uint8Array, channels: 3 | 4): Uint16Array<ArrayBuffer> {
   const entries = palette.length / channels;
-  const dots = new Uint8Array(entries);
+  const dots = new Uint16Array(256).fill(NO_ENTRY);
   for (let i = 0, p = 0; i < entries; i++, p += channels) {
     dots[i] =
       channels === 4
@@ -133,15 +136,16 @@ function rowGroupStart(y0: number, stripeLength: number): number {
  * plain typed-array arithmetic. Runs of one colour are the rule in a logo, so the level of the
  * previous pixel is reused while the colour lasts.
  */
-function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number): void {
-  const { width, height, data } = image;
+function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number, top: number, bottom: number): void {
+  const { width, data } = image;
+  const height = Math.min(bottom, image.height);
   const { blend, red, green, blue, dot } = tables();
   switch (image.layout) {
     case 'gray':
     case 'grayAlpha': {
       // level 255 − gray, a dot when it is above 127; the alpha of gray + alpha plays no part
       const step = image.layout === 'gray' ? 1 : 2;
-      for (let y0 = 0; y0 < height; y0 += 8) {
+      for (let y0 = top; y0 < height; y0 += 8) {
         const rows = Math.min(8, height - y0);
         for (let x = 0, o = rowGroupStart(y0, stripeLength); x < width; x++, o += 3) {
           let byte = 0;
@@ -158,7 +162,7 @@ function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number)
       let lastG = -1;
       let lastB = -1;
       let lastDot = 0;
-      for (let y0 = 0; y0 < height; y0 += 8) {
+      for (let y0 = top; y0 < height; y0 += 8) {
         const rows = Math.min(8, height - y0);
         for (let x = 0, o = rowGroupStart(y0, stripeLength); x < width; x++, o += 3) {
           let byte = 0;
@@ -185,7 +189,7 @@ function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number)
       const words = new Uint32Array(aligned.buffer, aligned.byteOffset, width * height);
       let lastPixel = -1;
       let lastDot = 0;
-      for (let y0 = 0; y0 < height; y0 += 8) {
+      for (let y0 = top; y0 < height; y0 += 8) {
         const rows = Math.min(8, height - y0);
         for (let x = 0, o = rowGroupStart(y0, stripeLength); x < width; x++, o += 3) {
           let byte = 0;
@@ -207,15 +211,12 @@ function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number)
     }
     case 'palette': {
       const dots = paletteDots(image.palette, image.paletteChannels);
-      for (let y0 = 0; y0 < height; y0 += 8) {
+      for (let y0 = top; y0 < height; y0 += 8) {
         const rows = Math.min(8, height - y0);
         for (let x = 0, o = rowGroupStart(y0, stripeLength); x < width; x++, o += 3) {
           let byte = 0;
-          for (let k = 0, i = y0 * width + x; k < rows; k++, i += width) {
-            const entryDot = dots[data[i]];
-            if (entryDot === undefined) throw new RangeError(`Logo raster: palette index ${data[i]} has no palette entry`);
-            byte |= entryDot << (7 - k);
-          }
+          for (let k = 0, i = y0 * width + x; k < rows; k++, i += width) byte |= dots[data[i]] << (7 - k);
+          if (byte > 0xff) throw new RangeError(`Logo raster: a palette index in column ${x} has no palette entry`);
           out[o] = byte;
         }
       }
@@ -224,13 +225,15 @@ function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number)
   }
 }
 
-/**
- * The raster commands of a logo: ESC 3 0, one ESC * 33 nL nH stripe with its 3 × W column bytes and
- * an LF for every 24 image rows (plus the blank stripe described above), and ESC 2. The style
- * commands that centre the image are the encoder's. Throws, before producing anything, when the
- * image is malformed or wider than 65535 pixels. Reads the image and never writes to it.
- */
-export function encodeLogoRaster(image: DecodedImage): Uint8Array<ArrayBuffer> {
+/** A logo raster being made: the commands are in place, the column bytes are filled in steps. */
+export interface LogoRasterInProgress {
+  readonly image: DecodedImage;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly stripeLength: number;
+}
+
+/** Checks the image and lays out its raster commands, with every column byte still 0. */
+export function startLogoRaster(image: DecodedImage): LogoRasterInProgress {
   checkImage(image);
   const { width, height } = image;
   const stripes = Math.floor(height / 24) + 1; // (H + 24 − H mod 24) ÷ 24
@@ -251,7 +254,22 @@ export function encodeLogoRaster(image: DecodedImage): Uint8Array<ArrayBuffer> {
   }
   out[out.length - 2] = ESC;
   out[out.length - 1] = 0x32;
+  return { image, bytes: out, stripeLength };
+}
 
-  fillColumns(image, out, stripeLength);
-  return out;
+/** Fills the column bytes of image rows `top` to `bottom` − 1; `top` is a multiple of 8. */
+export function fillLogoRasterRows(raster: LogoRasterInProgress, top: number, bottom: number): void {
+  fillColumns(raster.image, raster.bytes, raster.stripeLength, top, bottom);
+}
+
+/**
+ * The raster commands of a logo: ESC 3 0, one ESC * 33 nL nH stripe with its 3 × W column bytes and
+ * an LF for every 24 image rows (plus the blank stripe described above), and ESC 2. The style
+ * commands that centre the image are the encoder's. Throws, before producing anything, when the
+ * image is malformed or wider than 65535 pixels. Reads the image and never writes to it.
+ */
+export function encodeLogoRaster(image: DecodedImage): Uint8Array<ArrayBuffer> {
+  const raster = startLogoRaster(image);
+  fillLogoRasterRows(raster, 0, image.height);
+  return raster.bytes;
 }

@@ -6,3 +6,12 @@ export { ReceiptAlign, type ReceiptStyle, defaultReceiptStyle } from './ReceiptS
 export type { DecodedImage } from './DecodedImage';
 export { decodeImage } from './decodeImage';
 export { type PrinterProfile, forgetPrinterCapabilities, loadPrinterProfile } from './loadPrinterProfile';
+export { prepareLogoHeader, type PrepareLogoHeaderOptions } from './prepareLogoHeader';
+export {
+  MAX_DECODED_PIXELS,
+  MAX_LOGO_FILE_BYTES,
+  MAX_LOGO_HEIGHT,
+  MAX_LOGO_PIXELS,
+  MAX_LOGO_WIDTH,
+  logoSizeProblem,
+} from './imageLimits';

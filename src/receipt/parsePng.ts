@@ -89,8 +89,12 @@ interface FrameControl {
   readonly y: number;
 }
 
-/** Splits a PNG file into what decoding its first frame needs, checking every chunk's CRC. */
-export function parsePng(bytes: Uint8Array): PngStructure {
+/**
+ * Splits a PNG file into what decoding its first frame needs, checking every chunk's CRC.
+ * `checkHeader` sees the header as soon as it is read, before any other chunk: a throw from it
+ * ends the parse there.
+ */
+export function parsePng(bytes: Uint8Array, checkHeader?: (header: PngHeader) => void): PngStructure {
   if (!hasPngSignature(bytes)) fail('wrong signature');
 
   let header: PngHeader | undefined;
@@ -126,6 +130,7 @@ export function parsePng(bytes: Uint8Array): PngStructure {
       case 'IHDR':
         if (header !== undefined) fail('second IHDR');
         header = parseHeader(data);
+        checkHeader?.(header);
         break;
       case 'PLTE':
         if (palette !== undefined || idat.length > 0) fail('misplaced PLTE');

@@ -9,10 +9,12 @@ import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
-import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
+import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
+import { grayPng } from '../receipt/__fixtures__/pngFile';
+import { MAX_LOGO_WIDTH } from '../receipt/imageLimits';
 import { encodeBase64 } from '../utils/base64';
 
-import { PrinterService, withPrinterLock } from './PrinterService';
+import { forgetPreparedLogoHeader, PrinterService, withPrinterLock } from './PrinterService';
 import type { PrintResult } from './PrintResult';
 import { StorageService } from './StorageService';
 
@@ -284,6 +286,115 @@ describe('the logo header kept between jobs', () => {
       [...otherHeader, ...TICKET],
       [...CENTRE_STYLE_ONLY, ...TICKET],
     ]);
+  });
+});
+
+describe('the prepared logo header', () => {
+  const header = () => [...logoHeader(), ...TICKET];
+  const other = encode({ width: 16, height: 3, channels: 1, data: new Uint8Array(48) });
+  const otherHeader = () => Array.from(new ReceiptEncoder(PaperWidth.roll58).rasterImage(decodeImage(other)!));
+
+  /** A run of the app over `backend`: a fresh in-memory store and no header in memory. */
+  function run(backend: MemoryPreferencesBackend) {
+    forgetPreparedLogoHeader();
+    const connector = new FakeConnector();
+    const preferences = createPreferences(backend);
+    const storage = new StorageService(preferences);
+    const prepared: number[] = [];
+    const prepareHeader: typeof prepareLogoHeader = (png, options) => {
+      prepared.push(png.length);
+      return prepareLogoHeader(png, options);
+    };
+    const flushed = async () => (await preferences.instance()).flush();
+    const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
+    return { connector, flushed, prepared, service: new PrinterService({ storage, connector, utilities, prepareHeader }) };
+  }
+
+  it('is made when the logo is cached, kept in the store, and used after a restart without decoding, also when the same logo comes again', async () => {
+    const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3 });
+    const first = run(backend);
+    expect(await first.service.cacheLogo(LOGO_PNG)).toBe(true);
+    expect(first.prepared).toEqual([LOGO_PNG.length]);
+    await first.service.printByte(TICKET);
+    await first.flushed();
+    expect(backend.entries.get('logo_base64')).toBe(LOGO);
+    expect(backend.entries.get('logo_header_base64')).toBe(encodeBase64(Uint8Array.from(logoHeader())));
+
+    const second = run(backend);
+    expect(await second.service.cacheLogo(LOGO_PNG)).toBe(true); // the same logo downloaded again
+    await second.service.printByte(TICKET);
+    await second.service.printByte(TICKET);
+    expect(second.prepared).toEqual([]);
+    expect([...first.connector.written, ...second.connector.written]).toEqual([header(), header(), header()]);
+  });
+
+  it('is made once, soon after start, for a logo cached by a run that kept no header', async () => {
+    const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3, logo_base64: LOGO });
+    const first = run(backend);
+    await Promise.all([first.service.prepareLogoHeader(), first.service.printByte(TICKET)]);
+    await first.service.printByte(TICKET);
+    await first.flushed();
+    expect(first.prepared).toHaveLength(1);
+    const second = run(backend);
+    await second.service.printByte(TICKET);
+    expect(second.prepared).toEqual([]);
+    expect([...first.connector.written, ...second.connector.written]).toEqual([header(), header(), header()]);
+  });
+
+  it('is replaced by the header of a new logo, also in the store', async () => {
+    const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3 });
+    const first = run(backend);
+    await first.service.cacheLogo(LOGO_PNG);
+    await first.service.cacheLogo(other);
+    await first.service.printByte(TICKET);
+    await first.flushed();
+    const second = run(backend);
+    await second.service.printByte(TICKET);
+    expect(second.prepared).toEqual([]);
+    expect([...first.connector.written, ...second.connector.written]).toEqual([
+      [...otherHeader(), ...TICKET],
+      [...otherHeader(), ...TICKET],
+    ]);
+  });
+
+  it('is made again when the stored one is for another logo', async () => {
+    const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3 });
+    const first = run(backend);
+    await first.service.cacheLogo(LOGO_PNG);
+    await first.flushed();
+    backend.entries.set('logo_base64', encodeBase64(other)); // as a run that stopped between two writes
+    const second = run(backend);
+    await second.service.printByte(TICKET);
+    expect(second.prepared).toEqual([other.length]);
+    expect(second.connector.written).toEqual([[...otherHeader(), ...TICKET]]);
+  });
+
+  it.each([
+    ['an HTML page', new TextEncoder().encode('<!doctype html><title>Login</title>'), 'not a PNG file'],
+    ['a PNG beyond the logo bounds', grayPng(MAX_LOGO_WIDTH + 1, 1), `${MAX_LOGO_WIDTH + 1} × 1 pixels`],
+  ])('keeps the cached logo and its header when the download is %s, and logs why', async (_, bytes, why) => {
+    const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3 });
+    const first = run(backend);
+    await first.service.cacheLogo(LOGO_PNG);
+    expect(await first.service.cacheLogo(bytes)).toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(why));
+    await first.service.printByte(TICKET);
+    await first.flushed();
+    expect(backend.entries.get('logo_base64')).toBe(LOGO);
+    expect(first.connector.written).toEqual([header()]);
+  });
+
+  it('leaves out a cached logo beyond the bounds, as a missing one, and tries it once', async () => {
+    const tooBig = encodeBase64(grayPng(1025, 1024));
+    const { service, connector, prepared } = run(new MemoryPreferencesBackend({ ...configured, front_version: 3, logo_base64: tooBig }));
+    expect(await service.printByte(TICKET)).toBe('success');
+    expect(await service.printByte(TICKET)).toBe('success');
+    expect(connector.written).toEqual([
+      [...CENTRE_STYLE_ONLY, ...TICKET],
+      [...CENTRE_STYLE_ONLY, ...TICKET],
+    ]);
+    expect(prepared).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('1025 × 1024 pixels'));
   });
 });
 

@@ -1,8 +1,9 @@
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
 import type { PrinterConnector } from '../platform/printer/types';
-import { toWireSlices } from '../platform/printer/wireSlices';
-import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
-import { decodeBase64 } from '../utils/base64';
+import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
+import { loadPrinterProfile, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
+import { crc32OfText } from '../receipt/crc32';
+import { decodeBase64, encodeBase64 } from '../utils/base64';
 
 import type { PrintResult } from './PrintResult';
 import { StorageService } from './StorageService';
@@ -15,6 +16,8 @@ export type PrinterServicePorts = {
   storage?: StorageService;
   utilities?: PermissionRequester;
   connector?: PrinterConnector;
+  /** Makes the logo header of a PNG logo, or nothing for a logo that cannot be used. */
+  prepareHeader?: typeof prepareLogoHeader;
 };
 
 /** The style the logo header leaves the printer in, so the ticket after it starts centred. */
@@ -24,10 +27,30 @@ const HEADER_STYLE = { align: 'center', height: 1, width: 1 } as const;
 const FIRST_VERSION_WITH_LOGO = 3;
 const VERSION_WHEN_UNREPORTED = 2;
 
-// The logo header of the last job, kept until the cached logo changes: decoding and rastering the
-// logo is the costliest step of a print, and runs on the UI thread. The raster does not depend on
-// the paper width, so the logo alone decides it. Jobs copy it into a new array and never change it.
-let encodedHeader: { readonly logo: string; readonly header: Uint8Array } | null = null;
+// The logo header, prepared once for each cached logo: when the logo is downloaded, or for a logo
+// cached by an earlier run, from the copy kept in the store beside it (made again only when there is
+// none for that logo). Decoding and rastering a logo is the costliest work of a print, and runs on
+// the UI thread, so a print never does it while a header for the logo exists. The raster does not
+// depend on the paper width, so the logo alone decides it. The header comes with its wire slices,
+// cut from its stored Base64 text. `slices` null: the logo cannot be printed.
+type PreparedHeader = { readonly logo: string; readonly slices: readonly WireSlice[] | null };
+let preparedHeader: PreparedHeader | null = null;
+// The preparation running, for the logo it is for: jobs for that logo wait for it.
+let preparing: { readonly logo: string; readonly done: Promise<PreparedHeader> } | null = null;
+// Counts the headers put in memory by a download, so that a slower preparation for an older logo
+// does not take the place of a newer one.
+let cachedLogos = 0;
+
+/** Forgets the prepared header held in memory, as a restart of the app does. */
+export function forgetPreparedLogoHeader(): void {
+  preparedHeader = null;
+  preparing = null;
+}
+
+/** Names a cached logo by its text's length and CRC-32, so that a stored header can be matched to it. */
+function logoSource(logo: string): string {
+  return `${logo.length}:${crc32OfText(logo).toString(16)}`;
+}
 
 // Jobs on one connection run one after the other: the tail of each connector's queue.
 const queues = new WeakMap<PrinterConnector, Promise<void>>();
@@ -73,11 +96,13 @@ export class PrinterService {
   private readonly storage: StorageService;
   private utilitiesPort: PermissionRequester | undefined;
   private readonly connector: PrinterConnector;
+  private readonly prepareHeader: typeof prepareLogoHeader;
 
   constructor(ports: PrinterServicePorts = {}) {
     this.storage = ports.storage ?? new StorageService();
     this.utilitiesPort = ports.utilities;
     this.connector = ports.connector ?? devicePrinterConnector;
+    this.prepareHeader = ports.prepareHeader ?? prepareLogoHeader;
   }
 
   private get utilities(): PermissionRequester {
@@ -96,14 +121,83 @@ export class PrinterService {
 
   /** The logo header: the cached logo as a raster. Fails when no logo is cached or it is no image. */
   async getLogoBytes(): Promise<Uint8Array> {
-    const { printerRollWidth } = await this.storage.getConfiguredPrinter();
     await loadPrinterProfile();
-    const encoder = new ReceiptEncoder(paperWidthFor(printerRollWidth));
     const logo = await this.storage.getLogoBase64();
     if (typeof logo !== 'string') throw new TypeError('no print logo is cached');
-    const image = decodeImage(decodeBase64(logo));
-    if (!image) throw new Error('the cached print logo does not decode as an image');
-    return encoder.rasterImage(image);
+    const { slices } = await this.headerFor(logo);
+    if (slices === null) throw new Error('the cached print logo cannot be printed');
+    return joinWireSlices(slices);
+  }
+
+  /**
+   * Caches a downloaded logo with its header, when the logo is a PNG within the logo bounds that
+   * decodes; otherwise keeps the cached one and logs why. True when the logo is cached.
+   */
+  async cacheLogo(png: Uint8Array): Promise<boolean> {
+    const logo = encodeBase64(png);
+    if (logo === (await this.storage.getLogoBase64())) {
+      return (await this.headerFor(logo)).slices !== null;
+    }
+    const header = await this.prepareHeader(png, {
+      onRefused: (why) => console.warn(`print logo not cached: ${why}`),
+    });
+    if (!header) return false;
+    const base64 = encodeBase64(header);
+    await this.storage.saveLogoBase64(logo);
+    await this.storage.saveLogoHeader({ source: logoSource(logo), base64 });
+    preparedHeader = { logo, slices: wireSlicesOfEncoded(header, base64) };
+    cachedLogos++;
+    return true;
+  }
+
+  /** Makes the header of the cached logo ready for the next job, from the store when it is kept there. */
+  async prepareLogoHeader(): Promise<void> {
+    const logo = await this.storage.getLogoBase64();
+    if (logo !== null) await this.headerFor(logo);
+  }
+
+  /** The prepared header of `logo`: from memory, from the store, or made (once) and stored. */
+  private headerFor(logo: string): Promise<PreparedHeader> {
+    if (preparedHeader?.logo === logo) return Promise.resolve(preparedHeader);
+    if (preparing?.logo === logo) return preparing.done;
+    const downloadsBefore = cachedLogos;
+    const done = this.loadOrMakeHeader(logo).then((header) => {
+      if (preparing?.done === done) preparing = null;
+      if (cachedLogos === downloadsBefore) preparedHeader = header;
+      return header;
+    });
+    preparing = { logo, done };
+    done.catch(() => {
+      if (preparing?.done === done) preparing = null;
+    });
+    return done;
+  }
+
+  private async loadOrMakeHeader(logo: string): Promise<PreparedHeader> {
+    const source = logoSource(logo);
+    const stored = await this.storage.getLogoHeader();
+    if (stored?.source === source) {
+      try {
+        return { logo, slices: wireSlicesOfEncoded(decodeBase64(stored.base64), stored.base64) };
+      } catch (error) {
+        console.warn(`the stored logo header is damaged, making it again: ${reason(error)}`);
+      }
+    }
+    let png: Uint8Array;
+    try {
+      png = decodeBase64(logo);
+    } catch (error) {
+      console.warn(`the cached print logo cannot be printed: ${reason(error)}`);
+      return { logo, slices: null };
+    }
+    const header = await this.prepareHeader(png, {
+      onRefused: (why) => console.warn(`the cached print logo cannot be printed: ${why}`),
+    });
+    if (!header) return { logo, slices: null };
+    const base64 = encodeBase64(header);
+    // Kept only while the logo is still the cached one (a download may have replaced it meanwhile).
+    if ((await this.storage.getLogoBase64()) === logo) await this.storage.saveLogoHeader({ source, base64 });
+    return { logo, slices: wireSlicesOfEncoded(header, base64) };
   }
 
   /**
@@ -128,11 +222,11 @@ export class PrinterService {
     console.log(`on print front version is: ${frontVersion}`);
     console.log(`on print printGraphics is: ${printGraphics}`);
 
-    let header: Uint8Array = new Uint8Array(0);
+    let header: readonly WireSlice[] = [];
     if (printGraphics && frontVersion >= FIRST_VERSION_WITH_LOGO) {
       header = await this.logoHeader(printerRollWidth);
     }
-    const job = [...toWireSlices(header), ...toWireSlices(ticket)];
+    const job = [...header, ...toWireSlices(ticket)];
 
     if (printerMAC === null) return 'no_print_configured';
     // After a reinstall or an automatic reset the permission is gone until someone asks again.
@@ -151,25 +245,22 @@ export class PrinterService {
   }
 
   /**
-   * The logo header of a job. The logo is cosmetic: when none is cached or it cannot be made
-   * into a raster, the ticket still prints, behind the header's style commands alone, so that
-   * it is laid out as it would be after the logo.
+   * The logo header of a job, as wire slices. The logo is cosmetic: when none is cached or it
+   * cannot be made into a raster, the ticket still prints, behind the header's style commands
+   * alone, so that it is laid out as it would be after the logo.
    */
-  private async logoHeader(rollWidth: number): Promise<Uint8Array> {
+  private async logoHeader(rollWidth: number): Promise<readonly WireSlice[]> {
     await loadPrinterProfile();
     const paperWidth = paperWidthFor(rollWidth);
     const logo = await this.storage.getLogoBase64();
     try {
       if (logo === null) throw new Error('no print logo is cached');
-      if (encodedHeader?.logo === logo) return encodedHeader.header;
-      const image = decodeImage(decodeBase64(logo));
-      if (!image) throw new Error('the cached print logo does not decode as an image');
-      const header = new ReceiptEncoder(paperWidth).rasterImage(image);
-      encodedHeader = { logo, header };
-      return header;
+      const { slices } = await this.headerFor(logo);
+      if (slices === null) throw new Error('the cached print logo cannot be printed');
+      return slices;
     } catch (error) {
       console.warn(`printing without the logo: ${reason(error)}`);
-      return new ReceiptEncoder(paperWidth).styleCommands(HEADER_STYLE);
+      return toWireSlices(new ReceiptEncoder(paperWidth).styleCommands(HEADER_STYLE));
     }
   }
 }

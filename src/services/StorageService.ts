@@ -9,6 +9,11 @@ const PRINTER_ROLL_WIDTH = 'printer_roll_width';
 const PRINT_GRAPHICS = 'print_graphics';
 const FRONT_VERSION = 'front_version';
 const LOGO_BASE64 = 'logo_base64';
+const LOGO_HEADER_BASE64 = 'logo_header_base64';
+const LOGO_HEADER_SOURCE = 'logo_header_source';
+
+/** The logo header prepared for a cached logo: its bytes as Base64, and which logo it is for. */
+export type StoredLogoHeader = { readonly source: string; readonly base64: string };
 
 /** Used when no roll width has ever been stored; a stored 0 stays 0. */
 const DEFAULT_ROLL_WIDTH = 58;
@@ -43,8 +48,8 @@ function readTyped(store: PreferencesStore, key: string, type: StoredType): Pref
 
 /**
  * The app's persistent settings: the chosen printer, its roll width, the graphics choice, the
- * front-end's reported version and the cached print logo. Holds no state of its own: every
- * operation goes to the one in-memory preferences store of the process.
+ * front-end's reported version, the cached print logo and the logo header prepared for it. Holds
+ * no state of its own: every operation goes to the one in-memory preferences store of the process.
  */
 export class StorageService {
   constructor(private readonly preferences: Preferences = devicePreferences) {}
@@ -101,5 +106,22 @@ export class StorageService {
 
   async getLogoBase64(): Promise<string | null> {
     return readTyped(await this.store(), LOGO_BASE64, 'string');
+  }
+
+  /** Keeps the prepared logo header beside the cached logo; `source` names the logo it is for. */
+  async saveLogoHeader(header: StoredLogoHeader): Promise<void> {
+    requireType('the logo header source', header.source, 'string');
+    requireType('the logo header', header.base64, 'string');
+    const store = await this.store();
+    store.setString(LOGO_HEADER_SOURCE, header.source);
+    store.setString(LOGO_HEADER_BASE64, header.base64);
+  }
+
+  /** The prepared logo header, or null when none was kept. */
+  async getLogoHeader(): Promise<StoredLogoHeader | null> {
+    const store = await this.store();
+    const source = store.getString(LOGO_HEADER_SOURCE);
+    const base64 = store.getString(LOGO_HEADER_BASE64);
+    return source === null || base64 === null ? null : { source, base64 };
   }
 }

@@ -43,13 +43,33 @@ export function decodeBase64(text: string): Uint8Array {
   else if (text.endsWith('=')) padding = 1;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
   let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
+  // every group of four but the last, which alone may hold padding: four look-ups and one check
+  const whole = text.length - 4;
+  for (let i = 0; i < whole; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const a = c0 < 128 ? VALUES[c0] : -1;
+    const b = c1 < 128 ? VALUES[c1] : -1;
+    const c = c2 < 128 ? VALUES[c2] : -1;
+    const d = c3 < 128 ? VALUES[c3] : -1;
+    if ((a | b | c | d) < 0) {
+      const bad = [a, b, c, d].findIndex((v) => v < 0);
+      throw new InvalidBase64Error(`unexpected character at ${i + bad}`);
+    }
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o] = v >> 16;
+    out[o + 1] = (v >> 8) & 255;
+    out[o + 2] = v & 255;
+    o += 3;
+  }
+  for (let i = Math.max(0, whole); i < text.length; i += 4) {
     let v = 0;
     for (let k = 0; k < 4; k++) {
       const c = text.charCodeAt(i + k);
       const isPad = c === 61; // '='
-      if (isPad && last && k >= 4 - padding) {
+      if (isPad && k >= 4 - padding) {
         v <<= 6;
         continue;
       }

@@ -40,3 +40,41 @@ describe('AsyncStoragePreferencesBackend', () => {
     }
   });
 });
+
+describe('AsyncStoragePreferencesBackend over a store holding a value too large to read', () => {
+  // As AsyncStorage's Android module behaves: a multiGet whose rows include one larger than the
+  // SQLite cursor window (2 MB) fails as a whole ("Row too big to fit into CursorWindow").
+  const WINDOW = 2 * 1024 * 1024;
+  const androidLike = (entries: Map<string, string>) =>
+    ({
+      getAllKeys: async () => [...entries.keys()],
+      multiGet: async (keys: readonly string[]) => {
+        if (keys.some((key) => (entries.get(key)?.length ?? 0) * 2 > WINDOW)) {
+          throw new Error('Row too big to fit into CursorWindow requiredPos=0, totalRows=1');
+        }
+        return keys.map((key) => [key, entries.get(key) ?? null] as const);
+      },
+      removeItem: async (key: string) => void entries.delete(key),
+      setItem: async (key: string, value: string) => void entries.set(key, value),
+    }) as unknown as typeof AsyncStorage;
+
+  it('loads every other preference, and removes the one that cannot be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const entries = new Map([
+        [`${PREFERENCE_KEY_PREFIX}printer_mac`, JSON.stringify('86:67:7A:12:34:56')],
+        [`${PREFERENCE_KEY_PREFIX}logo_base64`, JSON.stringify('A'.repeat(3 * 1024 * 1024))],
+        [`${PREFERENCE_KEY_PREFIX}front_version`, '3'],
+      ]);
+      const storage = androidLike(entries);
+      const store = await createPreferences(new AsyncStoragePreferencesBackend(() => storage)).instance();
+      expect(store.getString('printer_mac')).toBe('86:67:7A:12:34:56');
+      expect(store.getInt('front_version')).toBe(3);
+      expect(store.getString('logo_base64')).toBeNull();
+      expect(entries.has(`${PREFERENCE_KEY_PREFIX}logo_base64`)).toBe(false);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('"balcao.logo_base64" cannot be read'));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

@@ -28,6 +28,35 @@ function decode(text: string | null): PreferenceValue | undefined {
 }
 
 /**
+ * Every key's text. On Android one value too large for the database cursor's window (2 MB, as a
+ * logo of a few megabytes stored by an earlier version was) fails the whole multiGet; then the keys
+ * are read one by one, and a key that cannot be read is logged and removed, so that the rest of the
+ * preferences still load.
+ */
+async function readAll(storage: AsyncStorageStatic, keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+  try {
+    return await storage.multiGet(keys);
+  } catch (error) {
+    console.warn(`preferences: reading them all at once failed (${String(error)}), reading them one by one`);
+  }
+  const entries: (readonly [string, string | null])[] = [];
+  for (const key of keys) {
+    try {
+      const [entry] = await storage.multiGet([key]);
+      if (entry) entries.push(entry);
+    } catch (error) {
+      console.warn(`preferences: "${key}" cannot be read (${String(error)}), removing it`);
+      try {
+        await storage.removeItem(key);
+      } catch (removal) {
+        console.warn(`preferences: removing "${key}" failed: ${String(removal)}`);
+      }
+    }
+  }
+  return entries;
+}
+
+/**
  * Preferences over AsyncStorage (the app's own storage on Android, localStorage in the browser).
  * AsyncStorage holds strings only, so each value is stored as its JSON text: 0 stays a number,
  * false a boolean and "58" a string.
@@ -40,7 +69,7 @@ export class AsyncStoragePreferencesBackend implements PreferencesBackend {
     const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(PREFERENCE_KEY_PREFIX));
     const values = new Map<string, PreferenceValue>();
     if (keys.length === 0) return values;
-    for (const [storedKey, text] of await storage.multiGet(keys)) {
+    for (const [storedKey, text] of await readAll(storage, keys)) {
       const key = storedKey.slice(PREFERENCE_KEY_PREFIX.length);
       const value = decode(text);
       if (value === undefined) {

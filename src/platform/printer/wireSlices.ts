@@ -28,3 +28,20 @@ export function toWireSlices(bytes: Uint8Array): WireSlice[] {
 export function joinWireSlices(slices: readonly WireSlice[]): Uint8Array {
   return concatBytes(slices.map((slice) => slice.bytes));
 }
+
+/**
+ * The bytes cut as `toWireSlices` cuts them, each slice's text cut from `base64`, the Base64 text
+ * of all of `bytes` (as stored beside them): nothing is encoded. Throws when the text is not as
+ * long as the bytes' Base64 text.
+ */
+export function wireSlicesOfEncoded(bytes: Uint8Array, base64: string): WireSlice[] {
+  if (base64.length !== Math.ceil(bytes.length / 3) * 4) {
+    throw new RangeError(`${bytes.length} bytes have a Base64 text of ${Math.ceil(bytes.length / 3) * 4} characters, not ${base64.length}`);
+  }
+  const step = (WRITE_SLICE_BYTES / 3) * 4;
+  const slices: WireSlice[] = [];
+  for (let start = 0, text = 0; start < bytes.length; start += WRITE_SLICE_BYTES, text += step) {
+    slices.push({ bytes: bytes.subarray(start, start + WRITE_SLICE_BYTES), base64: base64.slice(text, text + step) });
+  }
+  return slices;
+}

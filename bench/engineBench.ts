@@ -1,0 +1,256 @@
+// The benchmark's measurements, written to run alike on Node and on the Hermes command-line engine
+// (bundled by hermesBundle.ts): no Node module, no timer resolution below the engine's clock. Every
+// input is made beforehand (benchInputs.ts) and handed in, and every figure is a median of batches
+// of runs, each batch at least BATCH_MS long, so that a millisecond clock still gives fine figures.
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
+import { decode as decodePngPixels } from 'fast-png';
+import { unzlibSync } from 'fflate';
+
+import { HomePageState } from '../src/pages/HomePageState';
+import { createPreferences } from '../src/platform/preferences/createPreferences';
+import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPreferencesBackend';
+import type { PreferenceValue } from '../src/platform/preferences/types';
+import type { PrinterConnector } from '../src/platform/printer/types';
+import { WebViewController } from '../src/platform/webview/WebViewController';
+import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
+import { parsePng } from '../src/receipt/parsePng';
+import { forgetPreparedLogoHeader, PrinterService } from '../src/services/PrinterService';
+import { StorageService } from '../src/services/StorageService';
+import type { UtilitiesService } from '../src/services/UtilitiesService';
+import { encodeBase64 } from '../src/utils/base64';
+
+export interface BenchInput {
+  /** 576 × 240 RGBA logo, every row unfiltered. */
+  readonly logo240: Uint8Array;
+  /** The same picture with a filter chosen for each row, as design tools write PNG files. */
+  readonly logo240Filtered: Uint8Array;
+  /** 576 × 960 RGBA logo. */
+  readonly logo960: Uint8Array;
+  /** A 20000 × 20000 gray PNG. */
+  readonly oversized: Uint8Array;
+  /** A typical 1 KB ticket. */
+  readonly ticket: readonly number[];
+  /** A ticket of 1 MB. */
+  readonly bigTicketBytes: number;
+}
+
+/** Every figure in milliseconds, by name. */
+export type EngineFigures = Record<string, number>;
+
+const BATCH_MS = 25;
+const BATCHES = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median time of one run of `run`, from batches of runs at least BATCH_MS long. */
+async function timed(clock: () => number, run: () => unknown | Promise<unknown>, batches = BATCHES): Promise<number> {
+  await run(); // warm-up, and the size of a batch
+  let perBatch = 1;
+  for (;;) {
+    const start = clock();
+    for (let i = 0; i < perBatch; i++) await run();
+    const took = clock() - start;
+    if (took >= BATCH_MS || perBatch >= 1 << 16) break;
+    perBatch *= took > 0 ? Math.min(64, Math.ceil((BATCH_MS * 1.2) / took)) : 8;
+  }
+  const samples: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const start = clock();
+    for (let i = 0; i < perBatch; i++) await run();
+    samples.push((clock() - start) / perBatch);
+  }
+  return median(samples);
+}
+
+/** Synchronous runs timed without an await between them (an await costs a turn on some engines). */
+function timedSync(clock: () => number, run: () => unknown, batches = BATCHES): number {
+  run();
+  let perBatch = 1;
+  for (;;) {
+    const start = clock();
+    for (let i = 0; i < perBatch; i++) run();
+    const took = clock() - start;
+    if (took >= BATCH_MS || perBatch >= 1 << 16) break;
+    perBatch *= took > 0 ? Math.min(64, Math.ceil((BATCH_MS * 1.2) / took)) : 8;
+  }
+  const samples: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const start = clock();
+    for (let i = 0; i < perBatch; i++) run();
+    samples.push((clock() - start) / perBatch);
+  }
+  return median(samples);
+}
+
+function decodeAndRaster(png: Uint8Array): Uint8Array {
+  const image = decodeImage(png);
+  if (!image) throw new Error('a benchmark logo does not decode');
+  return new ReceiptEncoder(PaperWidth.roll80).rasterImage(image);
+}
+
+function peerDecodeAndRaster(png: Uint8Array): Uint8Array {
+  const { width, height, data } = decodePngPixels(png);
+  const encoder = new ReceiptPrinterEncoder({ imageMode: 'column' });
+  const pixels = { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height };
+  return encoder.image(pixels, width, height, 'threshold', 128).encode();
+}
+
+/** Every sample of the decoded pixels read once. */
+function readPass(pixels: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < pixels.length; i++) sum = (sum + pixels[i]) | 0;
+  return sum;
+}
+
+/** The longest stretch preparing the header holds the thread, with the engine's own timer to yield. */
+async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ longest: number; total: number; yields: number }> {
+  let longest = 0;
+  let yields = 0;
+  const start = clock();
+  let resumed = start;
+  const header = await prepareLogoHeader(png, {
+    now: clock,
+    yieldToEventLoop: () => {
+      const now = clock();
+      longest = Math.max(longest, now - resumed);
+      yields++;
+      const resume = (resolve: () => void) => () => {
+        resumed = clock();
+        resolve();
+      };
+      // some Hermes command-line engines have no timers: then a promise turn stands for the yield
+      return new Promise<void>((resolve) =>
+        typeof setTimeout === 'function' ? setTimeout(resume(resolve), 0) : void Promise.resolve().then(resume(resolve)),
+      );
+    },
+  });
+  const end = clock();
+  if (!header) throw new Error('the 576 × 960 logo is refused');
+  return { longest: Math.max(longest, end - resumed), total: end - start, yields };
+}
+
+const quiet = { log: () => {}, warn: () => {} };
+
+/** The app's home page over a store with `stored`, printing to a connector that does nothing. */
+function printingApp(stored: Record<string, PreferenceValue>) {
+  const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
+  let written: (() => void) | null = null;
+  const connector: PrinterConnector = {
+    listPairedDevices: async () => [],
+    connect: async () => 'true',
+    connectionStatus: async () => 'true',
+    writeSlices: async () => {
+      written?.();
+      return 'true';
+    },
+  };
+  const controller = new WebViewController();
+  controller.attach({ injectJavaScript: () => {} });
+  const state = new HomePageState({
+    config: {
+      frontendUrl: 'https://front.example.com',
+      appTitle: 'Bench',
+      backgroundColor: 0xff262626,
+      operatorName: 'Bench',
+      operatorSlug: 'bench.example',
+      operatorHost: 'https://bench.example',
+    },
+    logoUrl: 'https://assets.example/logo.png',
+    storage,
+    printerService: new PrinterService({ storage, connector }),
+    utilities: {} as UtilitiesService,
+    createController: () => controller,
+    splash: { hold: () => {}, remove: () => {} },
+    downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },
+    ui: { showDialog: async () => null, pushPrinterSettings: async () => {}, refresh: () => {} },
+    log: quiet,
+  });
+  state.initState();
+  /** Posts `message` on the page channel; resolves when the job reaches the connector's write. */
+  const print = (message: string) =>
+    new Promise<void>((resolve) => {
+      written = resolve;
+      controller.deliverChannelMessage('VorlixMessage', { message, origin: 'https://front.example.com' });
+    });
+  return { print, storage };
+}
+
+function silenced<T>(work: () => Promise<T>): Promise<T> {
+  const { log, warn } = console;
+  console.log = () => {};
+  console.warn = () => {};
+  return work().finally(() => {
+    console.log = log;
+    console.warn = warn;
+  });
+}
+
+/** Runs every measurement on this engine. */
+export async function runEngineBench(input: BenchInput, clock: () => number): Promise<EngineFigures> {
+  const figures: EngineFigures = {};
+  const idat = parsePng(input.logo240).imageData;
+  const pixels = decodePngPixels(input.logo240).data as Uint8Array;
+
+  figures.decodeRaster = timedSync(clock, () => decodeAndRaster(input.logo240));
+  figures.decodeRasterFiltered = timedSync(clock, () => decodeAndRaster(input.logo240Filtered));
+  figures.peerDecodeRaster = timedSync(clock, () => peerDecodeAndRaster(input.logo240));
+  figures.bareInflate = timedSync(clock, () => unzlibSync(idat));
+  figures.readPass = timedSync(clock, () => readPass(pixels));
+  figures.decode = timedSync(clock, () => decodeImage(input.logo240));
+
+  figures.oversizedDecode = timedSync(clock, () => {
+    if (decodeImage(input.oversized)) throw new Error('the oversized logo is decoded');
+  });
+  figures.oversizedPrepare = await timed(clock, async () => {
+    if (await prepareLogoHeader(input.oversized)) throw new Error('the oversized logo is taken');
+  });
+  figures.goodPrepare = await timed(clock, () => prepareLogoHeader(input.logo240, { now: () => 0 }), 5);
+
+  const stretch = await longestStretch(clock, input.logo960);
+  figures.stretchLongest = stretch.longest;
+  figures.stretchTotal = stretch.total;
+  figures.stretchYields = stretch.yields;
+
+  await silenced(async () => {
+    // the store as a run that downloaded the logo leaves it: the logo, and its header beside it
+    const settings = { printer_name: 'Impressora', printer_mac: '00:11:22:33:44:55', printer_roll_width: 58, print_graphics: true, front_version: 3 };
+    const backend = new MemoryPreferencesBackend(settings);
+    const preferences = createPreferences(backend);
+    if (!(await new PrinterService({ storage: new StorageService(preferences), connector: {} as PrinterConnector }).cacheLogo(input.logo240))) {
+      throw new Error('the logo is refused');
+    }
+    await (await preferences.instance()).flush();
+    const stored = Object.fromEntries(backend.entries);
+    const cachedLogoOnly = { ...settings, logo_base64: encodeBase64(input.logo240) };
+    const message = JSON.stringify({ action: 'printLottery', data: input.ticket });
+
+    const prepared = printingApp(stored);
+    const unprepared = printingApp(cachedLogoOnly);
+    for (let i = 0; i < 500; i++) await new Promise<void>((resolve) => (typeof setTimeout === 'function' ? setTimeout(resolve, 0) : resolve())); // start-up done
+
+    // A restart, as far as the logo header goes: nothing in memory, the store as the last run left it.
+    figures.firstPrintPrepared = await timed(clock, async () => {
+      forgetPreparedLogoHeader();
+      await prepared.print(message);
+    });
+    // The same with a logo cached and no header for it kept: the header is made in the print.
+    figures.firstPrintUnprepared = await timed(clock, async () => {
+      forgetPreparedLogoHeader();
+      await unprepared.storage.saveLogoHeader({ source: 'another logo', base64: '' });
+      await unprepared.print(message);
+    }, 5);
+    figures.nextPrint = await timed(clock, () => prepared.print(message));
+    const app = prepared;
+
+    const big = new Array<number>(input.bigTicketBytes);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 7) & 0xff;
+    const bigMessage = JSON.stringify({ action: 'printLottery', data: big });
+    figures.bigPrint = await timed(clock, () => app.print(bigMessage), 5);
+    figures.bigParse = timedSync(clock, () => JSON.parse(bigMessage), 5);
+  });
+  return figures;
+}

@@ -1,0 +1,68 @@
+import type { Downloader, DownloadResult } from './types';
+
+/** What the downloader uses of an XMLHttpRequest, React Native's and the browser's alike. */
+export interface XhrLike {
+  readonly readyState: number;
+  readonly status: number;
+  readonly response: unknown;
+  responseType: XMLHttpRequestResponseType;
+  onreadystatechange: (() => void) | null;
+  onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  open(method: string, url: string): void;
+  send(): void;
+  abort(): void;
+}
+
+const HEADERS_RECEIVED = 2;
+
+/**
+ * Downloads with an XMLHttpRequest, which reports progress as the body arrives both on Android
+ * (React Native's networking counts the bytes read while a listener is set, and an abort cancels
+ * the transfer) and in the browser, so that a body larger than the bound is not read to its end.
+ */
+export class XhrDownloader implements Downloader {
+  constructor(private readonly createRequest: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike) {}
+
+  download(url: string, maxBytes: number): Promise<DownloadResult> {
+    return new Promise((resolve, reject) => {
+      const xhr = this.createRequest();
+      let settled = false;
+      const settle = (result: DownloadResult | Error) => {
+        if (settled) return;
+        settled = true;
+        xhr.onreadystatechange = xhr.onprogress = xhr.onload = xhr.onerror = xhr.ontimeout = null;
+        if (result instanceof Error) reject(result);
+        else resolve(result);
+      };
+      const stop = (result: DownloadResult) => {
+        settle(result);
+        xhr.abort();
+      };
+      xhr.open('GET', url);
+      xhr.responseType = 'arraybuffer';
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === HEADERS_RECEIVED && xhr.status !== 200) {
+          stop({ status: xhr.status, bytes: null, tooLarge: false });
+        }
+      };
+      xhr.onprogress = (event) => {
+        if (event.loaded > maxBytes || (event.lengthComputable && event.total > maxBytes)) {
+          stop({ status: xhr.status, bytes: null, tooLarge: true });
+        }
+      };
+      xhr.onload = () => {
+        const body = xhr.response;
+        if (xhr.status !== 200) settle({ status: xhr.status, bytes: null, tooLarge: false });
+        else if (!(body instanceof ArrayBuffer)) settle(new Error(`download of ${url}: the body is not binary`));
+        else if (body.byteLength > maxBytes) settle({ status: 200, bytes: null, tooLarge: true });
+        else settle({ status: 200, bytes: new Uint8Array(body), tooLarge: false });
+      };
+      xhr.onerror = () => settle(new Error(`download of ${url} failed`));
+      xhr.ontimeout = () => settle(new Error(`download of ${url} timed out`));
+      xhr.send();
+    });
+  }
+}
