@@ -1,6 +1,7 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +10,8 @@ import { HomePage } from './pages/HomePage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import type { RootStackParamList } from './pages/routes';
 import { EmptyAppBar } from './utils/EmptyAppBar';
+import { PageAppBar } from './utils/PageAppBar';
+import { scaleThemeFonts } from './utils/scaleThemeFonts';
 
 /** The application colour handed to the platform (0xFF262626). */
 export const APPLICATION_COLOR = '#262626';
@@ -27,11 +30,17 @@ function Home() {
   return <HomePage config={homeConfig} />;
 }
 
+type MyAppProps = {
+  /** Text size against the standard one, for a host that does not scale text itself (the simulator). */
+  fontScale?: number;
+};
+
 /** The root application: the frame around the pages. */
-export function MyApp() {
+export function MyApp({ fontScale = 1 }: MyAppProps) {
+  const scaledTheme = useMemo(() => scaleThemeFonts(theme, fontScale), [fontScale]);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={scaledTheme}>
         <StatusBar style="light" />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'default' }}>
@@ -39,7 +48,12 @@ export function MyApp() {
             <Stack.Screen
               name="PrinterSettings"
               component={PrinterSettingsPage}
-              options={{ title: 'Configurações de Impressora' }}
+              options={{
+                title: 'Configurações de Impressora',
+                header: ({ navigation, options }) => (
+                  <PageAppBar title={options.title ?? ''} onBack={navigation.goBack} backgroundColor={APPLICATION_COLOR} />
+                ),
+              }}
             />
           </Stack.Navigator>
         </NavigationContainer>

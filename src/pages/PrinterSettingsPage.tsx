@@ -1,12 +1,21 @@
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Button, Divider, List, RadioButton, Text, useTheme } from 'react-native-paper';
+import { Button, Divider, List, RadioButton, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
+import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { useDialogHost } from '../utils/useDialogHost';
 import { BRIDGE_VERSION } from './bridgeScripts';
 import type { ShowDialog } from './dialogs';
-import { deviceEntryName, PrinterSettingsState, TAP_TO_SELECT, type PrinterSettingsDeps } from './PrinterSettingsState';
+import {
+  CONNECTED,
+  deviceEntryName,
+  NOT_CONNECTED,
+  PRINT_SENT,
+  PrinterSettingsState,
+  TAP_TO_SELECT,
+  type PrinterSettingsDeps,
+} from './PrinterSettingsState';
 
 /** Everything is optional: the screen makes the real ones. Tests hand in fakes. */
 export type PrinterSettingsPageProps = Omit<PrinterSettingsDeps, 'showDialog' | 'refresh'> & {
@@ -38,41 +47,104 @@ function tap(what: string, handler: () => void): () => void {
   };
 }
 
-/** Two radio options of equal width on one line; neither is selected when `selected` matches none. */
-function ChoiceLine<T>(props: { choices: readonly Choice<T>[]; selected: T | null; onPick: (value: T) => void }) {
+/**
+ * One radio option: a single focus stop, the radio role with its checked state and the label as
+ * its name, at least 48 dp high. The drawn circle inside is the toolkit's radio, hidden from the
+ * screen reader (it would be a second stop, without the label).
+ */
+function RadioOption(props: { label: string; checked: boolean; onPress: () => void; testID: string }) {
+  const theme = useTheme();
   return (
-    <View style={styles.choiceLine}>
-      {props.choices.map((choice) => (
-        <View key={choice.label} style={styles.choice}>
-          <RadioButton.Item
-            label={choice.label}
-            value={choice.label}
-            status={choice.value === props.selected ? 'checked' : 'unchecked'}
-            onPress={tap(`picking ${choice.label}`, () => props.onPick(choice.value))}
-            position="leading"
-            labelStyle={styles.choiceLabel}
-            style={styles.choiceItem}
-            testID={choice.testID}
-          />
+    <TouchableRipple
+      onPress={props.onPress}
+      role="radio"
+      aria-checked={props.checked}
+      aria-label={props.label}
+      style={styles.choiceItem}
+      testID={props.testID}
+    >
+      <View style={styles.choiceContent}>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+          <RadioButton value={props.label} status={props.checked ? 'checked' : 'unchecked'} />
         </View>
-      ))}
+        <Text variant="bodyLarge" style={[styles.choiceLabel, { color: theme.colors.onSurface }]}>
+          {props.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * A list row whose subtitle is a line of two radio options of equal width; neither is selected
+ * when `selected` matches none. The line is a radio group named by the row's title, which the
+ * screen reader reads once, as the group's name. Not a `List.Item`: that one, with no tap of its
+ * own, marks itself disabled, and the choices inside it with it.
+ */
+function ChoiceRow<T>(props: {
+  title: string;
+  choices: readonly Choice<T>[];
+  selected: T | null;
+  onPick: (value: T) => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.choiceRow} role="radiogroup" aria-label={props.title} testID={props.testID}>
+      <Text
+        variant="bodyLarge"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={{ color: theme.colors.onSurface }}
+      >
+        {props.title}
+      </Text>
+      <View style={styles.choiceLine}>
+        {props.choices.map((choice) => (
+          <View key={choice.label} style={styles.choice}>
+            <RadioOption
+              label={choice.label}
+              checked={choice.value === props.selected}
+              onPress={tap(`picking ${choice.label}`, () => props.onPick(choice.value))}
+              testID={choice.testID}
+            />
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
 
 /**
- * A list row whose subtitle is a line of choices. Not a `List.Item`: that one, with no tap of its
- * own, marks itself disabled, and the choices inside it with it.
+ * A list row that is a button: named by its texts, which wrap instead of being cut when the
+ * system text is large.
  */
-function ChoiceRow<T>(props: { title: string; choices: readonly Choice<T>[]; selected: T | null; onPick: (value: T) => void }) {
+function ButtonRow(props: { title: string; lines: readonly string[]; onPress: () => void; testID: string }) {
   const theme = useTheme();
+  const [first, ...more] = props.lines;
   return (
-    <View style={styles.choiceRow}>
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-        {props.title}
-      </Text>
-      <ChoiceLine choices={props.choices} selected={props.selected} onPick={props.onPick} />
-    </View>
+    <List.Item
+      title={props.title}
+      titleNumberOfLines={0}
+      titleStyle={theme.fonts.bodyLarge}
+      description={({ color }) => (
+        <View>
+          <Text variant="bodyMedium" style={{ color }}>
+            {first}
+          </Text>
+          {more.map((line) => (
+            <Text key={line} variant="bodyMedium" style={{ color }} testID={`${props.testID}-status`}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      )}
+      onPress={props.onPress}
+      role="button"
+      aria-label={[props.title, ...props.lines].join(', ')}
+      style={styles.buttonRowItem}
+      testID={props.testID}
+    />
   );
 }
 
@@ -102,9 +174,12 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <List.Item
+      <ButtonRow
         title="Impressora Padrão"
-        description={state.printerName ?? TAP_TO_SELECT}
+        lines={[
+          state.printerName ?? TAP_TO_SELECT,
+          ...(state.connected === null ? [] : [state.connected ? CONNECTED : NOT_CONNECTED]),
+        ]}
         onPress={tap('listing the devices', () => state.listDevices())}
         testID="printer-row"
       />
@@ -116,6 +191,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
             choices={ROLL_WIDTHS}
             selected={state.printerRollWidth}
             onPick={(width) => state.pickRollWidth(width)}
+            testID="roll-width-group"
           />
         </>
       )}
@@ -124,6 +200,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         choices={GRAPHICS}
         selected={state.printGraphics}
         onPick={(value) => state.pickPrintGraphics(value)}
+        testID="graphics-group"
       />
       <Divider />
       {state.canPrintTest && (
@@ -132,6 +209,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
             mode="contained"
             disabled={state.printing}
             onPress={() => void state.testPrint()}
+            contentStyle={styles.buttonContent}
             testID="test-print-button"
           >
             {state.printing ? 'Imprimindo...' : 'Testar Impressão'}
@@ -143,21 +221,29 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         data={state.devices}
         keyExtractor={(entry, index) => `${index}:${entry}`}
         renderItem={({ item, index }) => (
-          <List.Item
+          <ButtonRow
             title={deviceEntryName(item)}
-            description={TAP_TO_SELECT}
+            lines={[TAP_TO_SELECT]}
             onPress={tap('selecting a device', () => state.selectDevice(item))}
             testID={`device-row-${index}`}
           />
         )}
       />
-      <Text style={styles.versionLine} testID="version-line">
+      <Text variant="bodyMedium" style={styles.versionLine} testID="version-line">
         {/* Plain texts inside, which take the line's colour: the toolkit's own would set theirs. */}
         <NativeText style={styles.semiBold}>System Version: </NativeText>
         {String(state.frontVersion)}
         <NativeText style={styles.semiBold}> APK Version:</NativeText>
         {String(BRIDGE_VERSION)}
       </Text>
+      <Snackbar
+        visible={state.printSent}
+        onDismiss={() => state.dismissPrintSent()}
+        duration={Snackbar.DURATION_SHORT}
+        testID="print-sent"
+      >
+        {PRINT_SENT}
+      </Snackbar>
       {dialogHost.dialogs}
     </View>
   );
@@ -168,9 +254,12 @@ const styles = StyleSheet.create({
   choiceRow: { paddingLeft: 16, paddingRight: 24, paddingTop: 14 },
   choiceLine: { flexDirection: 'row' },
   choice: { flex: 1 },
-  choiceItem: { paddingHorizontal: 0 },
-  choiceLabel: { textAlign: 'left', marginLeft: 8 },
+  choiceItem: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  choiceContent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  choiceLabel: { flexShrink: 1, marginLeft: 8 },
+  buttonRowItem: { minHeight: MIN_TOUCH_TARGET },
   buttonRow: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'flex-start' },
+  buttonContent: { minHeight: MIN_TOUCH_TARGET },
   devices: { flex: 1 },
   versionLine: { color: VERSION_LINE_COLOR, paddingHorizontal: 16, paddingVertical: 8 },
   semiBold: { fontWeight: '600' },

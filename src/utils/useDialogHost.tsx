@@ -1,9 +1,38 @@
 import { useCallback, useRef, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DialogContent, ShowDialog } from '../pages/dialogs';
+import { dialogAccessibility } from '../platform/accessibility';
+import { MIN_TOUCH_TARGET } from './minTouchTarget';
 
 type OpenDialog = { id: number; content: DialogContent; close: (result: string | null) => void };
+
+/** What the screen reader calls the dim backdrop, a tap on which dismisses the dialog. */
+export const DISMISS_DIALOG_LABEL = 'Fechar diálogo';
+
+/**
+ * A dialog's text button: at least 48 × 48 dp, and its label wraps instead of being cut when the
+ * system text is large.
+ */
+function DialogButton(props: { label: string; onPress: () => void }) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={props.onPress}
+      role="button"
+      aria-label={props.label}
+      borderless
+      style={[styles.button, { borderRadius: theme.roundness * 5 }]}
+      testID={`dialog-button-${props.label}`}
+    >
+      <Text variant="labelLarge" style={[styles.buttonLabel, { color: theme.colors.primary }]}>
+        {props.label}
+      </Text>
+    </TouchableRipple>
+  );
+}
 
 /**
  * Modal dialogs for a page: `showDialog` opens one and resolves with the result of the button that
@@ -12,6 +41,8 @@ type OpenDialog = { id: number; content: DialogContent; close: (result: string |
 export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactElement } {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const nextId = useRef(1);
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
 
   const showDialog = useCallback<ShowDialog>(
     (content) =>
@@ -26,25 +57,55 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
     [],
   );
 
+  // The toolkit's Modal with its dialog's surface: its Dialog gives the backdrop an English name.
+  const surface = {
+    borderRadius: 7 * theme.roundness,
+    backgroundColor: theme.colors.elevation.level3,
+    marginHorizontal: Math.max(left, right, 26),
+  };
   const dialogs = (
     <Portal>
       {open.map(({ id, content, close }) => (
-        <Dialog key={id} visible onDismiss={() => close(null)} testID="dialog">
-          <Dialog.Title>{content.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{content.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {content.buttons.map((button) => (
-              <Button key={button.label} onPress={() => close(button.result)}>
-                {button.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
+        <Modal
+          key={id}
+          visible
+          onDismiss={() => close(null)}
+          overlayAccessibilityLabel={DISMISS_DIALOG_LABEL}
+          contentContainerStyle={[surface, styles.surface]}
+          testID="dialog"
+        >
+          <View {...dialogAccessibility.containerProps(content.title)} testID="dialog-container">
+            <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{content.text}</Text>
+            </Dialog.Content>
+            <View style={styles.actions}>
+              {content.buttons.map((button) => (
+                <DialogButton key={button.label} label={button.label} onPress={() => close(button.result)} />
+              ))}
+            </View>
+          </View>
+        </Modal>
       ))}
     </Portal>
   );
 
   return { showDialog, dialogs };
 }
+
+const styles = StyleSheet.create({
+  surface: { marginVertical: 44, elevation: 24, justifyContent: 'flex-start' },
+  title: { marginTop: 24 },
+  // The buttons sit at the end of a line and go on to the next one when they do not fit.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
+  button: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', flexShrink: 1 },
+  buttonLabel: { paddingHorizontal: 12, paddingVertical: 4, textAlign: 'center' },
+});
