@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Button, Divider, List, RadioButton, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, List, RadioButton, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { useDialogHost } from '../utils/useDialogHost';
+import { WrappingButton } from '../utils/WrappingButton';
 import { BRIDGE_VERSION } from './bridgeScripts';
 import type { ShowDialog } from './dialogs';
 import {
@@ -205,15 +206,13 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
       <Divider />
       {state.canPrintTest && (
         <View style={styles.buttonRow}>
-          <Button
+          <WrappingButton
             mode="contained"
+            label={state.printing ? 'Imprimindo...' : 'Testar Impressão'}
             disabled={state.printing}
             onPress={() => void state.testPrint()}
-            contentStyle={styles.buttonContent}
             testID="test-print-button"
-          >
-            {state.printing ? 'Imprimindo...' : 'Testar Impressão'}
-          </Button>
+          />
         </View>
       )}
       <FlatList
@@ -259,7 +258,6 @@ const styles = StyleSheet.create({
   choiceLabel: { flexShrink: 1, marginLeft: 8 },
   buttonRowItem: { minHeight: MIN_TOUCH_TARGET },
   buttonRow: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'flex-start' },
-  buttonContent: { minHeight: MIN_TOUCH_TARGET },
   devices: { flex: 1 },
   versionLine: { color: VERSION_LINE_COLOR, paddingHorizontal: 16, paddingVertical: 8 },
   semiBold: { fontWeight: '600' },

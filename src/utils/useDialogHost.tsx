@@ -1,38 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DialogContent, ShowDialog } from '../pages/dialogs';
 import { dialogAccessibility } from '../platform/accessibility';
-import { MIN_TOUCH_TARGET } from './minTouchTarget';
+import { WrappingButton } from './WrappingButton';
 
 type OpenDialog = { id: number; content: DialogContent; close: (result: string | null) => void };
 
 /** What the screen reader calls the dim backdrop, a tap on which dismisses the dialog. */
 export const DISMISS_DIALOG_LABEL = 'Fechar diálogo';
-
-/**
- * A dialog's text button: at least 48 × 48 dp, and its label wraps instead of being cut when the
- * system text is large.
- */
-function DialogButton(props: { label: string; onPress: () => void }) {
-  const theme = useTheme();
-  return (
-    <TouchableRipple
-      onPress={props.onPress}
-      role="button"
-      aria-label={props.label}
-      borderless
-      style={[styles.button, { borderRadius: theme.roundness * 5 }]}
-      testID={`dialog-button-${props.label}`}
-    >
-      <Text variant="labelLarge" style={[styles.buttonLabel, { color: theme.colors.primary }]}>
-        {props.label}
-      </Text>
-    </TouchableRipple>
-  );
-}
 
 /**
  * Modal dialogs for a page: `showDialog` opens one and resolves with the result of the button that
@@ -81,7 +59,13 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
             </Dialog.Content>
             <View style={styles.actions}>
               {content.buttons.map((button) => (
-                <DialogButton key={button.label} label={button.label} onPress={() => close(button.result)} />
+                <WrappingButton
+                  key={button.label}
+                  mode="text"
+                  label={button.label}
+                  onPress={() => close(button.result)}
+                  testID={`dialog-button-${button.label}`}
+                />
               ))}
             </View>
           </View>
@@ -106,6 +90,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 16,
   },
-  button: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', flexShrink: 1 },
-  buttonLabel: { paddingHorizontal: 12, paddingVertical: 4, textAlign: 'center' },
 });
