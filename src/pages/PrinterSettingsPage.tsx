@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { FlatList, Text as NativeText, StyleSheet, View } from 'react-native';
+import { ScrollView, Text as NativeText, StyleSheet, View } from 'react-native';
 import { Divider, List, RadioButton, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
@@ -117,12 +117,19 @@ function ChoiceRow<T>(props: {
 }
 
 /**
- * A list row that is a button: named by its texts, which wrap instead of being cut when the
- * system text is large.
+ * A list row that is a button, named by its texts, which wrap instead of being cut when the
+ * system text is large. `status` is a further line under the subtitle, in the error colour when
+ * it reports a fault.
  */
-function ButtonRow(props: { title: string; lines: readonly string[]; onPress: () => void; testID: string }) {
+function ButtonRow(props: {
+  title: string;
+  subtitle: string;
+  status?: { text: string; fault: boolean } | null;
+  onPress: () => void;
+  testID: string;
+}) {
   const theme = useTheme();
-  const [first, ...more] = props.lines;
+  const { status } = props;
   return (
     <List.Item
       title={props.title}
@@ -131,18 +138,22 @@ function ButtonRow(props: { title: string; lines: readonly string[]; onPress: ()
       description={({ color }) => (
         <View>
           <Text variant="bodyMedium" style={{ color }}>
-            {first}
+            {props.subtitle}
           </Text>
-          {more.map((line) => (
-            <Text key={line} variant="bodyMedium" style={{ color }} testID={`${props.testID}-status`}>
-              {line}
+          {status && (
+            <Text
+              variant="bodyMedium"
+              style={{ color: status.fault ? theme.colors.error : color }}
+              testID={`${props.testID}-status`}
+            >
+              {status.text}
             </Text>
-          ))}
+          )}
         </View>
       )}
       onPress={props.onPress}
       role="button"
-      aria-label={[props.title, ...props.lines].join(', ')}
+      aria-label={[props.title, props.subtitle, ...(status ? [status.text] : [])].join(', ')}
       style={styles.buttonRowItem}
       testID={props.testID}
     />
@@ -175,66 +186,69 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <ButtonRow
-        title="Impressora Padrão"
-        lines={[
-          state.printerName ?? TAP_TO_SELECT,
-          ...(state.connected === null ? [] : [state.connected ? CONNECTED : NOT_CONNECTED]),
-        ]}
-        onPress={tap('listing the devices', () => state.listDevices())}
-        testID="printer-row"
-      />
-      {state.hasPrinter && (
-        <>
-          <Divider />
-          <ChoiceRow
-            title="Tamanho do Rolo"
-            choices={ROLL_WIDTHS}
-            selected={state.printerRollWidth}
-            onPick={(width) => state.pickRollWidth(width)}
-            testID="roll-width-group"
-          />
-        </>
-      )}
-      <ChoiceRow
-        title="Imprimir elementos Gráficos"
-        choices={GRAPHICS}
-        selected={state.printGraphics}
-        onPick={(value) => state.pickPrintGraphics(value)}
-        testID="graphics-group"
-      />
-      <Divider />
-      {state.canPrintTest && (
-        <View style={styles.buttonRow}>
-          <WrappingButton
-            mode="contained"
-            label={state.printing ? 'Imprimindo...' : 'Testar Impressão'}
-            disabled={state.printing}
-            onPress={() => void state.testPrint()}
-            testID="test-print-button"
-          />
-        </View>
-      )}
-      <FlatList
-        style={styles.devices}
-        data={state.devices}
-        keyExtractor={(entry, index) => `${index}:${entry}`}
-        renderItem={({ item, index }) => (
-          <ButtonRow
-            title={deviceEntryName(item)}
-            lines={[TAP_TO_SELECT]}
-            onPress={tap('selecting a device', () => state.selectDevice(item))}
-            testID={`device-row-${index}`}
-          />
+      {/* One scroll for the whole screen: with large text nothing is pushed out of reach. */}
+      <ScrollView style={styles.page} contentContainerStyle={styles.scrollContent} testID="settings-scroll">
+        <ButtonRow
+          title="Impressora Padrão"
+          subtitle={state.printerName ?? TAP_TO_SELECT}
+          status={state.connected === null ? null : { text: state.connected ? CONNECTED : NOT_CONNECTED, fault: !state.connected }}
+          onPress={tap('listing the devices', () => state.listDevices())}
+          testID="printer-row"
+        />
+        {state.hasPrinter && (
+          <>
+            <Divider />
+            <ChoiceRow
+              title="Tamanho do Rolo"
+              choices={ROLL_WIDTHS}
+              selected={state.printerRollWidth}
+              onPick={(width) => state.pickRollWidth(width)}
+              testID="roll-width-group"
+            />
+          </>
         )}
-      />
-      <Text variant="bodyMedium" style={styles.versionLine} testID="version-line">
-        {/* Plain texts inside, which take the line's colour: the toolkit's own would set theirs. */}
-        <NativeText style={styles.semiBold}>System Version: </NativeText>
-        {String(state.frontVersion)}
-        <NativeText style={styles.semiBold}> APK Version:</NativeText>
-        {String(BRIDGE_VERSION)}
-      </Text>
+        <ChoiceRow
+          title="Imprimir elementos Gráficos"
+          choices={GRAPHICS}
+          selected={state.printGraphics}
+          onPick={(value) => state.pickPrintGraphics(value)}
+          testID="graphics-group"
+        />
+        <Divider />
+        {state.canPrintTest && (
+          <View style={styles.buttonRow}>
+            <WrappingButton
+              mode="contained"
+              label={state.printing ? 'Imprimindo...' : 'Testar Impressão'}
+              disabled={state.printing}
+              onPress={() => void state.testPrint()}
+              testID="test-print-button"
+            />
+          </View>
+        )}
+        <View style={styles.devices}>
+          {state.devices.map((item, index) => (
+            <ButtonRow
+              key={`${index}:${item}`}
+              title={deviceEntryName(item)}
+              subtitle={TAP_TO_SELECT}
+              onPress={tap('selecting a device', () => state.selectDevice(item))}
+              testID={`device-row-${index}`}
+            />
+          ))}
+        </View>
+        <Text
+          variant="bodyMedium"
+          style={[styles.versionLine, { backgroundColor: theme.colors.inverseSurface }]}
+          testID="version-line"
+        >
+          {/* Plain texts inside, which take the line's colour: the toolkit's own would set theirs. */}
+          <NativeText style={styles.semiBold}>System Version: </NativeText>
+          {String(state.frontVersion)}
+          <NativeText style={styles.semiBold}> APK Version:</NativeText>
+          {String(BRIDGE_VERSION)}
+        </Text>
+      </ScrollView>
       <Snackbar
         visible={state.printSent}
         onDismiss={() => state.dismissPrintSent()}
@@ -250,6 +264,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
   choiceRow: { paddingLeft: 16, paddingRight: 24, paddingTop: 14 },
   choiceLine: { flexDirection: 'row' },
   choice: { flex: 1 },
