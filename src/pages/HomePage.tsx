@@ -29,7 +29,7 @@ export function HomePage({ config }: Props) {
   // The navigation object, the dialog host and the refresh are stable for the page's life.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const { showDialog, dialogs } = useDialogHost();
+  const { showDialog, dialogs, dialogOpen } = useDialogHost();
 
   const [state] = useState(() => {
     const s = new HomePageState({
@@ -47,7 +47,9 @@ export function HomePage({ config }: Props) {
   const backgroundColor = argbToCss(config.backgroundColor);
   return (
     <View style={[styles.page, { backgroundColor }]}>
-      <HostWebView controller={state.webViewController} style={styles.page} />
+      <View style={styles.page} aria-hidden={dialogOpen}>
+        <HostWebView controller={state.webViewController} style={styles.page} />
+      </View>
       {dialogs}
     </View>
   );

@@ -205,12 +205,16 @@ describe('PrinterSettingsPage', () => {
     await fireEvent.press(await screen.findByText('Testar Impressão'));
     expect(await screen.findByText('Falha na Impressão')).toBeOnTheScreen();
     expect(screen.getByText('Não foi possível imprimir. Tente novamente mais tarde.')).toBeOnTheScreen();
-    expect(screen.getByText('Testar Impressão')).toBeOnTheScreen();
-    expect(screen.getByTestId('test-print-button')).toBeEnabled();
+    expect(screen.getByText('Testar Impressão', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('test-print-button', { includeHiddenElements: true })).toBeEnabled();
     expect(connector.written).toEqual([]);
+    // While the dialog is open, the screen reader finds only the dialog, not the screen behind it.
+    expect(screen.queryByRole('button', { name: 'Testar Impressão' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Sim' })).toBeNull();
 
     await fireEvent.press(screen.getByText('Ok'));
     await waitFor(() => expect(screen.queryByText('Falha na Impressão')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Testar Impressão' })).toBeEnabled();
   });
 });
 
@@ -244,6 +248,22 @@ function outerTexts(): TestInstance[] {
     for (let up = text.parent; up; up = up.parent) if (isText(up)) return false;
     return !glyphOnly(text);
   });
+}
+
+/** The contrast ratio of two colours written as rgb()/rgba() or #rrggbb (WCAG 2 formula). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const channels = colour.startsWith('#')
+      ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16))
+      : (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const [r, g, b] = channels.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
 }
 
 describe('PrinterSettingsPage for a screen reader, a finger and large text', () => {
@@ -349,6 +369,14 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
     await fireEvent.press(screen.getByTestId('device-row-0'));
     await fireEvent.press(await screen.findByTestId('roll-80'));
     expectAllAtLeast48(6);
+  });
+
+  it('keeps the version line in its colour, on a strip light enough to read it (contrast of 4.5:1 or more)', async () => {
+    await openScreen();
+    const style = StyleSheet.flatten(screen.getByTestId('version-line').props.style);
+    expect(style.color).toBe('rgba(34, 36, 38, 1)');
+    const page = StyleSheet.flatten(screen.getByTestId('settings-scroll').parent?.props.style);
+    expect(contrast(style.color, style.backgroundColor ?? page.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([1.3, 2])('at font scale %p scales every text, cuts none and keeps the fixed texts whole', async (scale) => {

@@ -187,7 +187,13 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {/* One scroll for the whole screen: with large text nothing is pushed out of reach. */}
-      <ScrollView style={styles.page} contentContainerStyle={styles.scrollContent} testID="settings-scroll">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scrollContent}
+        aria-hidden={dialogHost.dialogOpen}
+        importantForAccessibility={dialogHost.dialogOpen ? 'no-hide-descendants' : 'auto'}
+        testID="settings-scroll"
+      >
         <ButtonRow
           title="Impressora Padrão"
           subtitle={state.printerName ?? TAP_TO_SELECT}

@@ -14,9 +14,11 @@ export const DISMISS_DIALOG_LABEL = 'Fechar diálogo';
 
 /**
  * Modal dialogs for a page: `showDialog` opens one and resolves with the result of the button that
- * closed it (null when dismissed); `dialogs` is the element that draws the open ones.
+ * closed it (null when dismissed); `dialogs` is the element that draws the open ones. While
+ * `dialogOpen`, the page hides its content from the screen reader, which otherwise walks on past
+ * the dialog into the page behind it (on Android the dialog is no window of its own).
  */
-export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactElement } {
+export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactElement; dialogOpen: boolean } {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const nextId = useRef(1);
   const theme = useTheme();
@@ -74,7 +76,7 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
     </Portal>
   );
 
-  return { showDialog, dialogs };
+  return { showDialog, dialogs, dialogOpen: open.length > 0 };
 }
 
 const styles = StyleSheet.create({
