@@ -2,7 +2,7 @@
 // states, the size of every touch target, and large text (font scale 2: the simulator scales the
 // app's type with `?fontScale=2`), with screenshots of both screens at 1.0 and 2.0.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -22,7 +22,6 @@ type AriaNode = {
 /** The smallest side of a touch target: 48 dp, which the browser build draws as 48 CSS px. */
 const MIN_TOUCH_TARGET = 48;
 const CONTROL_ROLES = new Set(['button', 'radio', 'link', 'checkbox', 'switch']);
-const SCREENSHOTS = path.join(__dirname, '..', 'docs', 'screenshots');
 
 let session: Session;
 let page: Page;
@@ -114,15 +113,12 @@ function cutTexts(): Promise<string[]> {
   });
 }
 
-/** The phone's screen, as a PNG in the artifacts, copied into docs/screenshots. */
+/** The phone's screen, as a PNG in the artifacts (the ones in docs/screenshots are copies). */
 async function screenshotPhone(name: string): Promise<void> {
   // Let the dialog's and the snackbar's entry animations end.
   await page.waitForTimeout(400);
   mkdirSync(artifactsDir, { recursive: true });
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const file = path.join(artifactsDir, `${name}.png`);
-  await phone().screenshot({ path: file });
-  copyFileSync(file, path.join(SCREENSHOTS, `${name}.png`));
+  await phone().screenshot({ path: path.join(artifactsDir, `${name}.png`) });
 }
 
 async function chooseDevice(index: number, width: 58 | 80) {
