@@ -1,26 +1,78 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { loadOperator, operatorName } from './operators/loadOperator';
+import { argbToHex } from './src/utils/color';
+import { announceBuild, loadOperator, operatorName } from './operators/loadOperator';
+import { cleartextHosts, OperatorConfigError, requireVersionCode } from './operators/OperatorConfig';
+
+/** The application colour (0xFF262626): the frame's, and the launch screen's unless the operator names one. */
+const APPLICATION_COLOR = 0xff262626;
+/** The icon of every operator whose file names none (drawn by scripts/makeAppIcon.ts). */
+const SHARED_ICON = 'assets/icon.png';
+
+// Permissions that libraries or Expo's template add and the app does not use: the Bluetooth
+// library's fine location (the app lists paired printers only and never scans), the template's
+// overlay window, external storage and vibration. They are marked removed in the merged manifest.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
+function versionName(fromFile: string | undefined): string {
+  const fromEnv = process.env.BALCAO_VERSION_NAME?.trim();
+  if (fromEnv === '') throw new OperatorConfigError('BALCAO_VERSION_NAME', 'is set but empty');
+  return fromEnv ?? fromFile ?? '1.0.0';
+}
+
+function versionCode(fromFile: number | undefined): number {
+  const fromEnv = process.env.BALCAO_VERSION_CODE;
+  if (fromEnv !== undefined) return requireVersionCode(fromEnv, 'BALCAO_VERSION_CODE');
+  return fromFile ?? 1;
+}
 
 // One build per operator: OPERATOR names a file under operators/ (default: the demo operator).
 // The file is checked here, so a bad one stops the build with an error naming the field.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const name = operatorName();
-  const { homeConfig } = loadOperator(name);
+  const operator = loadOperator(name);
+  announceBuild(name, operator);
+  const { homeConfig } = operator;
+  const icon = `./${operator.icon ?? SHARED_ICON}`;
   return {
     ...config,
     name: homeConfig.appTitle,
     slug: 'balcao',
-    version: '1.0.0',
+    version: versionName(operator.versionName),
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
-    backgroundColor: '#262626',
-    primaryColor: '#262626',
+    backgroundColor: argbToHex(APPLICATION_COLOR),
+    primaryColor: argbToHex(APPLICATION_COLOR),
+    icon,
     android: {
       package: `app.balcao.${name.replace(/[^A-Za-z0-9_]/g, '_')}`,
+      versionCode: versionCode(operator.versionCode),
+      // The printer settings and the cached logo stay on the device (see withNoBackup).
+      allowBackup: false,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      adaptiveIcon: { foregroundImage: icon, backgroundColor: argbToHex(APPLICATION_COLOR) },
     },
-    plugins: ['expo-splash-screen', 'expo-asset', 'expo-screen-orientation', './plugins/withBalcaoAndroidManifest'],
+    plugins: [
+      [
+        'expo-splash-screen',
+        { backgroundColor: argbToHex(operator.splashBackgroundColor ?? APPLICATION_COLOR), image: icon, imageWidth: 200 },
+      ],
+      'expo-asset',
+      'expo-screen-orientation',
+      'expo-system-ui',
+      './plugins/withBalcaoAndroidManifest',
+      './plugins/withNoBackup',
+      ['./plugins/withNetworkSecurityConfig', { cleartextHosts: cleartextHosts(operator) }],
+      './plugins/withReleaseSigning',
+    ],
     extra: { operator: name },
   };
 };

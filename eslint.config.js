@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-web/*', 'node_modules/*', 'android/*', 'ios/*', 'e2e/artifacts/*'] },
+  { ignores: ['dist/*', 'dist-web/*', 'node_modules/*', 'android/*', 'ios/*', 'e2e/artifacts/*', '.expo/*'] },
 ]);

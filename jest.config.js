@@ -2,7 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  // The browser tests and the prebuild check run under node:test (npm run test:e2e, test:android-project).
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/plugins/androidProject.test.ts'],
   moduleNameMapper: {
     '^@operator$': '<rootDir>/operators/demo.ts',
   },

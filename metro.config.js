@@ -1,21 +1,52 @@
-// Metro: the operator chosen for this build (OPERATOR, default "demo") is compiled in as `@operator`.
+// Metro: the operator chosen for this build (OPERATOR, default "demo") is compiled in as `@operator`,
+// and its test-ticket logo, when the operator file names one, in place of the shared one.
 require('tsx/cjs');
+const fs = require('fs');
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { operatorFile, operatorName, loadOperator } = require('./operators/loadOperator');
+const { announceBuild, operatorFile, operatorName, loadOperator, REPO_ROOT } = require('./operators/loadOperator');
 
 const config = getDefaultConfig(__dirname);
 const name = operatorName();
-loadOperator(name); // a bad operator file stops the bundle with an error naming the field
+const operator = loadOperator(name); // a bad operator file stops the bundle with an error naming the field
+announceBuild(name, operator);
 const operatorPath = operatorFile(name);
+const SHARED_TEST_TICKET_LOGO = path.join(REPO_ROOT, 'assets', 'logo_banca.png');
+const testTicketLogo = operator.testTicketLogo === undefined ? null : path.join(REPO_ROOT, operator.testTicketLogo);
+
+/**
+ * The web build is the simulator's: it shows the operator with its front-end served on this
+ * machine (operators/simulatorOperator.ts). A small module, written here, wraps the operator file.
+ */
+function simulatorOperatorModule() {
+  if (name === 'demo') return operatorPath;
+  const file = path.join(REPO_ROOT, '.expo', 'balcao', `simulator-operator-${name}.ts`);
+  const source = [
+    '// Written by metro.config.js for the web build: the operator, with the simulator\'s front-end.',
+    `import operator from ${JSON.stringify(operatorPath)};`,
+    `import { simulatorOperator } from ${JSON.stringify(path.join(REPO_ROOT, 'operators', 'simulatorOperator'))};`,
+    '',
+    'export default simulatorOperator(operator);',
+    '',
+  ].join('\n');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== source) fs.writeFileSync(file, source);
+  return file;
+}
+const webOperatorPath = simulatorOperatorModule();
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@operator') {
-    return { type: 'sourceFile', filePath: operatorPath };
+    return { type: 'sourceFile', filePath: platform === 'web' ? webOperatorPath : operatorPath };
   }
-  return upstreamResolve
+  const resolution = upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+  if (testTicketLogo !== null && resolution.type === 'assetFiles' && resolution.filePaths.includes(SHARED_TEST_TICKET_LOGO)) {
+    return { type: 'assetFiles', filePaths: [testTicketLogo] };
+  }
+  return resolution;
 };
 
 module.exports = config;

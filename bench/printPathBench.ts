@@ -10,6 +10,7 @@ import { HomePageState } from '../src/pages/HomePageState';
 import { createPreferences } from '../src/platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPreferencesBackend';
 import type { PrinterConnector } from '../src/platform/printer/types';
+import { joinWireSlices } from '../src/platform/printer/wireSlices';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
@@ -77,8 +78,8 @@ export async function runPrintPathBench(): Promise<PrintPathResult> {
     listPairedDevices: async () => [],
     connect: async () => 'true',
     connectionStatus: async () => 'true',
-    writeBytes: async (bytes) => {
-      written?.(bytes);
+    writeSlices: async (slices) => {
+      written?.(joinWireSlices(slices));
       return 'true';
     },
   };

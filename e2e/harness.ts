@@ -1,12 +1,13 @@
 // Browser tests drive the simulator in Debian's Chromium (or the one CHROMIUM_PATH names) through
 // playwright-core. No browser is ever downloaded.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 
 import { startSimulator } from '../simulator/startSimulator';
+import { checkWebBuild } from '../simulator/webBuild';
 
 export const artifactsDir = path.join(__dirname, 'artifacts');
 
@@ -34,9 +35,8 @@ export type Session = {
 
 /** Starts the simulator (the web build must exist: npm run bundle:web) and opens the app. */
 export async function openSimulator(): Promise<Session> {
-  if (!existsSync(path.join(__dirname, '..', 'dist', 'web', 'index.html'))) {
-    throw new Error('dist/web is missing: run `npm run bundle:web` first');
-  }
+  // The tests are written against the demo operator: a build of another one is refused at once.
+  checkWebBuild('demo');
   const simulator = await startSimulator({ build: false });
   const browser = await chromium.launch({
     executablePath: findChromium(),

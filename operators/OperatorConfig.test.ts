@@ -1,5 +1,5 @@
 import demo from './demo';
-import { OperatorConfigError, validateOperatorConfig } from './OperatorConfig';
+import { cleartextHosts, OperatorConfigError, validateOperatorConfig } from './OperatorConfig';
 
 const good = {
   homeConfig: {
@@ -38,6 +38,17 @@ describe('operator files', () => {
     ['homeConfig.operatorHost', withHome({ operatorHost: 'https://banca.example?ref=app' })],
     ['logoUrl', { homeConfig: good.homeConfig }],
     ['logoUrl', { ...good, logoUrl: '/logos/logo_impressao.png' }],
+    // A release build blocks cleartext: plain http only to the device itself or the emulator's host.
+    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'http://apostas.banca.example' })],
+    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'http://192.168.0.10:8082' })],
+    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'http://localhost.banca.example' })],
+    ['logoUrl', { ...good, logoUrl: 'http://assets.example/logo.png' }],
+    ['versionCode', { ...good, versionCode: 0 }],
+    ['versionCode', { ...good, versionCode: 1.5 }],
+    ['versionName', { ...good, versionName: '' }],
+    ['splashBackgroundColor', { ...good, splashBackgroundColor: '#102030' }],
+    ['icon', { ...good, icon: 'operators/banca/icon.jpg' }],
+    ['testTicketLogo', { ...good, testTicketLogo: '../elsewhere/logo.png' }],
   ])('names %s when it is wrong', (field, input) => {
     let error: unknown;
     try {
@@ -48,5 +59,20 @@ describe('operator files', () => {
     expect(error).toBeInstanceOf(OperatorConfigError);
     expect((error as OperatorConfigError).field).toBe(field);
     expect((error as Error).message).toContain(field);
+  });
+});
+
+describe('plain http', () => {
+  it.each(['http://localhost:8082', 'http://127.0.0.1:3000', 'http://[::1]:8082', 'http://10.0.2.2:8082'])(
+    'is accepted on the development host of %s, and only that host gets cleartext',
+    (frontendUrl) => {
+      const config = validateOperatorConfig({ ...withHome({ frontendUrl }), logoUrl: `${frontendUrl}/logo.png` });
+      expect(cleartextHosts(config)).toEqual([new URL(frontendUrl).hostname.replace(/^\[(.*)\]$/, '$1')]);
+    },
+  );
+
+  it('gives an https operator no cleartext host, the demo its own', () => {
+    expect(cleartextHosts(validateOperatorConfig(good))).toEqual([]);
+    expect(cleartextHosts(demo)).toEqual(['localhost']);
   });
 });

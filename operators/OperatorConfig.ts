@@ -19,7 +19,26 @@ export type OperatorConfig = {
   readonly homeConfig: HomeConfig;
   /** Address of the operator's print logo (a PNG), downloaded at every start. */
   readonly logoUrl: string;
+  /** The app's version as the store shows it (default "1.0.0"); BALCAO_VERSION_NAME overrides it. */
+  readonly versionName?: string;
+  /** The Android version code, a whole number raised with every release (default 1); BALCAO_VERSION_CODE overrides it. */
+  readonly versionCode?: number;
+  /** The app icon, a square PNG, as a path from the repository root (default: the shared icon). */
+  readonly icon?: string;
+  /** Background of the launch screen, 0xAARRGGBB (default: the application colour, 0xFF262626). */
+  readonly splashBackgroundColor?: number;
+  /** The logo printed on test tickets, a PNG, as a path from the repository root (default: assets/logo_banca.png). */
+  readonly testTicketLogo?: string;
 };
+
+/**
+ * Hosts that an http address may name: the device itself and the emulators' address of the
+ * development machine. A release build talks to every other host over https only.
+ */
+export const DEVELOPMENT_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2', '10.0.3.2'];
+
+/** Android's highest version code. */
+export const MAX_VERSION_CODE = 2100000000;
 
 /** Thrown at build time for an operator file that cannot make a working build. */
 export class OperatorConfigError extends Error {
@@ -44,7 +63,7 @@ function requireAbsoluteUrl(
   record: Record<string, unknown>,
   field: string,
   path: string,
-  options: { allowPath: boolean },
+  options: { allowPath: boolean; loadedByTheApp: boolean },
 ): string {
   const value = requireString(record, field, path);
   let url: URL;
@@ -55,6 +74,12 @@ function requireAbsoluteUrl(
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new OperatorConfigError(path, `must be an http or https URL, got "${value}"`);
+  }
+  if (options.loadedByTheApp && url.protocol === 'http:' && !DEVELOPMENT_HOSTS.includes(url.hostname)) {
+    throw new OperatorConfigError(
+      path,
+      `must be https: plain http is only for development on ${DEVELOPMENT_HOSTS.join(', ')}, got "${value}"`,
+    );
   }
   if (url.search !== '' || value.includes('?')) {
     throw new OperatorConfigError(path, `must not have a query, got "${value}"`);
@@ -88,13 +113,48 @@ export function validateOperatorConfig(input: unknown): OperatorConfig {
   }
   const h = home as Record<string, unknown>;
   const homeConfig: HomeConfig = {
-    frontendUrl: requireAbsoluteUrl(h, 'frontendUrl', 'homeConfig.frontendUrl', { allowPath: false }),
+    frontendUrl: requireAbsoluteUrl(h, 'frontendUrl', 'homeConfig.frontendUrl', { allowPath: false, loadedByTheApp: true }),
     appTitle: requireString(h, 'appTitle', 'homeConfig.appTitle'),
     backgroundColor: requireArgb(h, 'backgroundColor', 'homeConfig.backgroundColor'),
     operatorName: requireString(h, 'operatorName', 'homeConfig.operatorName'),
     operatorSlug: requireString(h, 'operatorSlug', 'homeConfig.operatorSlug'),
-    operatorHost: requireAbsoluteUrl(h, 'operatorHost', 'homeConfig.operatorHost', { allowPath: true }),
+    // Only sent as a query parameter: the app never loads it.
+    operatorHost: requireAbsoluteUrl(h, 'operatorHost', 'homeConfig.operatorHost', { allowPath: true, loadedByTheApp: false }),
   };
-  const logoUrl = requireAbsoluteUrl(root, 'logoUrl', 'logoUrl', { allowPath: true });
-  return { homeConfig, logoUrl };
+  const logoUrl = requireAbsoluteUrl(root, 'logoUrl', 'logoUrl', { allowPath: true, loadedByTheApp: true });
+  const config: { -readonly [K in keyof OperatorConfig]: OperatorConfig[K] } = { homeConfig, logoUrl };
+  if (root.versionName !== undefined) config.versionName = requireString(root, 'versionName', 'versionName');
+  if (root.versionCode !== undefined) config.versionCode = requireVersionCode(root.versionCode, 'versionCode');
+  if (root.icon !== undefined) config.icon = requirePngPath(root, 'icon');
+  if (root.splashBackgroundColor !== undefined) {
+    config.splashBackgroundColor = requireArgb(root, 'splashBackgroundColor', 'splashBackgroundColor');
+  }
+  if (root.testTicketLogo !== undefined) config.testTicketLogo = requirePngPath(root, 'testTicketLogo');
+  return config;
+}
+
+/** A version code: a whole number from 1 to Android's highest. */
+export function requireVersionCode(value: unknown, path: string): number {
+  const code = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  if (typeof code !== 'number' || !Number.isInteger(code) || code < 1 || code > MAX_VERSION_CODE) {
+    throw new OperatorConfigError(path, `must be a whole number from 1 to ${MAX_VERSION_CODE}, got ${JSON.stringify(value)}`);
+  }
+  return code;
+}
+
+function requirePngPath(record: Record<string, unknown>, field: string): string {
+  const value = requireString(record, field, field);
+  if (!/\.png$/i.test(value) || value.startsWith('/') || value.split(/[\\/]/).includes('..')) {
+    throw new OperatorConfigError(field, `must be the path of a PNG file inside the repository, got "${value}"`);
+  }
+  return value;
+}
+
+/** The hosts that the app reaches over plain http (development builds only, see DEVELOPMENT_HOSTS). */
+export function cleartextHosts(config: OperatorConfig): string[] {
+  const hosts = [config.homeConfig.frontendUrl, config.logoUrl]
+    .map((address) => new URL(address))
+    .filter((url) => url.protocol === 'http:')
+    .map((url) => url.hostname.replace(/^\[(.*)\]$/, '$1'));
+  return [...new Set(hosts)];
 }

@@ -1,11 +1,14 @@
-// npm start: the simulator. Builds the app for the browser, serves it with the demo operator and
+// npm start: the simulator. Builds the app for the browser, serves it with an operator (the demo by default) and
 // serves the front-end it shows; runs until stopped with Ctrl-C.
 import { parseArgs } from 'node:util';
 
+import { operatorName } from '../operators/loadOperator';
 import { startSimulator } from './startSimulator';
 
 const USAGE = `Usage: npm start -- [options]
 
+  --operator <name>  the operator file under operators/ whose app is shown (default: OPERATOR,
+                     else the demo); its front-end is the demo one, or the --proxy one
   --proxy <url>      show this front-end (e.g. your dev server, http://localhost:5173)
                      instead of the demo one, with the app's bridge put into its pages
   --no-build         serve the existing web build in dist/web instead of exporting it again
@@ -22,6 +25,7 @@ function parseOptions() {
   try {
     ({ values } = parseArgs({
       options: {
+        operator: { type: 'string' },
         proxy: { type: 'string' },
         'no-build': { type: 'boolean' },
         'app-port': { type: 'string' },
@@ -52,7 +56,14 @@ function parseOptions() {
       fail(`--proxy needs an http or https address, got "${proxyTarget}"`);
     }
   }
-  return { appPort, proxyTarget, build: !values['no-build'] };
+  if (values.operator !== undefined) process.env.OPERATOR = values.operator;
+  let operator: string;
+  try {
+    operator = operatorName();
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  return { appPort, proxyTarget, build: !values['no-build'], operator };
 }
 
 async function main(): Promise<void> {

@@ -1,8 +1,11 @@
-import { spawn } from 'node:child_process';
-
 import demo from '../operators/demo';
-import { REPO_ROOT, startAppServer } from './appServer';
+import { describeBuild, loadOperator } from '../operators/loadOperator';
+import { simulatorOperator } from '../operators/simulatorOperator';
+import { startAppServer } from './appServer';
 import { startFrontendServer } from './frontend/frontendServer';
+import { buildWebApp, checkWebBuild, WEB_BUILD_DIR } from './webBuild';
+
+export { WEB_BUILD_DIR } from './webBuild';
 
 export type SimulatorOptions = {
   /** Port of the app's page. */
@@ -11,8 +14,10 @@ export type SimulatorOptions = {
   readonly frontPort?: number;
   /** Show this front-end (e.g. a dev server's address) instead of the demo one. */
   readonly proxyTarget?: string;
-  /** Export the app's web build first (false: serve the build that is there). */
+  /** Export the app's web build first (false: serve the build that is there, if it is of `operator`). */
   readonly build?: boolean;
+  /** The operator file whose app is shown (default: the demo). */
+  readonly operator?: string;
 };
 
 export type Simulator = {
@@ -21,33 +26,21 @@ export type Simulator = {
   close(): Promise<void>;
 };
 
-export const WEB_BUILD_DIR = 'dist/web';
 const DEMO_FRONT_PORT = Number(new URL(demo.homeConfig.frontendUrl).port);
 
-/** Exports the app for the browser into dist/web (the same build as `npm run bundle:web`). */
-export function buildWebApp(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: 'inherit',
-    });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`The web export failed (${signal ?? `exit code ${code}`}).`));
-    });
-  });
-}
-
-/** The simulator: the app's web build with the demo operator, and the front-end it shows. */
+/** The simulator: the app's web build for an operator (the demo by default), and the front-end it shows. */
 export async function startSimulator({
   appPort = 8081,
   frontPort = DEMO_FRONT_PORT,
   proxyTarget,
   build = true,
+  operator = 'demo',
 }: SimulatorOptions = {}): Promise<Simulator> {
-  if (build) await buildWebApp();
+  if (build) await buildWebApp(operator);
+  else {
+    checkWebBuild(operator);
+    console.log(describeBuild(operator, simulatorOperator(loadOperator(operator)), { OPERATOR: operator }));
+  }
   const app = await startAppServer({ port: appPort, dir: WEB_BUILD_DIR });
   const frontend = await startFrontendServer({
     port: frontPort,

@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { MyApp } from './MyApp';
 import { splash } from './platform/splash';
@@ -28,3 +29,24 @@ it('opens on the home page: the front-end in the web view, no title bar, splash 
   await waitFor(() => expect(remove).toHaveBeenCalled());
   expect(fetchLogo).toHaveBeenCalledWith('http://localhost:8082/demo.balcao.example/logos/logo_impressao.png');
 });
+
+it('lays the home page out between the system bars, in the page colour', async () => {
+  globalThis.fetch = jest.fn(async () => ({ status: 404, arrayBuffer: async () => new ArrayBuffer(0) })) as unknown as typeof fetch;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const insets = { top: 36, right: 0, bottom: 48, left: 12 };
+
+  await render(<MyApp initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets }} />);
+
+  const page = await screen.findByTestId('home-page');
+  expect(StyleSheet.flatten(page.props.style)).toMatchObject({
+    flex: 1,
+    backgroundColor: 'rgba(38, 38, 38, 1)',
+    paddingTop: 36,
+    paddingRight: 0,
+    paddingBottom: 48,
+    paddingLeft: 12,
+  });
+  expect(screen.getByTestId('webview')).toBeTruthy();
+  expect(page).toContainElement(screen.getByTestId('webview'));
+});
+

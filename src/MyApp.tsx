@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import operator from '@operator';
 import { HomePage } from './pages/HomePage';
@@ -30,16 +30,18 @@ function Home() {
   return <HomePage config={homeConfig} />;
 }
 
-type MyAppProps = {
+type Props = {
+  /** The window's size and system-bar insets before the first layout (tests give their own). */
+  readonly initialMetrics?: Metrics | null;
   /** Text size against the standard one, for a host that does not scale text itself (the simulator). */
-  fontScale?: number;
+  readonly fontScale?: number;
 };
 
 /** The root application: the frame around the pages. */
-export function MyApp({ fontScale = 1 }: MyAppProps) {
+export function MyApp({ initialMetrics = initialWindowMetrics, fontScale = 1 }: Props = {}) {
   const scaledTheme = useMemo(() => scaleThemeFonts(theme, fontScale), [fontScale]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={scaledTheme}>
         <StatusBar style="light" />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>

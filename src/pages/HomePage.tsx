@@ -8,6 +8,7 @@ import type { HomeConfig } from '../../operators/OperatorConfig';
 import { HostWebView } from '../platform/webview';
 import { useDialogHost } from '../utils/useDialogHost';
 import { argbToCss } from '../utils/color';
+import { SafeAreaPage } from '../utils/SafeAreaPage';
 import { HomePageState } from './HomePageState';
 import type { RootStackParamList } from './routes';
 
@@ -46,12 +47,13 @@ export function HomePage({ config }: Props) {
 
   const backgroundColor = argbToCss(config.backgroundColor);
   return (
-    <View style={[styles.page, { backgroundColor }]}>
+    // The header is empty, so the page itself keeps clear of the status bar as of the navigation bar.
+    <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page">
       <View style={styles.page} aria-hidden={dialogOpen}>
         <HostWebView controller={state.webViewController} style={styles.page} />
       </View>
       {dialogs}
-    </View>
+    </SafeAreaPage>
   );
 }
 

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
 import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
+import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
 import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
@@ -83,7 +85,8 @@ class FakeConnector implements PrinterConnector {
     return this.connected ? 'true' : 'false';
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
+    const bytes = joinWireSlices(slices);
     await this.writeGate;
     this.written.push(bytes);
     return 'true';
@@ -402,4 +405,29 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
     }
     expect(screen.getByTestId('version-line')).toHaveTextContent('System Version: 2 APK Version:3', { exact: true });
   });
+});
+
+it('keeps the settings clear of the navigation bar, below the app bar, in the page colour', async () => {
+  const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({})));
+  const connector = new FakeConnector([]);
+  const insets = { top: 36, right: 8, bottom: 48, left: 12 };
+  await render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <PaperProvider theme={MD3DarkTheme}>
+        <PrinterSettingsPage storage={storage} connector={connector} readLogoAsset={async () => LOGO} />
+      </PaperProvider>
+    </SafeAreaInsetsContext.Provider>,
+  );
+  await waitFor(() => expect(screen.queryAllByRole('radio', { checked: true }).length).toBeGreaterThan(0));
+
+  const page = screen.getByTestId('printer-settings-page');
+  // The top inset is the stack's app bar's to keep.
+  expect(StyleSheet.flatten(page.props.style)).toMatchObject({
+    backgroundColor: MD3DarkTheme.colors.background,
+    paddingTop: 0,
+    paddingRight: 8,
+    paddingBottom: 48,
+    paddingLeft: 12,
+  });
+  expect(page).toContainElement(screen.getByTestId('version-line'));
 });

@@ -4,6 +4,7 @@ import { Divider, List, RadioButton, Snackbar, Text, TouchableRipple, useTheme }
 
 import { argbToCss } from '../utils/color';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
+import { SafeAreaPage } from '../utils/SafeAreaPage';
 import { useDialogHost } from '../utils/useDialogHost';
 import { WrappingButton } from '../utils/WrappingButton';
 import { BRIDGE_VERSION } from './bridgeScripts';
@@ -185,7 +186,12 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
   useEffect(() => state.initState(), [state]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    // The stack's app bar keeps clear of the status bar; the page keeps clear of the navigation bar.
+    <SafeAreaPage
+      edges={['right', 'bottom', 'left']}
+      backgroundColor={theme.colors.background}
+      testID="printer-settings-page"
+    >
       {/* One scroll for the whole screen: with large text nothing is pushed out of reach. */}
       <ScrollView
         style={styles.page}
@@ -264,7 +270,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         {PRINT_SENT}
       </Snackbar>
       {dialogHost.dialogs}
-    </View>
+    </SafeAreaPage>
   );
 }
 

@@ -2,6 +2,7 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
+import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { StorageService } from '../services/StorageService';
 import { PRINT_FAILED_DIALOG } from './dialogs';
 import {
@@ -38,7 +39,8 @@ class FakeConnector implements PrinterConnector {
     return this.status;
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
+    const bytes = joinWireSlices(slices);
     this.calls.push('write');
     await this.writeGate;
     this.written.push(bytes);

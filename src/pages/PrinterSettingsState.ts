@@ -1,6 +1,7 @@
 import { packagedAssets } from '../platform/assets';
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
 import type { PrinterConnector } from '../platform/printer/types';
+import { toWireSlices } from '../platform/printer/wireSlices';
 import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
 import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
@@ -248,7 +249,7 @@ export class PrinterSettingsState {
         return;
       }
       // A write the connector reports as failed is a failed print, as it is for tickets.
-      if ((await connector.writeBytes(ticket)) !== 'true') {
+      if ((await connector.writeSlices(toWireSlices(ticket))) !== 'true') {
         this.start('printFailedDialog', this.printFailedDialog());
       } else {
         this.printSent = true;

@@ -7,6 +7,7 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterConnector } from '../platform/printer/types';
+import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
 import { encodeBase64 } from '../utils/base64';
 
@@ -62,7 +63,8 @@ class FakeConnector implements PrinterConnector {
     return this.connected ? 'true' : 'false';
   }
 
-  async writeBytes(bytes: Uint8Array) {
+  async writeSlices(slices: readonly WireSlice[]) {
+    const bytes = joinWireSlices(slices);
     this.events.push('write');
     if (this.holdWrites) await new Promise<void>((resolve) => this.heldWrites.push(resolve));
     if (this.setup.write === 'throws') throw new Error('socket closed');

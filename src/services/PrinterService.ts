@@ -1,7 +1,7 @@
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
 import type { PrinterConnector } from '../platform/printer/types';
+import { toWireSlices } from '../platform/printer/wireSlices';
 import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
-import { concatBytes } from '../receipt/concatBytes';
 import { decodeBase64 } from '../utils/base64';
 
 import type { PrintResult } from './PrintResult';
@@ -129,7 +129,7 @@ export class PrinterService {
     if (printGraphics && frontVersion >= FIRST_VERSION_WITH_LOGO) {
       header = await this.logoHeader(printerRollWidth);
     }
-    const job = concatBytes([header, ticket]);
+    const job = [...toWireSlices(header), ...toWireSlices(ticket)];
 
     if (printerMAC === null) return 'no_print_configured';
     const status = await answerOf(() => this.connector.connectionStatus());
@@ -137,7 +137,7 @@ export class PrinterService {
       const connected = await answerOf(() => this.connector.connect(printerMAC));
       if (connected !== 'true') return 'print_failed';
     }
-    const written = await answerOf(() => this.connector.writeBytes(job));
+    const written = await answerOf(() => this.connector.writeSlices(job));
     return written === 'true' ? 'success' : 'print_failed';
   }
 

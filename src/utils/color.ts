@@ -6,3 +6,9 @@ export function argbToCss(argb: number): string {
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
+
+/** A 32-bit 0xAARRGGBB integer as an Android colour: "#RRGGBB" when opaque, else "#AARRGGBB". */
+export function argbToHex(argb: number): string {
+  const hex = (argb >>> 0).toString(16).padStart(8, '0').toUpperCase();
+  return hex.startsWith('FF') ? `#${hex.slice(2)}` : `#${hex}`;
+}

@@ -3,8 +3,8 @@ import {
   type BluetoothClassicApi,
   BluetoothClassicPrinterConnector,
   CONNECTION_OPTIONS,
-  WRITE_SLICE_BYTES,
 } from './BluetoothClassicPrinterConnector';
+import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
 const PRINTER = '86:67:7A:12:34:56';
 const OTHER = '11:22:33:44:55:66';
@@ -93,7 +93,7 @@ describe('BluetoothClassicPrinterConnector', () => {
     const connector = new BluetoothClassicPrinterConnector(api);
     expect(await connector.connect(PRINTER)).toBe('false');
     expect(await connector.connectionStatus()).toBe('false');
-    expect(await connector.writeBytes(Uint8Array.of(1))).toBe('false');
+    expect(await connector.writeSlices(toWireSlices(Uint8Array.of(1)))).toBe('false');
   });
 
   it('holds one connection: connecting to another printer drops the first', async () => {
@@ -119,7 +119,7 @@ describe('BluetoothClassicPrinterConnector', () => {
 
   it('writes nothing while no printer is connected', async () => {
     const { state, api } = fakeBluetooth();
-    expect(await new BluetoothClassicPrinterConnector(api).writeBytes(Uint8Array.of(1))).toBe('false');
+    expect(await new BluetoothClassicPrinterConnector(api).writeSlices(toWireSlices(Uint8Array.of(1)))).toBe('false');
     expect(state.calls).toEqual([]);
   });
 
@@ -129,7 +129,7 @@ describe('BluetoothClassicPrinterConnector', () => {
     await connector.connect(PRINTER);
     // Every byte value, the high ones included, over more than two slices.
     const bytes = Uint8Array.from({ length: WRITE_SLICE_BYTES * 2 + 100 }, (_, i) => (i * 7) % 256);
-    expect(await connector.writeBytes(bytes)).toBe('true');
+    expect(await connector.writeSlices(toWireSlices(bytes))).toBe('true');
 
     const writes = state.calls.filter((call) => call.method === 'writeToDevice');
     expect(writes).toHaveLength(3);
@@ -152,7 +152,7 @@ describe('BluetoothClassicPrinterConnector', () => {
       new Promise<boolean>((resolve) => answers.push(resolve));
     const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-    const writing = connector.writeBytes(new Uint8Array(WRITE_SLICE_BYTES + 1));
+    const writing = connector.writeSlices(toWireSlices(new Uint8Array(WRITE_SLICE_BYTES + 1)));
     await settle();
     expect(answers).toHaveLength(1);
     answers[0](true);
@@ -171,7 +171,7 @@ describe('BluetoothClassicPrinterConnector', () => {
     const connector = new BluetoothClassicPrinterConnector(api);
     await connector.connect(PRINTER);
     state.writeAnswers = [true, answer];
-    expect(await connector.writeBytes(new Uint8Array(WRITE_SLICE_BYTES * 3))).toBe('false');
+    expect(await connector.writeSlices(toWireSlices(new Uint8Array(WRITE_SLICE_BYTES * 3)))).toBe('false');
     expect(state.calls.filter((call) => call.method === 'writeToDevice')).toHaveLength(2);
   });
 });

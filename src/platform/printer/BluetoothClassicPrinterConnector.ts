@@ -1,16 +1,7 @@
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
-import { encodeBase64 } from '../../utils/base64';
 import type { PrinterConnector } from './types';
-
-/**
- * Most bytes handed to the Bluetooth link in one write. Cheap thermal printers have small input
- * buffers and no flow control over the serial link: a logo raster of several kilobytes sent in
- * one go overruns them, and what does not fit is silently dropped (the logo comes out torn or the
- * ticket loses its end). Sending slices and waiting for each to be taken before the next paces
- * the data closer to what the printer can swallow.
- */
-export const WRITE_SLICE_BYTES = 512;
+import type { WireSlice } from './wireSlices';
 
 /**
  * The library's default connection splits what it reads at line feeds and treats the link as
@@ -71,15 +62,14 @@ export class BluetoothClassicPrinterConnector implements PrinterConnector {
     }
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
     const address = this.address;
     if (address === null) return 'false';
     try {
-      for (let start = 0; start < bytes.length; start += WRITE_SLICE_BYTES) {
-        const slice = bytes.subarray(start, start + WRITE_SLICE_BYTES);
+      for (const slice of slices) {
         // Base64 with the 'base64' encoding hands the library the bytes themselves; a plain
         // string would go out UTF-8 encoded and turn every byte above 7F into two.
-        const sent = await this.bluetooth.writeToDevice(address, encodeBase64(slice), 'base64');
+        const sent = await this.bluetooth.writeToDevice(address, slice.base64, 'base64');
         if (!sent) return 'false';
       }
       return 'true';

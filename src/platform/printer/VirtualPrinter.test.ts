@@ -1,3 +1,4 @@
+import { toWireSlices } from './wireSlices';
 import type { PrintJob } from './VirtualPrinter';
 import { VirtualPrinter } from './VirtualPrinter';
 
@@ -26,9 +27,9 @@ describe('VirtualPrinter', () => {
 
   it('refuses writes while nothing is connected and collects none', async () => {
     const printer = new VirtualPrinter();
-    expect(await printer.writeBytes(Uint8Array.of(1, 2))).toBe('false');
+    expect(await printer.writeSlices(toWireSlices(Uint8Array.of(1, 2)))).toBe('false');
     await printer.connect(OFF);
-    expect(await printer.writeBytes(Uint8Array.of(1, 2))).toBe('false');
+    expect(await printer.writeSlices(toWireSlices(Uint8Array.of(1, 2)))).toBe('false');
     expect(printer.jobs).toEqual([]);
   });
 
@@ -39,9 +40,9 @@ describe('VirtualPrinter', () => {
     await printer.connect(ON);
 
     const sent = Uint8Array.of(0x1b, 0x61, 0x31, 0x41, 0x0a);
-    expect(await printer.writeBytes(sent)).toBe('true');
+    expect(await printer.writeSlices(toWireSlices(sent))).toBe('true');
     sent[3] = 0x42; // the job keeps what was sent, not the caller's buffer
-    expect(await printer.writeBytes(Uint8Array.of(0x0a))).toBe('true');
+    expect(await printer.writeSlices(toWireSlices(Uint8Array.of(0x0a)))).toBe('true');
 
     expect(printer.jobs.map((job) => [job.id, job.address, Array.from(job.bytes)])).toEqual([
       [1, ON, [0x1b, 0x61, 0x31, 0x41, 0x0a]],
@@ -51,7 +52,7 @@ describe('VirtualPrinter', () => {
     expect(seen[1]).toBe(printer.jobs);
 
     unsubscribe();
-    await printer.writeBytes(Uint8Array.of(0x0a));
+    await printer.writeSlices(toWireSlices(Uint8Array.of(0x0a)));
     expect(seen).toHaveLength(2);
     expect(printer.jobs).toHaveLength(3);
   });

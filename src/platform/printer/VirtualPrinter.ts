@@ -1,4 +1,5 @@
 import type { PrinterConnector } from './types';
+import { joinWireSlices, type WireSlice } from './wireSlices';
 
 /** One write that reached the virtual printer. */
 export type PrintJob = { id: number; address: string; bytes: Uint8Array; at: number };
@@ -57,12 +58,12 @@ export class VirtualPrinter implements PrinterConnector {
     return this.connected === null ? 'false' : 'true';
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
     if (this.connected === null) return 'false';
     const job: PrintJob = {
       id: this.nextId++,
       address: this.connected,
-      bytes: Uint8Array.from(bytes),
+      bytes: joinWireSlices(slices),
       at: Date.now(),
     };
     this.update([...this.collected, job]);

@@ -1,3 +1,5 @@
+import type { WireSlice } from './wireSlices';
+
 /**
  * The Bluetooth printer connector: one printer connection for the whole app. Every answer is a
  * text, and "true" alone means success; a platform failure answers "false" (the device list
@@ -10,6 +12,9 @@ export interface PrinterConnector {
   connect(address: string): Promise<string>;
   /** "true" while a printer is connected. */
   connectionStatus(): Promise<string>;
-  /** Sends the bytes unchanged and in order to the connected printer; "true" when all went out. */
-  writeBytes(bytes: Uint8Array): Promise<string>;
+  /**
+   * Sends the slices' bytes unchanged and in order to the connected printer; "true" when all
+   * went out.
+   */
+  writeSlices(slices: readonly WireSlice[]): Promise<string>;
 }

@@ -1,0 +1,265 @@
+// The Android project that `expo prebuild` writes, for the demo operator and for an https operator,
+// checked where a store or security review would look: the merged manifest's permissions, backup,
+// cleartext, the release signing and the version fields. Prebuild runs offline in a temporary
+// copy of the build's inputs and installs nothing.
+//
+//   npm run test:android-project
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+const REPO = path.resolve(__dirname, '..');
+/** What app.config.ts and the plugins read. */
+const BUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'operators', 'plugins', 'assets', 'src/utils'];
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [REPO] });
+
+const BLUETOOTH_PERMISSIONS = [
+  { 'android:name': 'android.permission.BLUETOOTH', 'android:maxSdkVersion': '30' },
+  { 'android:name': 'android.permission.BLUETOOTH_ADMIN', 'android:maxSdkVersion': '30' },
+  { 'android:name': 'android.permission.BLUETOOTH_ADVERTISE' },
+  { 'android:name': 'android.permission.BLUETOOTH_CONNECT' },
+  { 'android:name': 'android.permission.BLUETOOTH_SCAN', 'android:usesPermissionFlags': 'neverForLocation' },
+];
+const REMOVED_PERMISSIONS = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+const HTTPS_OPERATOR = `import type { OperatorConfig } from './OperatorConfig';
+
+const banca: OperatorConfig = {
+  homeConfig: {
+    frontendUrl: 'https://apostas.banca.example',
+    appTitle: 'Banca Exemplo',
+    backgroundColor: 0xff102030,
+    operatorName: 'Banca Exemplo',
+    operatorSlug: 'banca.example',
+    operatorHost: 'https://banca.example',
+  },
+  logoUrl: 'https://assets.example/banca.example/logos/logo_impressao.png',
+  versionName: '2.3.0',
+  versionCode: 7,
+  icon: 'operators/banca/icon.png',
+  splashBackgroundColor: 0xff102030,
+};
+export default banca;
+`;
+
+const HTTP_OFF_LOOPBACK = HTTPS_OPERATOR.replace("'https://apostas.banca.example'", "'http://apostas.banca.example'");
+
+type Prebuild = { code: number | null; output: string; android: string };
+
+/** Copies the build's inputs into a fresh folder, adds the given operator files, runs prebuild there. */
+function prebuild(root: string, operator: string, env: Record<string, string> = {}): Promise<Prebuild> {
+  const project = path.join(root, operator);
+  for (const input of BUILD_INPUTS) cpSync(path.join(REPO, input), path.join(project, input), { recursive: true });
+  symlinkSync(path.join(REPO, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  mkdirSync(path.join(project, 'operators', 'banca'), { recursive: true });
+  cpSync(path.join(REPO, 'assets', 'icon.png'), path.join(project, 'operators', 'banca', 'icon.png'));
+  writeFileSync(path.join(project, 'operators', 'banca.ts'), HTTPS_OPERATOR);
+  writeFileSync(path.join(project, 'operators', 'plainhttp.ts'), HTTP_OFF_LOOPBACK);
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env };
+  if (operator === 'unset') delete childEnv.OPERATOR;
+  else childEnv.OPERATOR = operator;
+  for (const name of Object.keys(childEnv)) if (name.startsWith('BALCAO_') && !(name in env)) delete childEnv[name];
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
+      { cwd: project, env: childEnv, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        const code = error ? ((error as { code?: number }).code ?? 1) : 0;
+        resolve({ code, output: `${stdout}${stderr}`, android: path.join(project, 'android') });
+      },
+    );
+  });
+}
+
+type Attributes = Record<string, string>;
+
+async function manifestOf(android: string, sourceSet = 'main') {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app', 'src', sourceSet, 'AndroidManifest.xml'));
+}
+
+function permissionsOf(manifest: AndroidConfig.Manifest.AndroidManifest): Attributes[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ as Attributes);
+}
+
+function applicationOf(manifest: AndroidConfig.Manifest.AndroidManifest): Attributes {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Attributes;
+}
+
+function read(android: string, file: string): string {
+  return readFileSync(path.join(android, file), 'utf8');
+}
+
+/** The resource file an application attribute such as "@xml/network_security_config" names. */
+function xmlResource(android: string, reference: string | undefined, sourceSet = 'main'): string {
+  assert.match(reference ?? '', /^@xml\/\w+$/);
+  return path.join(android, 'app', 'src', sourceSet, 'res', 'xml', `${reference!.slice('@xml/'.length)}.xml`);
+}
+
+type Element = { $?: Attributes; [child: string]: unknown };
+
+async function readXml(file: string): Promise<Element> {
+  return (await XML.readXMLAsync({ path: file })) as Element;
+}
+
+function children(element: Element | undefined, name: string): Element[] {
+  return ((element?.[name] as Element[] | undefined) ?? []).map((child) => (typeof child === 'string' ? { _: child } : child));
+}
+
+/** The hosts of the network security config that may be reached over cleartext. */
+async function cleartextDomains(file: string): Promise<{ base: string | undefined; domains: string[] }> {
+  const config = (await readXml(file))['network-security-config'] as Element;
+  const base = children(config, 'base-config')[0]?.$?.cleartextTrafficPermitted;
+  const domains = children(config, 'domain-config')
+    .filter((c) => c.$?.cleartextTrafficPermitted === 'true')
+    .flatMap((c) => children(c, 'domain').map((d) => String(d._).trim()));
+  return { base, domains };
+}
+
+/** The Groovy block `name { ... }` that starts at or after `from`, braces balanced. */
+function gradleBlock(gradle: string, header: RegExp, from = 0): string {
+  const start = gradle.slice(from).search(header);
+  assert.ok(start >= 0, `no block ${header} in build.gradle`);
+  let depth = 0;
+  for (let i = gradle.indexOf('{', from + start); i < gradle.length; i++) {
+    if (gradle[i] === '{') depth++;
+    if (gradle[i] === '}' && --depth === 0) return gradle.slice(from + start, i + 1);
+  }
+  throw new Error(`unbalanced block ${header}`);
+}
+
+function releaseBuildType(gradle: string): string {
+  const buildTypes = gradleBlock(gradle, /^ {4}buildTypes \{/m);
+  return gradleBlock(buildTypes, /^ {8}release \{/m);
+}
+
+describe('the Android project that prebuild writes', () => {
+  let root: string;
+  let demo: Prebuild;
+  let https: Prebuild;
+  let refused: Prebuild;
+
+  before(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'balcao-prebuild-'));
+    [demo, https, refused] = await Promise.all([
+      prebuild(root, 'unset'),
+      prebuild(root, 'banca', { BALCAO_VERSION_CODE: '42' }),
+      prebuild(root, 'plainhttp'),
+    ]);
+    assert.equal(demo.code, 0, demo.output);
+    assert.equal(https.code, 0, https.output);
+  });
+
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  it('says which operator it builds, and that an unset OPERATOR builds the demo', () => {
+    assert.match(demo.output, /operator "demo" \(OPERATOR is not set: the demo\).*front-end http:\/\/localhost:8082/);
+    assert.match(https.output, /operator "banca", operators\/banca\.ts, front-end https:\/\/apostas\.banca\.example/);
+    assert.doesNotMatch(`${demo.output}${https.output}`, /userInterfaceStyle: Install expo-system-ui/);
+  });
+
+  it('refuses an operator that is plain http off the development hosts', () => {
+    assert.notEqual(refused.code, 0);
+    assert.match(refused.output, /homeConfig\.frontendUrl must be https/);
+    assert.equal(existsSync(path.join(refused.android, 'app', 'src', 'main', 'AndroidManifest.xml')), false);
+  });
+
+  it('keeps the Bluetooth permissions and marks the unused ones removed', async () => {
+    for (const build of [demo, https]) {
+      const permissions = permissionsOf(await manifestOf(build.android));
+      for (const wanted of BLUETOOTH_PERMISSIONS) {
+        assert.deepEqual(
+          permissions.filter((p) => p['android:name'] === wanted['android:name']),
+          [wanted],
+        );
+      }
+      for (const name of REMOVED_PERMISSIONS) {
+        assert.deepEqual(
+          permissions.filter((p) => p['android:name'] === name),
+          [{ 'android:name': name, 'tools:node': 'remove' }],
+        );
+      }
+    }
+  });
+
+  it('turns backup off and keeps every domain out of cloud backup and device transfer', async () => {
+    for (const build of [demo, https]) {
+      const application = applicationOf(await manifestOf(build.android));
+      assert.equal(application['android:allowBackup'], 'false');
+      const rules = (await readXml(xmlResource(build.android, application['android:dataExtractionRules'])))[
+        'data-extraction-rules'
+      ] as Element;
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const excluded = children(children(rules, section)[0], 'exclude').map((e) => `${e.$?.domain}:${e.$?.path}`);
+        assert.ok(excluded.includes('root:.') && excluded.includes('device_root:.'), `${section}: ${excluded}`);
+        assert.deepEqual(children(children(rules, section)[0], 'include'), []);
+      }
+    }
+  });
+
+  it('permits cleartext to the demo host alone, and none at all for an https operator', async () => {
+    const demoApplication = applicationOf(await manifestOf(demo.android));
+    assert.deepEqual(await cleartextDomains(xmlResource(demo.android, demoApplication['android:networkSecurityConfig'])), {
+      base: 'false',
+      domains: ['localhost'],
+    });
+    const httpsApplication = applicationOf(await manifestOf(https.android));
+    assert.deepEqual(await cleartextDomains(xmlResource(https.android, httpsApplication['android:networkSecurityConfig'])), {
+      base: 'false',
+      domains: [],
+    });
+    for (const application of [demoApplication, httpsApplication]) {
+      assert.notEqual(application['android:usesCleartextTraffic'], 'true');
+    }
+    // Debug builds fetch their JavaScript from the development server: only they may use http freely.
+    const debugConfig = await cleartextDomains(xmlResource(https.android, '@xml/network_security_config', 'debug'));
+    assert.equal(debugConfig.base, 'true');
+  });
+
+  it('signs a release with the upload key from the environment, never the debug key', () => {
+    for (const build of [demo, https]) {
+      const gradle = read(build.android, 'app/build.gradle');
+      const release = releaseBuildType(gradle);
+      assert.match(release, /signingConfig signingConfigs\.release\b/);
+      assert.doesNotMatch(release, /signingConfigs\.debug/);
+      const signingConfigs = gradleBlock(gradle, /^ {4}signingConfigs \{/m);
+      const releaseSigning = gradleBlock(signingConfigs, /^ {8}release \{/m);
+      assert.doesNotMatch(releaseSigning, /debug\.keystore|'android'/);
+      for (const variable of ['BALCAO_UPLOAD_KEYSTORE_PASSWORD', 'BALCAO_UPLOAD_KEY_ALIAS', 'BALCAO_UPLOAD_KEY_PASSWORD']) {
+        assert.match(releaseSigning, new RegExp(`System\\.getenv\\('${variable}'\\)`));
+      }
+      // Without the variables, a release build stops before compiling and names them.
+      assert.match(gradle, /tasks\.matching \{ it\.name ==~ \/pre\\w\*ReleaseBuild\/ \}\.configureEach \{ dependsOn checkReleaseSigning \}/);
+      assert.match(gradle, /throw new GradleException\("Release signing: set \$\{missing\.join/);
+    }
+  });
+
+  it('takes the version from the operator file, the version code from the environment first', () => {
+    const demoDefaults = gradleBlock(read(demo.android, 'app/build.gradle'), /^ {4}defaultConfig \{/m);
+    assert.match(demoDefaults, /versionCode 1\n/);
+    assert.match(demoDefaults, /versionName "1\.0\.0"\n/);
+    const httpsDefaults = gradleBlock(read(https.android, 'app/build.gradle'), /^ {4}defaultConfig \{/m);
+    assert.match(httpsDefaults, /versionCode 42\n/);
+    assert.match(httpsDefaults, /versionName "2\.3\.0"\n/);
+  });
+
+  it("applies the dark style, the operator's splash colour and names", () => {
+    for (const build of [demo, https]) {
+      assert.match(read(build.android, 'app/src/main/res/values/strings.xml'), /"expo_system_ui_user_interface_style"[^>]*>dark</);
+    }
+    assert.match(read(demo.android, 'app/src/main/res/values/colors.xml'), /"splashscreen_background">#262626</);
+    assert.match(read(https.android, 'app/src/main/res/values/colors.xml'), /"splashscreen_background">#102030</);
+    assert.match(read(https.android, 'app/src/main/res/values/strings.xml'), /"app_name">Banca Exemplo</);
+    assert.match(read(https.android, 'app/build.gradle'), /applicationId 'app\.balcao\.banca'/);
+  });
+});
