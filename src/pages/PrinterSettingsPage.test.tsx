@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { TestInstance } from 'test-renderer';
 
 import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
@@ -15,7 +14,7 @@ import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
 import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
-import { declaredTouchHeight } from '../utils/declaredTouchHeight';
+import { declaredTouchHeight, type TestInstance } from '../utils/declaredTouchHeight';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { scaleThemeFonts } from '../utils/scaleThemeFonts';
 import { PrinterSettingsPage } from './PrinterSettingsPage';
@@ -246,8 +245,8 @@ function outerTexts(): TestInstance[] {
   const isText = (element: TestInstance | null) => element?.type === 'Text';
   const glyphOnly = (text: TestInstance) =>
     !text.children.some((child) => typeof child !== 'string' || /[\p{L}\p{N}]/u.test(child));
-  const all = screen.root?.queryAll((element) => isText(element)) ?? [];
-  return all.filter((text) => {
+  const all: TestInstance[] = screen.root?.findAll((element: TestInstance) => isText(element)) ?? [];
+  return all.filter((text: TestInstance) => {
     for (let up = text.parent; up; up = up.parent) if (isText(up)) return false;
     return !glyphOnly(text);
   });
@@ -388,7 +387,7 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
       await screen.findByText('Testar Impressão');
       const texts = outerTexts();
       return texts.map((text) => {
-        const style = StyleSheet.flatten(text.props.style);
+        const style: TextStyle = StyleSheet.flatten(text.props.style as TextStyle);
         return { numberOfLines: text.props.numberOfLines ?? 0, fontSize: style.fontSize, lineHeight: style.lineHeight };
       });
     };
@@ -396,7 +395,7 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
     const scaled = await textSizes(scale);
 
     expect(scaled).toEqual(
-      standard.map((text) => ({ ...text, fontSize: text.fontSize * scale, lineHeight: text.lineHeight * scale })),
+      standard.map((text) => ({ ...text, fontSize: (text.fontSize ?? 0) * scale, lineHeight: (text.lineHeight ?? 0) * scale })),
     );
     // No text is limited to a number of lines, so none is cut with an ellipsis.
     expect(scaled.every((text) => text.numberOfLines === 0)).toBe(true);

@@ -1,11 +1,38 @@
-import { type Insets, StyleSheet } from 'react-native';
-import type { TestInstance } from 'test-renderer';
+import { type Insets, StyleSheet, type ViewStyle } from 'react-native';
+
+/** What the component tests read of a rendered element. */
+export type TestInstance = {
+  readonly type: unknown;
+  readonly props: { readonly [prop: string]: unknown };
+  readonly parent: TestInstance | null;
+  readonly children: readonly (TestInstance | string)[];
+};
 
 function styleHeight(element: TestInstance | null): number {
   if (!element) return 0;
-  const style = StyleSheet.flatten(element.props.style ?? {});
+  const style: ViewStyle = StyleSheet.flatten((element.props.style as ViewStyle | undefined) ?? {});
   const sizes = [style.minHeight, style.height].filter((size): size is number => typeof size === 'number');
   return Math.max(0, ...sizes);
+}
+
+const isHost = (element: TestInstance | string) => typeof element !== 'string' && typeof element.type === 'string';
+
+/** The nearest host view above, past the components in between. */
+function hostParent(element: TestInstance): TestInstance | null {
+  let up = element.parent;
+  while (up && !isHost(up)) up = up.parent;
+  return up;
+}
+
+/** The first host view inside, past the components in between. */
+function firstHostChild(element: TestInstance): TestInstance | null {
+  for (const child of element.children) {
+    if (typeof child === 'string') continue;
+    if (isHost(child)) return child;
+    const inner = firstHostChild(child);
+    if (inner) return inner;
+  }
+  return null;
 }
 
 /**
@@ -14,9 +41,9 @@ function styleHeight(element: TestInstance | null): number {
  * out), with its hit slop.
  */
 export function declaredTouchHeight(touchable: TestInstance): number {
-  const content = touchable.children.find((child): child is TestInstance => typeof child !== 'string') ?? null;
   const slop = touchable.props.hitSlop as Insets | number | undefined;
   const slopHeight = typeof slop === 'number' ? 2 * slop : (slop?.top ?? 0) + (slop?.bottom ?? 0);
-  const box = [touchable, content, touchable.parent, touchable.parent?.parent ?? null];
+  const container = hostParent(touchable);
+  const box = [touchable, firstHostChild(touchable), container, container && hostParent(container)];
   return Math.max(...box.map(styleHeight)) + slopHeight;
 }
