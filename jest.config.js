@@ -6,6 +6,8 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/plugins/androidProject.test.ts'],
   moduleNameMapper: {
     '^@operator$': '<rootDir>/operators/demo.ts',
+    // The symbol library's Node build (CommonJS); its React Native build is ES modules.
+    '^bwip-js$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-node.js',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-share|react-native-bluetooth-classic|fast-png|iobuffer|pako|fflate))',

@@ -99,10 +99,12 @@ test('a print with no printer shows the dialog, and "Configurar Impressora" lead
   const from = (await inbound()).length;
   await frame.click('#btn-print');
   await page.getByText('Você não possui impressora configurada').waitFor();
-  assert.deepEqual(await nextMessages(from, 2), [
+  const [opening, result, closing] = await nextMessages(from, 3);
+  assert.deepEqual([opening, closing], [
     { action: 'executionInfo', executing: true },
     { action: 'executionInfo', executing: false },
   ]);
+  assert.deepEqual({ ...result, id: typeof result.id }, { action: 'printResult', result: 'no_print_configured', id: 'string' });
   assert.deepEqual(await jobs(), []);
   await page.getByText('Configurar Impressora').click();
   await page.getByText('Configurações de Impressora').first().waitFor();

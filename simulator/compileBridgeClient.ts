@@ -1,23 +1,52 @@
-// The demo front-end is served as it is, without a build step, so it loads the plain-JS copy of
-// the typed bridge client that sits next to it. This writes that copy:
+// The demo front-end is served as it is, without a build step, so it loads a built copy of the
+// bridge client package (balcao-bridge/) that sits next to it. This writes that copy:
 //   npx tsx simulator/compileBridgeClient.ts
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 import ts from 'typescript';
 
-export const BRIDGE_CLIENT_SOURCE = path.join(__dirname, 'demo-frontend', 'bridge', 'vorlixBridge.ts');
+export const BRIDGE_PACKAGE_DIR = path.join(__dirname, '..', 'balcao-bridge');
 export const BRIDGE_CLIENT_OUTPUT = path.join(__dirname, 'demo-frontend', 'bridge', 'vorlixBridge.js');
 
-const HEADER = '// Compiled from vorlixBridge.ts by simulator/compileBridgeClient.ts: edit the .ts file instead.\n';
+const HEADER = '// Built from balcao-bridge/src/vorlixBridge.ts by simulator/compileBridgeClient.ts: edit that file instead.\n';
 
-/** The client compiled to an ES2017 module. */
-export function compileBridgeClient(): string {
-  const source = readFileSync(BRIDGE_CLIENT_SOURCE, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2017, module: ts.ModuleKind.ESNext },
-    fileName: path.basename(BRIDGE_CLIENT_SOURCE),
+export type BridgePackageBuild = {
+  /** The compiler options the package's tsconfig gives. */
+  readonly options: ts.CompilerOptions;
+  /** Errors and warnings of the compiler, formatted; empty when the package compiles cleanly. */
+  readonly diagnostics: string;
+  /** The files the package's own build writes under dist/, by name. */
+  readonly files: ReadonlyMap<string, string>;
+};
+
+/** Compiles the package with its own tsconfig (its strict options included), in memory. */
+export function buildBridgePackage(): BridgePackageBuild {
+  const configFile = ts.findConfigFile(BRIDGE_PACKAGE_DIR, ts.sys.fileExists, 'tsconfig.json');
+  if (configFile === undefined) throw new Error(`no tsconfig.json in ${BRIDGE_PACKAGE_DIR}`);
+  const { config, error } = ts.readConfigFile(configFile, ts.sys.readFile);
+  if (error) throw new Error(ts.flattenDiagnosticMessageText(error.messageText, '\n'));
+  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, BRIDGE_PACKAGE_DIR);
+  const program = ts.createProgram(parsed.fileNames, parsed.options);
+  const files = new Map<string, string>();
+  const emitted = program.emit(undefined, (fileName, text) => {
+    files.set(path.relative(parsed.options.outDir ?? BRIDGE_PACKAGE_DIR, fileName), text);
   });
-  return HEADER + outputText;
+  const all = [...ts.getPreEmitDiagnostics(program), ...emitted.diagnostics];
+  const diagnostics = ts.formatDiagnostics(all, {
+    getCanonicalFileName: (name) => name,
+    getCurrentDirectory: () => BRIDGE_PACKAGE_DIR,
+    getNewLine: () => '\n',
+  });
+  return { options: parsed.options, diagnostics, files };
+}
+
+/** The copy the demo page loads: the package's built ES module. */
+export function compileBridgeClient(): string {
+  const { diagnostics, files } = buildBridgePackage();
+  if (diagnostics !== '') throw new Error(diagnostics);
+  const module = files.get('vorlixBridge.js');
+  if (module === undefined) throw new Error('the package build wrote no vorlixBridge.js');
+  return HEADER + module;
 }
 
 if (require.main === module) {

@@ -1,7 +1,9 @@
 // The demo front-end: one button for every action of the app's bridge, and a live view of what
-// the app sends back. Plain JS, served as it is; the bridge client is bridge/vorlixBridge.ts,
-// loaded through its compiled copy.
-import { isInsideApp, onAppMessage, printTicket, sendToApp } from './bridge/vorlixBridge.js';
+// the app sends back. Plain JS, served as it is; the bridge client is the balcao-bridge package,
+// loaded through its built copy.
+import { createBridge } from './bridge/vorlixBridge.js';
+
+const bridge = createBridge();
 
 const $ = (id) => document.getElementById(id);
 
@@ -28,6 +30,10 @@ function showAppMessage(message) {
     case 'apkVersion':
       $('apk-version').textContent = String(message.version);
       break;
+    case 'printResult':
+      // The invalid ticket below is sent past the client, so its result is read here.
+      if (message.id === INVALID_TICKET_ID) showPrintResult(message.result);
+      break;
   }
 }
 
@@ -47,7 +53,7 @@ function logAppMessage(message) {
   $('inbound-log').prepend(entry);
 }
 
-onAppMessage((message) => {
+bridge.onMessage((message) => {
   window.__vorlixInbound.push(message);
   showAppMessage(message);
   logAppMessage(message);
@@ -76,6 +82,25 @@ function cp850(text) {
   return bytes;
 }
 
+/** GS ( k: store a QR code (model 2, modules of 4 dots, error correction M) and print it. */
+function qrCode(text) {
+  const data = cp850(text);
+  const store = data.length + 3;
+  return [
+    GS, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0, // model 2
+    GS, 0x28, 0x6b, 3, 0, 0x31, 0x43, 4, // module size 4
+    GS, 0x28, 0x6b, 3, 0, 0x31, 0x45, 0x31, // error correction M
+    GS, 0x28, 0x6b, store & 0xff, store >> 8, 0x31, 0x50, 0x30, ...data, // store
+    GS, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30, // print
+  ];
+}
+
+/** GS k: a CODE128 barcode (code set B), 60 dots high, modules of 2 dots, its text below. */
+function code128(text) {
+  const data = cp850(`{B${text}`);
+  return [GS, 0x68, 60, GS, 0x77, 2, GS, 0x48, 2, GS, 0x6b, 73, data.length, ...data];
+}
+
 /** The demo lottery ticket, laid out for the roll width the app reported (58 or 80 mm). */
 function sampleTicket(rollWidth) {
   const columns = rollWidth >= 80 ? 48 : 32;
@@ -97,6 +122,11 @@ function sampleTicket(rollWidth) {
     ESC, 0x61, 1, ESC, 0x45, 1,
     ...line('Boa sorte!'),
     ESC, 0x45, 0,
+    // What the counter scans to pay a prize: the ticket's address and its number.
+    LF,
+    ...qrCode('https://demo.balcao.example/bilhete/2871-000123'),
+    LF,
+    ...code128('2871-000123'),
     ESC, 0x64, 4, // feed 4 lines
     GS, 0x56, 0, // cut
   ];
@@ -135,28 +165,56 @@ function ticketImage() {
 
 // ---- The buttons -----------------------------------------------------------------------------
 
-function showSent(sent, action, summary) {
-  $('last-sent').textContent = sent ? summary : `não enviado (fora do app): ${action}`;
+const INVALID_TICKET_ID = 'bilhete-invalido';
+
+function showPrintResult(result) {
+  const field = $('print-result');
+  field.textContent = result;
+  field.className = `result-${result}`;
 }
 
-function send(message) {
-  showSent(sendToApp(message), message.action, JSON.stringify(message).slice(0, 120));
+/** Runs one bridge call and shows what was sent, or why it was not. */
+function send(summary, call) {
+  $('last-sent').textContent = summary;
+  return call().catch((error) => {
+    $('last-sent').textContent = error.code === 'not_inside_app' ? `não enviado (fora do app): ${summary}` : `não enviado: ${error.message}`;
+  });
+}
+
+async function printSample() {
+  const button = $('btn-print');
+  const data = sampleTicket(known.width);
+  // One ticket at a time from this button: it comes back once the app has told how the print ended.
+  button.disabled = true;
+  $('print-result').textContent = '…';
+  try {
+    await send(`printLottery (${data.length} bytes)`, async () => showPrintResult(await bridge.print(data)));
+  } finally {
+    if ($('print-result').textContent === '…') $('print-result').textContent = '—'; // not sent
+    button.disabled = false;
+  }
 }
 
 const buttons = {
-  'btn-print': () => {
-    const data = sampleTicket(known.width);
-    showSent(printTicket(data), 'printLottery', `printLottery (${data.length} bytes)`);
-  },
-  'btn-settings': () => send({ action: 'listPrinters' }),
+  'btn-print': printSample,
+  // A byte out of range, sent past the client's checks: the app refuses the ticket.
+  'btn-print-invalid': () =>
+    send('printLottery (byte 300)', async () =>
+      window.VorlixMessage.postMessage(JSON.stringify({ action: 'printLottery', id: INVALID_TICKET_ID, data: [27, 64, 300, 10] })),
+    ),
+  'btn-settings': () => send('listPrinters', () => bridge.openPrinterSettings()),
   'btn-share-image': () =>
-    send({ action: 'shareURL', file: ticketImage(), message: 'Meu bilhete da sorte: 04 11 23 35 47 58' }),
+    send('shareURL (imagem)', () =>
+      bridge.share({ file: ticketImage(), message: 'Meu bilhete da sorte: 04 11 23 35 47 58' }),
+    ),
   'btn-share-text': () =>
-    send({ action: 'shareURL', file: null, message: 'Bilhete da Sorte, concurso nº 2871: 04 11 23 35 47 58' }),
-  'btn-external': () => send({ action: 'externalURL', data: 'https://www.example.org/' }),
-  'btn-version-2': () => send({ action: 'frontVersion', data: 2 }),
-  'btn-version-3': () => send({ action: 'frontVersion', data: 3 }),
-  'btn-configs': () => send({ action: 'getApkConfigs' }),
+    send('shareURL (texto)', () =>
+      bridge.share({ file: null, message: 'Bilhete da Sorte, concurso nº 2871: 04 11 23 35 47 58' }),
+    ),
+  'btn-external': () => send('externalURL', () => bridge.openExternal('https://www.example.org/')),
+  'btn-version-2': () => send('frontVersion 2', () => bridge.setPageVersion(2)),
+  'btn-version-3': () => send('frontVersion 3', () => bridge.setPageVersion(3)),
+  'btn-configs': () => send('getApkConfigs', () => bridge.getSettings()),
   'btn-window-open': () => window.open('https://www.example.org/window-open'),
   'btn-foreign-frame': () => {
     // The same server under its other name is another origin: the app must ignore this frame.
@@ -174,8 +232,8 @@ for (const [id, action] of Object.entries(buttons)) $(id).addEventListener('clic
 
 const query = new URLSearchParams(location.search);
 for (const name of ['host', 'name', 'slug']) $(`param-${name}`).textContent = query.get(name) ?? '(ausente)';
-if (!isInsideApp()) $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
+if (!bridge.isInsideApp()) $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
 
 // The app's own start-up messages run while this page is still loading and may never reach it:
 // ask for the settings once the page is up.
-if (isInsideApp()) send({ action: 'getApkConfigs' });
+if (bridge.isInsideApp()) send('getApkConfigs', () => bridge.ready());

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { bridgeLogStore } from '../../src/platform/bridgeLog/BridgeLogStore';
 import { virtualPrinter } from '../../src/platform/printer/VirtualPrinter';
 import { StorageService } from '../../src/services/StorageService';
 import { MyApp } from '../../src/MyApp';
 import { PaperPanel } from '../printer/PaperPanel';
+import { BridgeLogPanel } from './BridgeLogPanel';
 
 const storage = new StorageService();
 const rollWidthMm = async () => (await storage.getConfiguredPrinter()).printerRollWidth;
@@ -32,6 +34,10 @@ export function SimulatorHost() {
         <View style={styles.phone} testID="phone-frame">
           <MyApp fontScale={fontScaleOf(window.location.search)} />
         </View>
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.caption}>Ponte: mensagens entre a página e o app</Text>
+        <BridgeLogPanel log={bridgeLogStore} />
       </View>
       <View style={[styles.column, styles.paperColumn]}>
         <Text style={styles.caption}>Impressora virtual</Text>

@@ -112,3 +112,26 @@ it('drops the paper the printer throws away and stops listening when it goes', a
   expect(printer.listeners.size).toBe(0);
   root = createRoot(container);
 });
+
+it('prints each job on the printer model chosen when it came, the generic one first', async () => {
+  // ESC t 16: WPC1252 on the generic model; a table the MTP-II does not have.
+  const accented = [0x1b, 0x74, 16, 0xe7, 0xe3, 0x0a];
+  const printer = new FakePrinter();
+  printer.jobs = [job(1, accented)];
+  await act(async () => root.render(<PaperPanel printer={printer} rollWidthMm={async () => 58} />));
+  const picker = byTestId('paper-model') as HTMLSelectElement;
+  expect(picker.value).toBe('default');
+  expect(Array.from(picker.options, (option) => option.value)).toEqual(expect.arrayContaining(['TM-T20II', 'MTP-II']));
+
+  act(() => {
+    picker.value = 'MTP-II';
+    picker.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  await act(async () => printer.set([...printer.jobs, job(2, accented)]));
+
+  expect(byTestId('paper-job-1')).toMatchObject({ dataset: { text: 'çã', model: 'default' } });
+  expect(byTestId('paper-job-2')).toMatchObject({ dataset: { model: 'MTP-II' } });
+  expect(byTestId('paper-job-2')?.getAttribute('data-text')).not.toBe('çã');
+  expect(byTestId('paper-job-2')?.textContent).toContain('MTP-II');
+  expect(byTestId('paper-job-2')?.textContent).toContain('1 comando não seguido');
+});

@@ -14,7 +14,9 @@ import {
   interpretEscPos,
   paperText,
   type PaperModel,
+  type PrinterModel,
 } from './interpretEscPos';
+import { DEFAULT_MODEL_KEY, printerModel, printerModels } from './printerModels';
 
 /** What the panel needs of the virtual printer. */
 export type PaperPrinter = {
@@ -33,17 +35,20 @@ export type PaperPanelProps = {
 type Strip = {
   readonly job: PrintJob;
   readonly rollWidthMm: 58 | 80;
+  /** The printer model chosen when the job arrived. */
+  readonly printerModel: PrinterModel;
   readonly model: PaperModel;
   readonly text: string;
   readonly imageRows: number;
 };
 
-function makeStrip(job: PrintJob, storedWidthMm: number): Strip {
+function makeStrip(job: PrintJob, storedWidthMm: number, printer: PrinterModel): Strip {
   const dotsPerLine = dotsForRollWidth(storedWidthMm);
-  const model = interpretEscPos(job.bytes, { dotsPerLine });
+  const model = interpretEscPos(job.bytes, { dotsPerLine, model: printer });
   return {
     job,
     rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,
+    printerModel: printer,
     model,
     text: paperText(model),
     imageRows: bitmapDotRows(model),
@@ -52,6 +57,12 @@ function makeStrip(job: PrintJob, storedWidthMm: number): Strip {
 
 export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps) {
   const [strips, setStrips] = useState<readonly Strip[]>([]);
+  // The virtual printer's model, as the roll width: the one chosen when a job arrives prints it.
+  const [modelKey, setModelKey] = useState(DEFAULT_MODEL_KEY);
+  const chosenModel = useRef(modelKey);
+  useEffect(() => {
+    chosenModel.current = modelKey;
+  }, [modelKey]);
   // Read through a ref: a new function from a re-rendering parent must not re-read old jobs.
   const readRollWidth = useRef(rollWidthMm);
   useEffect(() => {
@@ -87,7 +98,7 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
           .catch(() => 0)
           .then((width) => {
             if (!active) return;
-            made.set(job.id, makeStrip(job, width));
+            made.set(job.id, makeStrip(job, width, printerModel(chosenModel.current)));
             show();
           });
       }
@@ -104,6 +115,21 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
 
   return (
     <div data-testid="paper-panel" style={styles.panel}>
+      <label style={styles.modelPicker}>
+        Modelo da impressora:{' '}
+        <select
+          data-testid="paper-model"
+          value={modelKey}
+          onChange={(event) => setModelKey(event.target.value)}
+          style={styles.select}
+        >
+          {printerModels.map((model) => (
+            <option key={model.key} value={model.key} title={model.description}>
+              {model.vendor === '' || model.vendor === 'Generic' ? model.name : `${model.vendor} ${model.name}`}
+            </option>
+          ))}
+        </select>
+      </label>
       {strips.length === 0 ? <div style={styles.empty}>Nenhuma impressão ainda.</div> : null}
       {strips.map((strip) => (
         <PaperStrip key={strip.job.id} strip={strip} scale={scale} />
@@ -119,8 +145,7 @@ function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
 
   useEffect(() => {
     if (canvas.current === null) return;
-    const pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    drawPaper(canvas.current, model, { scale, pixelRatio });
+    drawPaper(canvas.current, model, { scale });
   }, [model, scale]);
 
   const time = new Date(job.at).toLocaleTimeString('pt-BR');
@@ -132,11 +157,12 @@ function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
       data-text={strip.text}
       data-image-rows={String(strip.imageRows)}
       data-roll-width={String(strip.rollWidthMm)}
+      data-model={strip.printerModel.key}
       style={styles.job}
     >
       <div style={styles.header}>
         <span>
-          Impressão #{job.id} · {time} · {strip.rollWidthMm} mm · {job.bytes.length} bytes
+          Impressão #{job.id} · {time} · {strip.rollWidthMm} mm · {strip.printerModel.name} · {job.bytes.length} bytes
         </span>
         {unknownCount > 0 ? (
           <span style={styles.warning}>
@@ -185,6 +211,8 @@ const mono = '"DejaVu Sans Mono", "Liberation Mono", Menlo, monospace';
 const styles = {
   panel: { display: 'flex', flexDirection: 'column', gap: 20, alignItems: 'flex-start' },
   empty: { color: '#9aa0a6', fontFamily: 'sans-serif', fontSize: 13 },
+  modelPicker: { color: '#c8cdd2', fontFamily: 'sans-serif', fontSize: 12 },
+  select: { fontSize: 12, background: '#2a2d31', color: '#e8eaed', border: '1px solid #5f6368', borderRadius: 4 },
   job: { display: 'flex', flexDirection: 'column', gap: 6, maxWidth: '100%' },
   header: {
     display: 'flex',

@@ -75,3 +75,16 @@ export function decodePrintable(page: CodePage, byte: number): string {
   if (byte === 0x7f) return '\u2302';
   return page.high[byte - 0x80];
 }
+
+/** The table of a code page name as printer manuals and profiles write it ("CP850", "PC850",
+ * "WPC1252", "ISO-8859-1"); undefined for a table the virtual printer does not have. */
+export function codePageNamed(name: string): CodePage | undefined {
+  const wanted = normalName(name);
+  return Object.values(codePages).find((page) => normalName(page.name) === wanted);
+}
+
+function normalName(name: string): string {
+  const plain = name.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  if (/^(WINDOWS|WPC|CP|PC)125\d$/.test(plain)) return `WPC${plain.slice(-4)}`;
+  return plain.replace(/^CP(?=\d)/, 'PC');
+}

@@ -1,54 +1,96 @@
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
+
 import { drawPaper, paperSizeDots } from './drawPaper';
-import { interpretEscPos } from './interpretEscPos';
+import { interpretEscPos, type PaperModel } from './interpretEscPos';
+import { hasGlyph, paperPixels, type PaperPixels } from './paperPixels';
+import { readQrCode, readSymbol } from './readSymbols';
 
-type Call = { name: string; args: unknown[]; fillStyle: unknown };
+const inkAt = (pixels: PaperPixels, x: number, y: number) => pixels.data[(y * pixels.width + x) * 4] < 128;
 
-/** A canvas whose 2D context records its drawing calls with the fill colour at the time. */
-function recordingCanvas() {
-  const calls: Call[] = [];
-  const state = { fillStyle: '' as unknown };
-  const context = new Proxy(
-    {},
-    {
-      get(_target, name: string) {
-        if (name === 'fillStyle') return state.fillStyle;
-        if (name === 'measureText') return () => ({ width: 12 });
-        return (...args: unknown[]) => calls.push({ name, args, fillStyle: state.fillStyle });
-      },
-      set(_target, name: string, value) {
-        if (name === 'fillStyle') state.fillStyle = value;
-        return true;
-      },
-    },
-  );
-  const canvas = { width: 0, height: 0, style: { width: '', height: '' }, getContext: () => context };
-  return { canvas: canvas as unknown as HTMLCanvasElement, calls };
+/** The inked pixels of a region as [x, y] strings. */
+function inked(pixels: PaperPixels, x0 = 0, y0 = 0, x1 = pixels.width, y1 = pixels.height): string[] {
+  const found: string[] = [];
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (inkAt(pixels, x, y)) found.push(`${x},${y}`);
+  return found;
 }
 
-it('draws white paper with the margins, then every dot of a bit image where the rows put it', () => {
-  // A text line (30 dots), then a GS v 0 raster of 8 × 2 dots, centred: dots at x 188..195.
-  const model = interpretEscPos(
-    Uint8Array.from([0x41, 0x0a, 0x1b, 0x61, 0x31, 0x1d, 0x76, 0x30, 0, 1, 0, 2, 0, 0xf0, 0x81]),
-  );
-  const { canvas, calls } = recordingCanvas();
-  drawPaper(canvas, model, { scale: 1, pixelRatio: 2 });
+describe('paperPixels', () => {
+  it('draws a text cell and every dot of a bit image where the rows put them, and nothing else', () => {
+    // A text line (30 dots), then a GS v 0 raster of 8 × 2 dots, centred: dots at x 188..195.
+    const model = interpretEscPos(
+      Uint8Array.from([0x41, 0x0a, 0x1b, 0x61, 0x31, 0x1d, 0x76, 0x30, 0, 1, 0, 2, 0, 0xf0, 0x81]),
+    );
+    const pixels = paperPixels(model);
+    expect(paperSizeDots(model)).toEqual({ width: 384 + 80, height: 32 + 16 + 24 });
+    expect([pixels.width, pixels.height]).toEqual([464, 72]);
 
-  const size = paperSizeDots(model);
-  expect(size).toEqual({ width: 384 + 80, height: 32 + 16 + 24 });
-  expect(canvas).toMatchObject({ width: 928, height: 144, style: { width: '464px', height: '72px' } });
-  expect(calls[0]).toEqual({ name: 'setTransform', args: [2, 0, 0, 2, 0, 0], fillStyle: '' });
-  expect(calls[1]).toEqual({ name: 'fillRect', args: [0, 0, 464, 72], fillStyle: '#ffffff' });
+    // Side margin 40, top margin 16: the "A" inside its 12 × 24 cell at (40, 16), the raster after the 30-dot row.
+    const letter = inked(pixels, 0, 0, pixels.width, 46);
+    expect(letter.length).toBeGreaterThan(20);
+    for (const dot of letter) {
+      const [x, y] = dot.split(',').map(Number);
+      expect(x >= 40 && x < 52 && y >= 16 && y < 40).toBe(true);
+    }
+    expect(inked(pixels, 0, 46).sort()).toEqual(['228,46', '229,46', '230,46', '231,46', '228,47', '235,47'].sort());
+  });
 
-  // Dots drawn, as [x, y] on the canvas: side margin 40, top margin 16, after the 30-dot text row.
-  const drawn = new Set<string>();
-  for (const call of calls.slice(2)) {
-    if (call.name !== 'fillRect') continue;
-    const [x, y, w, h] = call.args as number[];
-    expect(h).toBe(1);
-    for (let i = 0; i < w; i++) drawn.add(`${x + i},${y}`);
-  }
-  const expected = ['228,46', '229,46', '230,46', '231,46', '228,47', '235,47'];
-  expect([...drawn].sort()).toEqual(expected.sort());
+  it('magnifies glyphs dot by dot, inverts reversed text, underlines, and has the accented letters', () => {
+    // Byte 86 is "Á" in PC860: the same glyph at twice the size, each dot a 2 × 2 block.
+    const plain = paperPixels(interpretEscPos(Uint8Array.from([0x86, 0x0a]), { codePage: 3 }));
+    const big = paperPixels(interpretEscPos(Uint8Array.from([0x1d, 0x21, 0x11, 0x86, 0x0a]), { codePage: 3 }));
+    for (let y = 0; y < 24; y++) {
+      for (let x = 0; x < 12; x++) {
+        const dot = inkAt(plain, 40 + x, 16 + y);
+        expect([inkAt(big, 40 + 2 * x, 16 + 2 * y), inkAt(big, 41 + 2 * x, 17 + 2 * y)]).toEqual([dot, dot]);
+      }
+    }
+    const reversed = paperPixels(interpretEscPos(Uint8Array.from([0x1d, 0x42, 1, 0x20, 0x0a])));
+    expect(inked(reversed)).toHaveLength(12 * 24);
+    const underlined = paperPixels(interpretEscPos(Uint8Array.from([0x1b, 0x2d, 2, 0x20, 0x20, 0x0a])));
+    expect(inked(underlined).sort()).toEqual(
+      [38, 39].flatMap((y) => Array.from({ length: 24 }, (_, x) => `${40 + x},${y}`)).sort(),
+    );
+    for (const ch of 'áàâãçéêíóôõúÁÀÂÃÇÉÊÍÓÔÕÚº€') expect(hasGlyph(ch)).toBe(true);
+  });
 
-  expect(calls.filter((call) => call.name === 'fillText').map((call) => call.args[0])).toEqual(['A']);
+  it('draws symbols that a scanner reads back from the paper itself', () => {
+    const bytes = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 48 })
+      .initialize()
+      .line('Bilhete 000123')
+      .qrcode('https://loteria.example/b/000123', { model: 2, size: 4, errorlevel: 'm' })
+      .newline()
+      .barcode('5901234123457', 'ean13', { height: 60, width: 2, text: 'below' })
+      .newline()
+      .barcode('BET-000123', 'code128', { height: 60, width: 1, text: 'none' })
+      .encode();
+    const model: PaperModel = interpretEscPos(bytes, { dotsPerLine: 576 });
+    const pixels = paperPixels(model);
+    expect(readQrCode(pixels)).toBe('https://loteria.example/b/000123');
+    // A scanner held over one symbol at a time: cut the paper at the row of each barcode.
+    let top = 16;
+    const found: string[] = [];
+    for (const row of model.rows) {
+      if (row.kind === 'bitmap' && row.command === 'GS k') {
+        const band = { width: pixels.width, height: row.heightDots + 32 };
+        const data = pixels.data.slice((top - 16) * pixels.width * 4, (top - 16 + band.height) * pixels.width * 4);
+        found.push(readSymbol({ ...band, data }, row.symbol?.symbology ?? '')?.text ?? 'unread');
+      }
+      top += row.heightDots;
+    }
+    expect(found).toEqual(['5901234123457', 'BET-000123']);
+  });
+});
+
+it('drawPaper puts the pixels on the canvas, one canvas pixel a dot, scaled by CSS without smoothing', () => {
+  const model = interpretEscPos(Uint8Array.from([0x41, 0x0a]));
+  let put: { data: Uint8ClampedArray; x: number; y: number } | undefined;
+  const context = {
+    createImageData: (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
+    putImageData: (image: { data: Uint8ClampedArray }, x: number, y: number) => (put = { data: image.data, x, y }),
+  };
+  const canvas = { width: 0, height: 0, style: {} as Record<string, string>, getContext: () => context };
+  drawPaper(canvas as unknown as HTMLCanvasElement, model, { scale: 2 });
+  expect(canvas).toMatchObject({ width: 464, height: 70, style: { width: '928px', height: '140px', imageRendering: 'pixelated' } });
+  expect(put?.data).toEqual(paperPixels(model).data);
+  expect(put).toMatchObject({ x: 0, y: 0 });
 });

@@ -361,12 +361,12 @@ describe('interpretEscPos: what it does not follow', () => {
       job(
         ascii('A'),
         [0x1b, 0x99], // 1: unknown ESC command
-        [0x1d, 0x6b, 0x04], // 3: barcode CODE39 "12", NUL-terminated
-        ascii('12'),
+        [0x1d, 0x6b, 0x04], // 3: barcode CODE39 "1a", NUL-terminated: no lower case in CODE39
+        ascii('1a'),
         [0x00],
         [0x10, 0x04, 0x01], // 9: real-time status request
         [0x07], // 12: a control byte that is no command
-        [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30], // 13: print the stored QR code
+        [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30], // 13: print the stored QR code: none stored
         ascii('B'),
         [0x0a],
         ascii('left over'), // 23: never printed: no LF after it
@@ -376,7 +376,8 @@ describe('interpretEscPos: what it does not follow', () => {
     expect(paperText(model)).toBe('AB');
     expect(model.unknown.map((entry) => entry.offset)).toEqual([1, 3, 9, 12, 13, 32, 23]);
     expect(model.unknown[0]).toEqual({ offset: 1, bytes: [0x1b, 0x99], note: expect.stringContaining('unknown') });
-    expect(model.unknown[1].note).toContain('"12"');
+    expect(model.unknown[1].note).toContain('"1a"');
+    expect(model.unknown[4].note).toContain('no data stored');
     expect(model.unknown[5].note).toContain('cut short');
     expect(model.unknown[6].note).toContain('left over');
   });
@@ -421,9 +422,10 @@ describe('interpretEscPos against a front-end encoder', () => {
     expect(image).toMatchObject({ x: 0, bitmap: { width: 16, height: 24 } });
     expect(cut(paperDots(model), 0, rowTop(model, image), 16, 16)).toEqual(logo);
     expect(model.rows.some((row) => row.kind === 'cut')).toBe(true);
-    expect(model.unknown).toEqual([
-      expect.objectContaining({ note: expect.stringContaining('"https://exemplo.test/a/1"') }),
-    ]);
+    expect(model.rows.find((row) => row.kind === 'bitmap' && row.command === 'GS ( k')).toMatchObject({
+      symbol: { symbology: 'QR code', data: 'https://exemplo.test/a/1' },
+    });
+    expect(model.unknown).toEqual([]);
   });
 });
 

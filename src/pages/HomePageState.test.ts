@@ -1,3 +1,4 @@
+import type { BridgeLogEntry } from '../platform/bridgeLog/types';
 import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { WebViewController } from '../platform/webview/WebViewController';
@@ -42,17 +43,20 @@ function setup(options: Setup = {}) {
   const storage = new StorageService(createPreferences(backend));
   const scripts: string[] = [];
   const printed: number[][] = [];
+  const tickets: ArrayLike<number>[] = [];
   const dialogs: DialogContent[] = [];
   const launched: string[] = [];
   const shared: Record<string, unknown>[] = [];
   const permissionsAsked: number[] = [];
   const log = { log: jest.fn(), warn: jest.fn() };
+  const bridgeLog: BridgeLogEntry[] = [];
   let settingsOpened = 0;
   const controller = new WebViewController();
   controller.attach({ injectJavaScript: (s) => scripts.push(s) });
 
   const printerService = {
     printByte: async (bytes: ArrayLike<number>) => {
+      tickets.push(bytes);
       const result = options.printResult ?? 'success';
       if (result instanceof Error) throw result;
       if (result === 'success') printed.push(Array.from(bytes));
@@ -81,6 +85,7 @@ function setup(options: Setup = {}) {
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
     log,
+    bridgeLog: { record: (entry) => void bridgeLog.push(entry) },
     fetch: async (url) => {
       fetched.push(url);
       const response = options.logoResponse ?? { status: 404 };
@@ -115,16 +120,21 @@ function setup(options: Setup = {}) {
     backend,
     scripts,
     printed,
+    tickets,
     dialogs,
     launched,
     shared,
     fetched,
     log,
+    bridgeLog,
     permissionsAsked,
     post,
     settingsOpened: () => settingsOpened,
     messages: () => sent(scripts),
-    clear: () => void scripts.splice(0),
+    clear: () => {
+      scripts.splice(0);
+      bridgeLog.splice(0);
+    },
   };
 }
 
@@ -188,14 +198,17 @@ describe('print logo cache', () => {
 });
 
 describe('bridge actions', () => {
-  it('prints 27, 64, 10 between executing true and false', async () => {
+  it('prints 27, 64, 10 between executing true and false, telling the outcome last before false', async () => {
     const t = setup();
     t.clear();
     t.post({ action: 'printLottery', data: [27, 64, 10] });
     await flush();
     expect(t.printed).toEqual([[27, 64, 10]]);
+    // Checked and copied once, into the bytes the print service takes as they are.
+    expect(t.tickets[0]).toBeInstanceOf(Uint8Array);
     expect(t.messages()).toEqual([
       { action: 'executionInfo', executing: true },
+      { action: 'printResult', result: 'success' },
       { action: 'executionInfo', executing: false },
     ]);
     expect(t.dialogs).toEqual([]);
@@ -228,6 +241,7 @@ describe('bridge actions', () => {
     expect(t.permissionsAsked).toHaveLength(1);
     expect(t.messages()).toEqual([
       { action: 'executionInfo', executing: true },
+      { action: 'printResult', result: 'no_print_configured' },
       { action: 'executionInfo', executing: false },
       { action: 'printerWidth', width: 80 },
       { action: 'printGraphics', print_graphics: false },
@@ -253,23 +267,97 @@ describe('bridge actions', () => {
     expect(t.dialogs.map((d) => d.text)).toEqual(['Não foi possível imprimir. Tente novamente mais tarde.']);
     expect(t.messages()).toEqual([
       { action: 'executionInfo', executing: true },
+      { action: 'printResult', result: 'print_failed' },
       { action: 'executionInfo', executing: false },
     ]);
   });
 
-  it('refuses a job holding a value that is not a byte, whole', async () => {
-    for (const data of [[27, 256, 10], [27, -1], [1.5], ['27'], [null]]) {
+  it('refuses a job holding a value that is not a byte, whole, and says so before executing false', async () => {
+    const deep = '['.repeat(20000) + ']'.repeat(20000);
+    const tickets = [
+      '[27, 256, 10]',
+      '[27, -1]',
+      '[1.5]',
+      '["27"]',
+      '[null]',
+      '[1, 2, [3]]',
+      '[{"byte": 3}]',
+      `[27, ${deep}]`, // a value no log line may try to write out whole
+    ];
+    for (const data of tickets) {
       const t = setup();
       t.clear();
-      t.post({ action: 'printLottery', data });
+      t.post(`{"action": "printLottery", "id": "t-1", "data": ${data}}`);
       await flush();
       expect(t.printed).toEqual([]);
       expect(t.messages()).toEqual([
         { action: 'executionInfo', executing: true },
+        { action: 'printResult', result: 'refused', id: 't-1' },
         { action: 'executionInfo', executing: false },
       ]);
-      expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('print refused'));
+      expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('is not a byte (0 to 255)'));
+      expect(t.bridgeLog.filter((e) => e.kind === 'refused')).toHaveLength(1);
     }
+  });
+
+  it('closes the execution state of a refused job even when its log line fails', async () => {
+    const t = setup();
+    t.log.warn.mockImplementation((line: unknown) => {
+      if (String(line).includes('refused')) throw new Error('log unavailable');
+    });
+    t.clear();
+    t.post({ action: 'printLottery', data: [27, 256] });
+    await flush();
+    expect(t.messages().map((m) => m.executing)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['not a list', { action: 'printLottery', data: '27,64,10', id: 4 }, 4],
+    ['missing', { action: 'printLottery' }, undefined],
+    ['missing, with no action either', { id: 'x' }, 'x'],
+  ])('answers print data that is %s with the refusal alone', async (_, message, id) => {
+    const t = setup();
+    t.clear();
+    t.post(message);
+    await flush();
+    expect(t.printed).toEqual([]);
+    expect(t.messages()).toEqual([{ action: 'printResult', result: 'refused', ...(id === undefined ? {} : { id }) }]);
+    expect(t.bridgeLog.map((e) => e.kind)).toEqual(['received', 'refused', 'sent']);
+  });
+
+  it.each([
+    ['success', 'success' as const],
+    ['print_failed', 'print_failed' as const],
+    ['no_print_configured', 'no_print_configured' as const],
+    ['print_failed', new Error('connector gone')],
+  ])('tells the page %s, echoing the id of each print in whatever order they end', async (expected, printResult) => {
+    const t = setup({ printResult });
+    const releases: (() => void)[] = [];
+    type Printing = { printByte: (bytes: Uint8Array) => Promise<PrintResult> };
+    const service = (t.state as unknown as { printerService: Printing }).printerService;
+    const real = service.printByte;
+    service.printByte = (bytes) =>
+      new Promise((resolve, reject) => releases.push(() => void real.call(service, bytes).then(resolve, reject)));
+    t.clear();
+    // Texts and finite numbers are echoed; an id of another kind is left out, and the ticket prints.
+    const ids: unknown[] = ['bilhete-1', 2, 0, '', { n: 3 }, true, null];
+    for (const id of ids) t.post({ action: 'printLottery', id, data: [7] });
+    await flush();
+    for (const release of releases.reverse()) release();
+    await flush();
+    const results = t.messages().filter((m) => m.action === 'printResult');
+    expect(results).toEqual(
+      [...ids].reverse().map((id) =>
+        typeof id === 'string' || typeof id === 'number'
+          ? { action: 'printResult', result: expected, id }
+          : { action: 'printResult', result: expected },
+      ),
+    );
+    // Everything else the page receives is what it received before, in the same order.
+    expect(t.messages().filter((m) => m.action !== 'printResult')).toEqual([
+      ...ids.map(() => ({ action: 'executionInfo', executing: true })),
+      ...ids.map(() => ({ action: 'executionInfo', executing: false })),
+    ]);
   });
 
   it.each([
@@ -277,11 +365,9 @@ describe('bridge actions', () => {
     ['JSON that is not an object', '[27, 64, 10]'],
     ['a JSON string', '"printLottery"'],
     ['JSON null', 'null'],
-    ['print data that is not a list', { action: 'printLottery', data: '27,64,10' }],
-    ['print data missing', { action: 'printLottery' }],
     ['a version that is not an integer', { action: 'frontVersion', data: '3' }],
     ['a fractional version', { action: 'frontVersion', data: 3.5 }],
-  ])('drops %s, printing and storing nothing', async (_, message) => {
+  ])('drops or refuses %s, printing, storing and sending nothing', async (_, message) => {
     const t = setup();
     t.clear();
     t.post(message);
@@ -371,7 +457,7 @@ describe('bridge actions', () => {
     expect(t.messages()).toEqual([{ action: 'executionInfo', executing: true }]);
     release();
     await flush();
-    expect(t.messages()).toHaveLength(2);
+    expect(t.messages()).toHaveLength(3);
   });
 });
 
@@ -402,4 +488,42 @@ describe('who may speak on the channel', () => {
       expect(t.printed).toEqual([[9]]);
     },
   );
+});
+
+describe('the bridge log', () => {
+  it('reports what the page sent, what the app sent back, and what it dropped or refused, in order and in plain words', async () => {
+    const t = setup();
+    await flush();
+    t.clear();
+    t.post({ action: 'printLottery', data: [1] }, 'https://evil.example');
+    t.post('{action: printLottery');
+    t.post('[1, 2]');
+    t.post({ action: 'frontVersion', data: '3' });
+    t.post({ action: 'printLottery', data: [27, 300] });
+    t.post({ action: 'getApkConfigs' });
+    await flush();
+    const summary = t.bridgeLog.map((e) =>
+      e.kind === 'sent' ? `sent ${e.message.action}` : e.kind === 'received' ? `received ${e.text}` : `${e.kind}: ${e.reason}`,
+    );
+    expect(summary).toEqual([
+      'dropped: from a foreign origin (https://evil.example)',
+      'dropped: not JSON',
+      'dropped: not a JSON object',
+      'received {"action":"frontVersion","data":"3"}',
+      'refused: frontVersion data is not a whole number ("3")',
+      'received {"action":"printLottery","data":[27,300]}',
+      'sent executionInfo',
+      'refused: data[1] = 300 is not a byte (0 to 255)',
+      'sent printResult',
+      'sent executionInfo',
+      'received {"action":"getApkConfigs"}',
+      'sent printerWidth',
+      'sent printGraphics',
+      'sent apkVersion',
+    ]);
+    expect(t.bridgeLog[0]).toMatchObject({ text: '{"action":"printLottery","data":[1]}' });
+    // What the log says the app sent is what the page received.
+    const sentMessages = t.bridgeLog.flatMap((e) => (e.kind === 'sent' ? [e.message] : []));
+    expect(sentMessages).toEqual(t.messages());
+  });
 });

@@ -1,4 +1,6 @@
 import type { HomeConfig } from '../../operators/OperatorConfig';
+import { bridgeLog as deviceBridgeLog } from '../platform/bridgeLog';
+import type { AppMessage, BridgeLog, BridgeLogEntry } from '../platform/bridgeLog/types';
 import { splash as deviceSplash } from '../platform/splash';
 import type { Splash } from '../platform/splash/types';
 import { WebViewController } from '../platform/webview/WebViewController';
@@ -10,14 +12,19 @@ import { type BridgeMessage, UtilitiesService } from '../services/UtilitiesServi
 import { encodeBase64 } from '../utils/base64';
 import { argbToCss } from '../utils/color';
 import {
-  apkVersionScript,
-  executionInfoScript,
-  printGraphicsScript,
-  rollWidthScript,
+  apkVersionMessage,
+  appMessageScript,
+  executionInfoMessage,
+  type PrintId,
+  type PrintOutcome,
+  printGraphicsMessage,
+  printResultMessage,
+  rollWidthMessage,
 } from './bridgeScripts';
 import { NO_PRINTER_CONFIGURED_DIALOG, PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
 import { decideNavigation, isFrontendAddress } from './navigationPolicy';
+import { describeValue, readTicketBytes } from './readTicketBytes';
 
 export const CHANNEL_NAME = 'VorlixMessage';
 
@@ -41,6 +48,8 @@ export type HomePageDeps = {
   splash?: Splash;
   fetch?: (url: string) => Promise<{ status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
   log?: Pick<Console, 'log' | 'warn'>;
+  /** Where the bridge's traffic is reported: the simulator's bridge log in the browser. */
+  bridgeLog?: BridgeLog;
 };
 
 /**
@@ -61,6 +70,7 @@ export class HomePageState {
   private readonly splash: Splash;
   private readonly fetch: NonNullable<HomePageDeps['fetch']>;
   private readonly log: Pick<Console, 'log' | 'warn'>;
+  private readonly bridgeLog: BridgeLog;
   private controller: WebViewController | undefined;
   private configuredPrinter: ConfiguredPrinter | undefined;
 
@@ -75,6 +85,7 @@ export class HomePageState {
     this.splash = deps.splash ?? deviceSplash;
     this.fetch = deps.fetch ?? ((url) => globalThis.fetch(url));
     this.log = deps.log ?? console;
+    this.bridgeLog = deps.bridgeLog ?? deviceBridgeLog;
   }
 
   get webViewController(): WebViewController {
@@ -126,20 +137,21 @@ export class HomePageState {
    */
   onChannelMessage({ message, origin }: ChannelMessage): void {
     if (origin === null || !isFrontendAddress(origin, this.config.frontendUrl)) {
-      this.log.warn(`${CHANNEL_NAME}: message from ${origin ?? 'an unknown origin'} dropped`);
+      this.drop(message, `from a foreign origin (${origin ?? 'unknown'})`);
       return;
     }
     let decoded: unknown;
     try {
       decoded = JSON.parse(message);
     } catch (error) {
-      this.log.warn(`${CHANNEL_NAME}: message is not JSON, dropped:`, error);
+      this.drop(message, 'not JSON', error);
       return;
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      this.log.warn(`${CHANNEL_NAME}: message is not a JSON object, dropped`);
+      this.drop(message, 'not a JSON object');
       return;
     }
+    this.report({ kind: 'received', text: message });
     this.start('executePostMessageAction', this.executePostMessageAction(decoded as BridgeMessage));
   }
 
@@ -152,49 +164,93 @@ export class HomePageState {
     } else if (action === 'externalURL') {
       await this.whileExecuting('externalURL', async () => {
         const url = message.data;
-        if (typeof url !== 'string') throw new TypeError(`externalURL data must be a string, got ${typeof url}`);
+        if (typeof url !== 'string') {
+          this.refuse(`externalURL data is not a text (${describeValue(url)})`);
+          return;
+        }
         await this.utilities.launchInBrowser(url);
       });
     } else if (action === 'frontVersion') {
       const version = message.data;
       if (!Number.isInteger(version)) {
-        throw new TypeError(`frontVersion data must be an integer, got ${JSON.stringify(version)}`);
+        this.refuse(`frontVersion data is not a whole number (${describeValue(version)})`);
+        return;
       }
       await this.setFrontVersion(version as number);
     } else if (action === 'getApkConfigs') {
       await this.sendApkConfigs();
     } else {
       // "printLottery", and any other action or none, prints.
+      const id = printIdOf(message.id);
       const data = message.data;
       if (!Array.isArray(data)) {
-        throw new TypeError(`print data must be a list of integers, got ${data === null ? 'null' : typeof data}`);
-      }
-      const bad = data.findIndex((v) => !Number.isInteger(v) || v < 0 || v > 255);
-      if (bad >= 0) {
-        // No such value can go out as a byte unchanged: the job is refused whole.
-        this.sendExecutionInfo(true);
-        this.log.warn(`print refused: data[${bad}] = ${JSON.stringify(data[bad])} is not a byte (0 to 255)`);
-        this.sendExecutionInfo(false);
+        // Nothing was started: the page hears only the outcome.
+        this.refuse(`print data is not a list of bytes (${describeValue(data)})`);
+        this.sendPrintResult('refused', id);
         return;
       }
-      await this.printBytes(data as number[]);
+      const ticket = readTicketBytes(data);
+      if (!ticket.ok) {
+        this.sendExecutionInfo(true);
+        try {
+          this.refuse(`data[${ticket.index}] = ${describeValue(ticket.value)} is not a byte (0 to 255)`);
+          this.sendPrintResult('refused', id);
+        } finally {
+          this.sendExecutionInfo(false);
+        }
+        return;
+      }
+      await this.printBytes(ticket.bytes, id);
     }
   }
 
+  /** Runs one of the app's scripts in the page, and reports it to the bridge log. */
+  private post(message: AppMessage): void {
+    this.report({ kind: 'sent', message });
+    this.webViewController.runJavaScript(appMessageScript(message));
+  }
+
+  /** Reports to the bridge log; a log that fails never stops the bridge. */
+  private report(entry: BridgeLogEntry): void {
+    try {
+      this.bridgeLog.record(entry);
+    } catch (error) {
+      this.log.warn('bridge log failed:', error);
+    }
+  }
+
+  /** A page text the app does not take. */
+  private drop(text: string, reason: string, error?: unknown): void {
+    if (error === undefined) this.log.warn(`${CHANNEL_NAME}: message ${reason}, dropped`);
+    else this.log.warn(`${CHANNEL_NAME}: message ${reason}, dropped:`, error);
+    this.report({ kind: 'dropped', reason, text });
+  }
+
+  /** A message whose values the app does not take. */
+  private refuse(reason: string): void {
+    this.log.warn(`${CHANNEL_NAME}: refused: ${reason}`);
+    this.report({ kind: 'refused', reason });
+  }
+
+  /** How a print message ended, with its `id` when it had one. */
+  sendPrintResult(result: PrintOutcome, id?: PrintId): void {
+    this.post(printResultMessage(result, id));
+  }
+
   sendExecutionInfo(executing: boolean): void {
-    this.webViewController.runJavaScript(executionInfoScript(executing));
+    this.post(executionInfoMessage(executing));
   }
 
   sendRollWidth(width: number): void {
-    this.webViewController.runJavaScript(rollWidthScript(width));
+    this.post(rollWidthMessage(width));
   }
 
   sendPrintGraphics(printGraphics: boolean): void {
-    this.webViewController.runJavaScript(printGraphicsScript(printGraphics));
+    this.post(printGraphicsMessage(printGraphics));
   }
 
   sendApkVersion(): void {
-    this.webViewController.runJavaScript(apkVersionScript());
+    this.post(apkVersionMessage());
   }
 
   /** Reloads the settings from the store, then reports width, graphics and version, in that order. */
@@ -218,23 +274,27 @@ export class HomePageState {
   }
 
   /**
-   * Prints one ticket. The page is told the app is executing, then no longer executing, whatever
-   * happens in between; a failure of any kind shows a dialog, opened without waiting for it.
+   * Prints one ticket. The page is told the app is executing, then how the print ended, then no
+   * longer executing, whatever happens in between; a failure of any kind shows a dialog, opened
+   * without waiting for it.
    */
-  async printBytes(bytes: number[]): Promise<void> {
+  async printBytes(bytes: Uint8Array, id?: PrintId): Promise<void> {
     this.sendExecutionInfo(true);
-    let result: string;
+    let result: PrintOutcome = 'print_failed';
     try {
       result = await this.printerService.printByte(bytes);
     } catch (error) {
       this.log.warn('print failed with an error:', error);
-      result = 'print_failed';
     }
-    if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog());
-    else if (result === 'no_print_configured') {
-      this.start('noPrinterConfiguredDialog', this.noPrinterConfiguredDialog());
+    try {
+      if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog());
+      else if (result === 'no_print_configured') {
+        this.start('noPrinterConfiguredDialog', this.noPrinterConfiguredDialog());
+      }
+      this.sendPrintResult(result, id);
+    } finally {
+      this.sendExecutionInfo(false);
     }
-    this.sendExecutionInfo(false);
   }
 
   async printFailedDialog(): Promise<string | null> {
@@ -281,4 +341,11 @@ export class HomePageState {
   private start(what: string, operation: Promise<unknown>): void {
     operation.catch((error: unknown) => this.log.warn(`${what} failed:`, error));
   }
+}
+
+/** A print message's `id` when it is one the result can echo: a text, or a finite number. */
+function printIdOf(value: unknown): PrintId | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
 }

@@ -236,6 +236,17 @@ describe('PrinterService.printByte', () => {
     await printing;
     expect(connector.written).toEqual([TICKET]);
   });
+
+  it('takes a Uint8Array ticket without copying it again', async () => {
+    const tickets = [new Uint8Array(TICKET), new Uint8Array(TICKET).subarray(1)];
+    const connector = new FakeConnector();
+    const { service } = serviceOver(configured, connector);
+    const from = jest.spyOn(Uint8Array, 'from');
+    for (const ticket of tickets) await service.printByte(ticket);
+    expect(from).not.toHaveBeenCalled();
+    from.mockRestore();
+    expect(connector.written).toEqual([TICKET, TICKET.slice(1)]);
+  });
 });
 
 describe('the logo header kept between jobs', () => {

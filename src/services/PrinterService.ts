@@ -85,9 +85,12 @@ export class PrinterService {
     return this.utilitiesPort;
   }
 
-  /** Prints the page's ticket bytes, after any job already running on the connection. */
+  /**
+   * Prints the page's ticket bytes, after any job already running on the connection. A list is
+   * copied when called; a Uint8Array is taken as it is, and the caller leaves it unchanged.
+   */
   printByte(bytes: ArrayLike<number>): Promise<PrintResult> {
-    const ticket = Uint8Array.from(bytes);
+    const ticket = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     return withPrinterLock(this.connector, () => this.print(ticket));
   }
 

@@ -1,0 +1,50 @@
+// Ticket bytes benchmark: a print message's data checked and copied into the bytes the print
+// service takes, for a 1 MiB ticket, in one pass, beside a search for a bad value followed by a
+// copy (the two-pass way), and beside JSON.parse of the message alone, the floor the app pays
+// for any message of that size. Ratios within one run.
+import { readTicketBytes } from '../src/pages/readTicketBytes';
+
+const TICKET_BYTES = 1 << 20;
+const RUNS = 30;
+const WARMUP = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function time(run: () => unknown): number {
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const start = performance.now();
+    run();
+    if (i >= WARMUP) samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+function twoPasses(data: readonly unknown[]): Uint8Array | null {
+  const bad = data.findIndex((v) => !Number.isInteger(v) || (v as number) < 0 || (v as number) > 255);
+  return bad >= 0 ? null : Uint8Array.from(data as number[]);
+}
+
+export type TicketBytesResult = { parseMs: number; onePassMs: number; twoPassMs: number };
+
+export function runTicketBytesBench(): TicketBytesResult {
+  const data = Array.from({ length: TICKET_BYTES }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
+  const message = JSON.stringify({ action: 'printLottery', data });
+  const parsed = (JSON.parse(message) as { data: unknown[] }).data;
+  const parseMs = time(() => JSON.parse(message));
+  const onePassMs = time(() => readTicketBytes(parsed));
+  const twoPassMs = time(() => twoPasses(parsed));
+  console.log(
+    [
+      `ticket bytes (${RUNS} runs, median): a print message of ${TICKET_BYTES} bytes (${(message.length / 1e6).toFixed(1)} MB of JSON)`,
+      `  JSON.parse of the message   ${parseMs.toFixed(2)} ms`,
+      `  check + copy, one pass      ${onePassMs.toFixed(2)} ms (${(onePassMs / parseMs).toFixed(2)} × the parse)`,
+      `  search, then copy           ${twoPassMs.toFixed(2)} ms (${(twoPassMs / parseMs).toFixed(2)} × the parse)`,
+      `  one pass is ${(twoPassMs / onePassMs).toFixed(1)} × faster than two`,
+    ].join('\n'),
+  );
+  return { parseMs, onePassMs, twoPassMs };
+}

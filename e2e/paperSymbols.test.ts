@@ -1,0 +1,58 @@
+// The demo front-end's ticket carries a QR code and a barcode: printed through the app on the
+// virtual printer, both are read back from the paper panel's canvas as a scanner would read them.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { readQrCode, readSymbol, type RgbaPicture } from '../simulator/printer/readSymbols';
+import { frontendFrame, openSimulator, screenshot, type Session } from './harness';
+
+let session: Session;
+let page: Page;
+let frame: Frame;
+
+before(async () => {
+  session = await openSimulator();
+  page = session.page;
+  frame = await frontendFrame(page);
+});
+
+after(async () => {
+  await session?.close();
+});
+
+/** The pixels of a strip's canvas, one a printer dot. */
+async function canvasPixels(jobId: number): Promise<RgbaPicture> {
+  const canvas = page.getByTestId(`paper-canvas-${jobId}`);
+  await canvas.waitFor();
+  const { width, height, data } = await canvas.evaluate((element) => {
+    const c = element as HTMLCanvasElement;
+    const image = c.getContext('2d')?.getImageData(0, 0, c.width, c.height);
+    return { width: c.width, height: c.height, data: image ? Array.from(image.data) : [] };
+  });
+  return { width, height, data: Uint8ClampedArray.from(data) };
+}
+
+test('a ticket from the demo front-end shows its QR code and barcode on the paper, readable', async () => {
+  // Configure the virtual printer (58 mm) from the page's settings button.
+  await frame.click('#btn-settings');
+  await page.getByText('Impressora Padrão').waitFor();
+  await page.getByTestId('printer-row').click();
+  await page.getByTestId('device-row-0').click();
+  await page.getByTestId('roll-58').click();
+  await page.getByLabel(/back/i).first().click();
+  await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
+
+  assert.equal(await page.getByTestId('paper-model').inputValue(), 'default');
+  await frame.click('#btn-print');
+  const strip = page.getByTestId('paper-job-1');
+  await strip.waitFor();
+  assert.match((await strip.getAttribute('data-text')) ?? '', /Boa sorte!\n[\s\S]*2871-000123/);
+
+  const pixels = await canvasPixels(1);
+  assert.equal(readQrCode(pixels), 'https://demo.balcao.example/bilhete/2871-000123');
+  assert.equal(readSymbol(pixels, 'CODE128')?.text, '2871-000123');
+  await screenshot(page, 'paper-symbols');
+});
+

@@ -1,0 +1,71 @@
+// The shape of the virtual printer's command set: one row per command, found by its prefix bytes.
+// Each family of commands (text and style, layout, bit images, symbols, control) lists its rows in
+// a file of its own; `interpretEscPos.ts` puts them together into one table.
+
+import type { Printer } from './Printer';
+
+export const ESC = 0x1b;
+export const GS = 0x1d;
+export const FS = 0x1c;
+export const DLE = 0x10;
+
+/** Counts a command's bytes in the job from its start; null when the job ends before the count
+ * is known. */
+export type LengthReader = (job: Uint8Array, start: number) => number | null;
+
+export type Command = {
+  /** The bytes that name the command: ESC a is [1B, 61]. */
+  readonly prefix: readonly number[];
+  /** As printer manuals write it: "ESC a", "GS ( k". */
+  readonly name: string;
+  /** How many bytes the command takes, its prefix included. */
+  readonly length: number | LengthReader;
+  /** What the command does to the printer's state or to the paper, given its bytes. A command
+   * without one is taken and has no effect. */
+  readonly run?: (printer: Printer, command: Uint8Array, start: number) => void;
+  /** Why the virtual printer does not follow the command: its note in the list of commands not
+   * followed. */
+  readonly notFollowed?: string;
+};
+
+/** The length of a command with a fixed head whose last bytes count what follows: `head` bytes,
+ * then `rest(head bytes)` more. */
+export function headThen(head: number, rest: (command: Uint8Array) => number): LengthReader {
+  return (job, start) => (start + head > job.length ? null : head + rest(job.subarray(start, start + head)));
+}
+
+/** A 16-bit count, low byte first, at `at` in the command. */
+export function word(command: Uint8Array, at: number): number {
+  return command[at] + 256 * command[at + 1];
+}
+
+export type CommandTable = {
+  /** The command whose prefix starts the job at `start` (the longest one), if any. */
+  find(job: Uint8Array, start: number): Command | undefined;
+  readonly commands: readonly Command[];
+};
+
+const MAX_PREFIX = 3;
+
+export function commandTable(...families: readonly (readonly Command[])[]): CommandTable {
+  const byPrefix = new Map<string, Command>();
+  const commands = families.flat();
+  for (const command of commands) {
+    if (command.prefix.length === 0 || command.prefix.length > MAX_PREFIX) {
+      throw new Error(`${command.name}: a prefix is 1 to ${MAX_PREFIX} bytes`);
+    }
+    const key = command.prefix.join(',');
+    if (byPrefix.has(key)) throw new Error(`${command.name}: prefix ${key} is in the table twice`);
+    byPrefix.set(key, command);
+  }
+  return {
+    commands,
+    find(job, start) {
+      for (let length = Math.min(MAX_PREFIX, job.length - start); length > 0; length--) {
+        const found = byPrefix.get(Array.from(job.subarray(start, start + length)).join(','));
+        if (found !== undefined) return found;
+      }
+      return undefined;
+    },
+  };
+}

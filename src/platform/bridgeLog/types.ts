@@ -1,0 +1,21 @@
+/** A value of a message the app sends to the page: what its scripts can carry. */
+export type AppMessageValue = string | number | boolean;
+
+/** One message the app sends to the page, as the page receives it. */
+export type AppMessage = { readonly action: string } & { readonly [member: string]: AppMessageValue };
+
+/** One step of the page bridge's traffic. */
+export type BridgeLogEntry =
+  /** A text the page posted to the channel, heard by the app. */
+  | { readonly kind: 'received'; readonly text: string }
+  /** A text the page posted that the app did not take: not JSON, not an object, a foreign frame. */
+  | { readonly kind: 'dropped'; readonly reason: string; readonly text: string }
+  /** A message the app read but whose values it refused: bytes out of range, a wrong type. */
+  | { readonly kind: 'refused'; readonly reason: string }
+  /** A message the app sent to the page. */
+  | { readonly kind: 'sent'; readonly message: AppMessage };
+
+/** Where the home page reports its bridge traffic, beside its own log lines. */
+export interface BridgeLog {
+  record(entry: BridgeLogEntry): void;
+}
