@@ -155,6 +155,11 @@ test('a print with no printer opens a dialog read as one, with Portuguese names 
   );
   assert.deepEqual(englishNames(tree), []);
   assert.deepEqual(tooSmall([dialog]), []);
+  // The front-end behind the dialog is out of the screen reader's way while it is open.
+  assert.deepEqual(
+    tree.filter((node) => node.role === 'iframe'),
+    [],
+  );
   await screenshotPhone('home-dialog-font-1.0');
   await page.getByRole('button', { name: 'Configurar Impressora' }).click();
   await page.getByText('Impressora Padrão').waitFor();
