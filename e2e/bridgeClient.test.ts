@@ -52,7 +52,7 @@ test('on the virtual printer the print succeeds, and the button waits for it', a
   await page.getByTestId('printer-row').click();
   await page.getByTestId('device-row-0').click();
   await page.getByTestId('roll-58').click();
-  await page.getByLabel(/back/i).first().click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
 
   // Disabled from the click until the app has told how the print ended: the page's changes, in order.

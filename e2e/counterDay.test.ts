@@ -75,7 +75,7 @@ async function chooseDevice(index: number, width: 58 | 80) {
 }
 
 async function backToHome() {
-  await page.getByLabel(/back/i).first().click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
 }
 

@@ -41,7 +41,7 @@ test('a ticket from the demo front-end shows its QR code and barcode on the pape
   await page.getByTestId('printer-row').click();
   await page.getByTestId('device-row-0').click();
   await page.getByTestId('roll-58').click();
-  await page.getByLabel(/back/i).first().click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
 
   assert.equal(await page.getByTestId('paper-model').inputValue(), 'default');

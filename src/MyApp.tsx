@@ -1,6 +1,7 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +10,8 @@ import { HomePage } from './pages/HomePage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import type { RootStackParamList } from './pages/routes';
 import { EmptyAppBar } from './utils/EmptyAppBar';
+import { PageAppBar } from './utils/PageAppBar';
+import { scaleThemeFonts } from './utils/scaleThemeFonts';
 
 /** The application colour handed to the platform (0xFF262626). */
 export const APPLICATION_COLOR = '#262626';
@@ -30,13 +33,16 @@ function Home() {
 type Props = {
   /** The window's size and system-bar insets before the first layout (tests give their own). */
   readonly initialMetrics?: Metrics | null;
+  /** Text size against the standard one, for a host that does not scale text itself (the simulator). */
+  readonly fontScale?: number;
 };
 
 /** The root application: the frame around the pages. */
-export function MyApp({ initialMetrics = initialWindowMetrics }: Props = {}) {
+export function MyApp({ initialMetrics = initialWindowMetrics, fontScale = 1 }: Props = {}) {
+  const scaledTheme = useMemo(() => scaleThemeFonts(theme, fontScale), [fontScale]);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={scaledTheme}>
         <StatusBar style="light" />
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>
           <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'default' }}>
@@ -44,7 +50,12 @@ export function MyApp({ initialMetrics = initialWindowMetrics }: Props = {}) {
             <Stack.Screen
               name="PrinterSettings"
               component={PrinterSettingsPage}
-              options={{ title: 'Configurações de Impressora' }}
+              options={{
+                title: 'Configurações de Impressora',
+                header: ({ navigation, options }) => (
+                  <PageAppBar title={options.title ?? ''} onBack={navigation.goBack} backgroundColor={APPLICATION_COLOR} />
+                ),
+              }}
             />
           </Stack.Navigator>
         </NavigationContainer>

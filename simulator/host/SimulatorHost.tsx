@@ -11,6 +11,15 @@ import { BridgeLogPanel } from './BridgeLogPanel';
 const storage = new StorageService();
 const rollWidthMm = async () => (await storage.getConfiguredPrinter()).printerRollWidth;
 
+/**
+ * The phone's system text size, from the page address (`?fontScale=2`): the browser does not
+ * scale the app's text itself, so the app's theme does.
+ */
+function fontScaleOf(search: string): number {
+  const value = Number(new URLSearchParams(search).get('fontScale') ?? '1');
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
+
 /** The simulator's page: the app in a phone-sized portrait frame, the virtual printer's paper beside it. */
 export function SimulatorHost() {
   // The paper strips grow the page past the window: the page's own background goes all the way down.
@@ -23,7 +32,7 @@ export function SimulatorHost() {
       <View style={styles.column}>
         <Text style={styles.caption}>Balcão — simulador</Text>
         <View style={styles.phone} testID="phone-frame">
-          <MyApp />
+          <MyApp fontScale={fontScaleOf(window.location.search)} />
         </View>
       </View>
       <View style={styles.column}>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import operator from '@operator';
 import type { HomeConfig } from '../../operators/OperatorConfig';
@@ -30,7 +30,7 @@ export function HomePage({ config }: Props) {
   // The navigation object, the dialog host and the refresh are stable for the page's life.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const { showDialog, dialogs } = useDialogHost();
+  const { showDialog, dialogs, dialogOpen } = useDialogHost();
 
   const [state] = useState(() => {
     const s = new HomePageState({
@@ -49,7 +49,9 @@ export function HomePage({ config }: Props) {
   return (
     // The header is empty, so the page itself keeps clear of the status bar as of the navigation bar.
     <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page">
-      <HostWebView controller={state.webViewController} style={styles.page} />
+      <View style={styles.page} aria-hidden={dialogOpen}>
+        <HostWebView controller={state.webViewController} style={styles.page} />
+      </View>
       {dialogs}
     </SafeAreaPage>
   );

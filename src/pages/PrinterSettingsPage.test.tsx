@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -14,6 +14,9 @@ import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
 import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
+import { declaredTouchHeight, type TestInstance } from '../utils/declaredTouchHeight';
+import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
+import { scaleThemeFonts } from '../utils/scaleThemeFonts';
 import { PrinterSettingsPage } from './PrinterSettingsPage';
 
 const LOGO = new Uint8Array(readFileSync(join(__dirname, '..', '..', 'assets', 'logo_banca.png')));
@@ -95,6 +98,7 @@ async function openScreen(
   stored: Record<string, PreferenceValue> = {},
   paired: string[] = [],
   permission: 'granted' | 'blocked' = 'granted',
+  fontScale = 1,
 ) {
   const settingsOpened: number[] = [];
   const backend = new MemoryPreferencesBackend(stored);
@@ -106,7 +110,7 @@ async function openScreen(
     utilities: { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const },
   });
   await render(
-    <PaperProvider theme={MD3DarkTheme}>
+    <PaperProvider theme={scaleThemeFonts(MD3DarkTheme, fontScale)}>
       <PrinterSettingsPage
         storage={storage}
         printerService={printerService}
@@ -137,7 +141,7 @@ describe('PrinterSettingsPage', () => {
     expect(within(screen.getByTestId('printer-row')).getByText('Impressora Padrão')).toBeOnTheScreen();
     expect(within(screen.getByTestId('printer-row')).getByText('Clique para selecionar')).toBeOnTheScreen();
     expect(screen.getByTestId('graphics-no')).not.toBeChecked();
-    expect(screen.queryByText('Tamanho do Rolo')).toBeNull();
+    expect(screen.queryByText('Tamanho do Rolo', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('roll-58')).toBeNull();
     expect(screen.queryByTestId('test-print-button')).toBeNull();
 
@@ -167,7 +171,7 @@ describe('PrinterSettingsPage', () => {
     expect(connector.connects).toEqual(['86:67:7A:12:34:56']);
     expect(backend.entries.get('printer_name')).toBe('MPT-II');
     expect(backend.entries.get('printer_mac')).toBe('86:67:7A:12:34:56');
-    expect(screen.getByText('Tamanho do Rolo')).toBeOnTheScreen();
+    expect(screen.getByTestId('roll-width-group')).toHaveAccessibleName('Tamanho do Rolo');
     expect(screen.getByTestId('roll-58')).not.toBeChecked();
     expect(screen.getByTestId('roll-80')).not.toBeChecked();
     expect(screen.queryByTestId('test-print-button')).toBeNull();
@@ -223,12 +227,202 @@ describe('PrinterSettingsPage', () => {
     await fireEvent.press(await screen.findByText('Testar Impressão'));
     expect(await screen.findByText('Falha na Impressão')).toBeOnTheScreen();
     expect(screen.getByText('Não foi possível imprimir. Tente novamente mais tarde.')).toBeOnTheScreen();
-    expect(screen.getByText('Testar Impressão')).toBeOnTheScreen();
-    expect(screen.getByTestId('test-print-button')).toBeEnabled();
+    expect(screen.getByText('Testar Impressão', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('test-print-button', { includeHiddenElements: true })).toBeEnabled();
     expect(connector.written).toEqual([]);
+    // While the dialog is open, the screen reader finds only the dialog, not the screen behind it.
+    expect(screen.queryByRole('button', { name: 'Testar Impressão' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Sim' })).toBeNull();
 
     await fireEvent.press(screen.getByText('Ok'));
     await waitFor(() => expect(screen.queryByText('Falha na Impressão')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Testar Impressão' })).toBeEnabled();
+  });
+});
+
+const PAIRED = ['MPT-II#86:67:7A:12:34:56', 'Other#00:11:22:33:44:55'];
+
+/** Lists the paired devices and chooses the first, with the roll width given. */
+async function chooseFirstDevice(width: '58' | '80') {
+  await fireEvent.press(screen.getByTestId('printer-row'));
+  await fireEvent.press(await screen.findByTestId('device-row-0'));
+  await fireEvent.press(await screen.findByTestId(`roll-${width}`));
+}
+
+/** The radio options a screen reader stops at inside a group: each one's name and checked state. */
+function radiosOf(groupTestID: string): [string, boolean][] {
+  const group = screen.getByTestId(groupTestID);
+  return within(group)
+    .getAllByRole('radio')
+    .map((radio) => [radio.props.accessibilityLabel as string, radio.props.accessibilityState?.checked === true]);
+}
+
+/**
+ * Every text drawn on the screen, outermost ones only (nested texts take their parent's size), and
+ * no icon glyphs (a radio's mark is drawn at its own size).
+ */
+function outerTexts(): TestInstance[] {
+  const isText = (element: TestInstance | null) => element?.type === 'Text';
+  const glyphOnly = (text: TestInstance) =>
+    !text.children.some((child) => typeof child !== 'string' || /[\p{L}\p{N}]/u.test(child));
+  const all: TestInstance[] = screen.root?.findAll((element: TestInstance) => isText(element)) ?? [];
+  return all.filter((text: TestInstance) => {
+    for (let up = text.parent; up; up = up.parent) if (isText(up)) return false;
+    return !glyphOnly(text);
+  });
+}
+
+/** The contrast ratio of two colours written as rgb()/rgba() or #rrggbb (WCAG 2 formula). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const channels = colour.startsWith('#')
+      ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16))
+      : (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const [r, g, b] = channels.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('PrinterSettingsPage for a screen reader, a finger and large text', () => {
+  it('reads the radio groups by their titles, each option once with its state, and the rows as buttons', async () => {
+    await openScreen({}, PAIRED);
+    await chooseFirstDevice('80');
+
+    const rollGroup = screen.getByTestId('roll-width-group');
+    expect(rollGroup.props.role).toBe('radiogroup');
+    expect(rollGroup).toHaveAccessibleName('Tamanho do Rolo');
+    expect(radiosOf('roll-width-group')).toEqual([
+      ['58 mm', false],
+      ['80 mm', true],
+    ]);
+    expect(screen.getByTestId('graphics-group')).toHaveAccessibleName('Imprimir elementos Gráficos');
+    expect(radiosOf('graphics-group')).toEqual([
+      ['Sim', true],
+      ['Não', false],
+    ]);
+    // The titles are read as the groups' names, not a second time as texts of their own.
+    expect(screen.queryByText('Tamanho do Rolo')).toBeNull();
+    expect(screen.getByText('Tamanho do Rolo', { includeHiddenElements: true })).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Não' }));
+    expect(radiosOf('graphics-group')).toEqual([
+      ['Sim', false],
+      ['Não', true],
+    ]);
+
+    expect(screen.getByRole('button', { name: 'Impressora Padrão, MPT-II, Conectada' })).toBe(
+      screen.getByTestId('printer-row'),
+    );
+    expect(screen.getByRole('button', { name: 'Testar Impressão' })).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('printer-row'));
+    expect(await screen.findByRole('button', { name: 'Other, Clique para selecionar' })).toBe(
+      screen.getByTestId('device-row-1'),
+    );
+    expect(screen.getByRole('button', { name: 'Impressora Padrão, Selecione um dispositivo abaixo' })).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'Conectada'],
+    [false, 'Não conectada'],
+  ])('under the chosen printer, says whether it was reachable when chosen (%p: %s)', async (reachable, status) => {
+    const { connector } = await openScreen(CONFIGURED, PAIRED);
+    // On opening nothing has been connected on this screen: nothing is said.
+    expect(screen.queryByTestId('printer-row-status')).toBeNull();
+    connector.reachable = reachable;
+    await fireEvent.press(screen.getByTestId('printer-row'));
+    await fireEvent.press(await screen.findByTestId('device-row-1'));
+    expect(await screen.findByTestId('printer-row-status')).toHaveTextContent(status, { exact: true });
+    expect(within(screen.getByTestId('printer-row')).getByText('Other')).toBeOnTheScreen();
+    expect(screen.getByTestId('printer-row')).toHaveAccessibleName(`Impressora Padrão, Other, ${status}`);
+  });
+
+  it('confirms a sent test print in a live region, which goes by itself', async () => {
+    jest.useFakeTimers();
+    try {
+      await openScreen({ ...CONFIGURED, printer_roll_width: 58 });
+      await fireEvent.press(await screen.findByText('Testar Impressão'));
+      const confirmation = await screen.findByText('Impressão enviada');
+      let liveRegion: TestInstance | null = confirmation;
+      while (liveRegion && !liveRegion.props.accessibilityLiveRegion) liveRegion = liveRegion.parent;
+      expect(liveRegion?.props.accessibilityLiveRegion).toBe('polite');
+
+      // Shown for 4 s after it has slid in, then it slides out.
+      for (const step of [500, 4000, 500]) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(step);
+        });
+      }
+      expect(screen.queryByText('Impressão enviada')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives no confirmation when the printer cannot be reached', async () => {
+    const { connector } = await openScreen({ ...CONFIGURED, printer_roll_width: 58 });
+    connector.reachable = false;
+    await fireEvent.press(await screen.findByText('Testar Impressão'));
+    await screen.findByText('Falha na Impressão');
+    expect(screen.queryByText('Impressão enviada')).toBeNull();
+  });
+
+  it('gives every control at least 48 dp of height to touch', async () => {
+    await openScreen({}, PAIRED);
+    const expectAllAtLeast48 = (count: number) => {
+      const controls = [...screen.getAllByRole('button'), ...screen.getAllByRole('radio')];
+      expect(controls).toHaveLength(count);
+      for (const control of controls) {
+        expect({ control: control.props.accessibilityLabel, tallEnough: declaredTouchHeight(control) >= MIN_TOUCH_TARGET }).toEqual({
+          control: control.props.accessibilityLabel,
+          tallEnough: true,
+        });
+      }
+    };
+    // The device list: the printer row, two device rows, the graphics options.
+    await fireEvent.press(screen.getByTestId('printer-row'));
+    await screen.findByTestId('device-row-1');
+    expectAllAtLeast48(5);
+    // A printer and a width chosen: the printer row, four options and the test button.
+    await fireEvent.press(screen.getByTestId('device-row-0'));
+    await fireEvent.press(await screen.findByTestId('roll-80'));
+    expectAllAtLeast48(6);
+  });
+
+  it('keeps the version line in its colour, on a strip light enough to read it (contrast of 4.5:1 or more)', async () => {
+    await openScreen();
+    const style = StyleSheet.flatten(screen.getByTestId('version-line').props.style);
+    expect(style.color).toBe('rgba(34, 36, 38, 1)');
+    const page = StyleSheet.flatten(screen.getByTestId('settings-scroll').parent?.props.style);
+    expect(contrast(style.color, style.backgroundColor ?? page.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([1.3, 2])('at font scale %p scales every text, cuts none and keeps the fixed texts whole', async (scale) => {
+    const textSizes = async (fontScale: number) => {
+      await openScreen({ ...CONFIGURED, printer_roll_width: 58 }, [], 'granted', fontScale);
+      await screen.findByText('Testar Impressão');
+      const texts = outerTexts();
+      return texts.map((text) => {
+        const style: TextStyle = StyleSheet.flatten(text.props.style as TextStyle);
+        return { numberOfLines: text.props.numberOfLines ?? 0, fontSize: style.fontSize, lineHeight: style.lineHeight };
+      });
+    };
+    const standard = await textSizes(1);
+    const scaled = await textSizes(scale);
+
+    expect(scaled).toEqual(
+      standard.map((text) => ({ ...text, fontSize: (text.fontSize ?? 0) * scale, lineHeight: (text.lineHeight ?? 0) * scale })),
+    );
+    // No text is limited to a number of lines, so none is cut with an ellipsis.
+    expect(scaled.every((text) => text.numberOfLines === 0)).toBe(true);
+    for (const fixed of ['Impressora Padrão', 'MPT-II', '58 mm', '80 mm', 'Sim', 'Não', 'Testar Impressão']) {
+      expect(screen.getByText(fixed, { exact: true, includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(screen.getByTestId('version-line')).toHaveTextContent('System Version: 2 APK Version:3', { exact: true });
   });
 });
 

@@ -1,13 +1,23 @@
 import { useEffect, useReducer, useState } from 'react';
-import { FlatList, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Button, Divider, List, RadioButton, Text, useTheme } from 'react-native-paper';
+import { ScrollView, Text as NativeText, StyleSheet, View } from 'react-native';
+import { Divider, List, RadioButton, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
+import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { SafeAreaPage } from '../utils/SafeAreaPage';
 import { useDialogHost } from '../utils/useDialogHost';
+import { WrappingButton } from '../utils/WrappingButton';
 import { BRIDGE_VERSION } from './bridgeScripts';
 import type { ShowDialog } from './dialogs';
-import { deviceEntryName, PrinterSettingsState, TAP_TO_SELECT, type PrinterSettingsDeps } from './PrinterSettingsState';
+import {
+  CONNECTED,
+  deviceEntryName,
+  NOT_CONNECTED,
+  PRINT_SENT,
+  PrinterSettingsState,
+  TAP_TO_SELECT,
+  type PrinterSettingsDeps,
+} from './PrinterSettingsState';
 
 /** Everything is optional: the screen makes the real ones. Tests hand in fakes. */
 export type PrinterSettingsPageProps = Omit<PrinterSettingsDeps, 'showDialog' | 'refresh'> & {
@@ -39,41 +49,115 @@ function tap(what: string, handler: () => void): () => void {
   };
 }
 
-/** Two radio options of equal width on one line; neither is selected when `selected` matches none. */
-function ChoiceLine<T>(props: { choices: readonly Choice<T>[]; selected: T | null; onPick: (value: T) => void }) {
+/**
+ * One radio option: a single focus stop, the radio role with its checked state and the label as
+ * its name, at least 48 dp high. The drawn circle inside is the toolkit's radio, hidden from the
+ * screen reader (it would be a second stop, without the label).
+ */
+function RadioOption(props: { label: string; checked: boolean; onPress: () => void; testID: string }) {
+  const theme = useTheme();
   return (
-    <View style={styles.choiceLine}>
-      {props.choices.map((choice) => (
-        <View key={choice.label} style={styles.choice}>
-          <RadioButton.Item
-            label={choice.label}
-            value={choice.label}
-            status={choice.value === props.selected ? 'checked' : 'unchecked'}
-            onPress={tap(`picking ${choice.label}`, () => props.onPick(choice.value))}
-            position="leading"
-            labelStyle={styles.choiceLabel}
-            style={styles.choiceItem}
-            testID={choice.testID}
-          />
+    <TouchableRipple
+      onPress={props.onPress}
+      role="radio"
+      aria-checked={props.checked}
+      aria-label={props.label}
+      style={styles.choiceItem}
+      testID={props.testID}
+    >
+      <View style={styles.choiceContent}>
+        <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+          <RadioButton value={props.label} status={props.checked ? 'checked' : 'unchecked'} />
         </View>
-      ))}
+        <Text variant="bodyLarge" style={[styles.choiceLabel, { color: theme.colors.onSurface }]}>
+          {props.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * A list row whose subtitle is a line of two radio options of equal width; neither is selected
+ * when `selected` matches none. The line is a radio group named by the row's title, which the
+ * screen reader reads once, as the group's name. Not a `List.Item`: that one, with no tap of its
+ * own, marks itself disabled, and the choices inside it with it.
+ */
+function ChoiceRow<T>(props: {
+  title: string;
+  choices: readonly Choice<T>[];
+  selected: T | null;
+  onPick: (value: T) => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.choiceRow} role="radiogroup" aria-label={props.title} testID={props.testID}>
+      <Text
+        variant="bodyLarge"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        style={{ color: theme.colors.onSurface }}
+      >
+        {props.title}
+      </Text>
+      <View style={styles.choiceLine}>
+        {props.choices.map((choice) => (
+          <View key={choice.label} style={styles.choice}>
+            <RadioOption
+              label={choice.label}
+              checked={choice.value === props.selected}
+              onPress={tap(`picking ${choice.label}`, () => props.onPick(choice.value))}
+              testID={choice.testID}
+            />
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
 
 /**
- * A list row whose subtitle is a line of choices. Not a `List.Item`: that one, with no tap of its
- * own, marks itself disabled, and the choices inside it with it.
+ * A list row that is a button, named by its texts, which wrap instead of being cut when the
+ * system text is large. `status` is a further line under the subtitle, in the error colour when
+ * it reports a fault.
  */
-function ChoiceRow<T>(props: { title: string; choices: readonly Choice<T>[]; selected: T | null; onPick: (value: T) => void }) {
+function ButtonRow(props: {
+  title: string;
+  subtitle: string;
+  status?: { text: string; fault: boolean } | null;
+  onPress: () => void;
+  testID: string;
+}) {
   const theme = useTheme();
+  const { status } = props;
   return (
-    <View style={styles.choiceRow}>
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-        {props.title}
-      </Text>
-      <ChoiceLine choices={props.choices} selected={props.selected} onPick={props.onPick} />
-    </View>
+    <List.Item
+      title={props.title}
+      titleNumberOfLines={0}
+      titleStyle={theme.fonts.bodyLarge}
+      description={({ color }) => (
+        <View>
+          <Text variant="bodyMedium" style={{ color }}>
+            {props.subtitle}
+          </Text>
+          {status && (
+            <Text
+              variant="bodyMedium"
+              style={{ color: status.fault ? theme.colors.error : color }}
+              testID={`${props.testID}-status`}
+            >
+              {status.text}
+            </Text>
+          )}
+        </View>
+      )}
+      onPress={props.onPress}
+      role="button"
+      aria-label={[props.title, props.subtitle, ...(status ? [status.text] : [])].join(', ')}
+      style={styles.buttonRowItem}
+      testID={props.testID}
+    />
   );
 }
 
@@ -109,81 +193,106 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
       backgroundColor={theme.colors.background}
       testID="printer-settings-page"
     >
-      <List.Item
-        title="Impressora Padrão"
-        description={state.printerName ?? TAP_TO_SELECT}
-        onPress={tap('listing the devices', () => state.listDevices())}
-        testID="printer-row"
-      />
-      {state.permissionBlocked && (
-        <List.Item
-          title="Permissão de Bluetooth recusada"
-          description="Toque para abrir as configurações do aplicativo e permitir dispositivos próximos"
-          onPress={tap('opening the app settings', () => state.openAppSettings())}
-          testID="permission-row"
+      {/* One scroll for the whole screen: with large text nothing is pushed out of reach. */}
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scrollContent}
+        aria-hidden={dialogHost.dialogOpen}
+        importantForAccessibility={dialogHost.dialogOpen ? 'no-hide-descendants' : 'auto'}
+        testID="settings-scroll"
+      >
+        <ButtonRow
+          title="Impressora Padrão"
+          subtitle={state.printerName ?? TAP_TO_SELECT}
+          status={state.connected === null ? null : { text: state.connected ? CONNECTED : NOT_CONNECTED, fault: !state.connected }}
+          onPress={tap('listing the devices', () => state.listDevices())}
+          testID="printer-row"
         />
-      )}
-      {state.hasPrinter && (
-        <>
-          <Divider />
-          <ChoiceRow
-            title="Tamanho do Rolo"
-            choices={ROLL_WIDTHS}
-            selected={state.printerRollWidth}
-            onPick={(width) => state.pickRollWidth(width)}
-          />
-        </>
-      )}
-      <ChoiceRow
-        title="Imprimir elementos Gráficos"
-        choices={GRAPHICS}
-        selected={state.printGraphics}
-        onPick={(value) => state.pickPrintGraphics(value)}
-      />
-      <Divider />
-      {state.canPrintTest && (
-        <View style={styles.buttonRow}>
-          <Button
-            mode="contained"
-            disabled={state.printing}
-            onPress={() => void state.testPrint()}
-            testID="test-print-button"
-          >
-            {state.printing ? 'Imprimindo...' : 'Testar Impressão'}
-          </Button>
-        </View>
-      )}
-      <FlatList
-        style={styles.devices}
-        data={state.devices}
-        keyExtractor={(entry, index) => `${index}:${entry}`}
-        renderItem={({ item, index }) => (
-          <List.Item
-            title={deviceEntryName(item)}
-            description={TAP_TO_SELECT}
-            onPress={tap('selecting a device', () => state.selectDevice(item))}
-            testID={`device-row-${index}`}
+        {state.permissionBlocked && (
+          <ButtonRow
+            title="Permissão de Bluetooth recusada"
+            subtitle="Toque para abrir as configurações do aplicativo e permitir dispositivos próximos"
+            onPress={tap('opening the app settings', () => state.openAppSettings())}
+            testID="permission-row"
           />
         )}
-      />
-      <Text style={styles.versionLine} testID="version-line">
-        {/* Plain texts inside, which take the line's colour: the toolkit's own would set theirs. */}
-        <NativeText style={styles.semiBold}>System Version: </NativeText>
-        {String(state.frontVersion)}
-        <NativeText style={styles.semiBold}> APK Version:</NativeText>
-        {String(BRIDGE_VERSION)}
-      </Text>
+        {state.hasPrinter && (
+          <>
+            <Divider />
+            <ChoiceRow
+              title="Tamanho do Rolo"
+              choices={ROLL_WIDTHS}
+              selected={state.printerRollWidth}
+              onPick={(width) => state.pickRollWidth(width)}
+              testID="roll-width-group"
+            />
+          </>
+        )}
+        <ChoiceRow
+          title="Imprimir elementos Gráficos"
+          choices={GRAPHICS}
+          selected={state.printGraphics}
+          onPick={(value) => state.pickPrintGraphics(value)}
+          testID="graphics-group"
+        />
+        <Divider />
+        {state.canPrintTest && (
+          <View style={styles.buttonRow}>
+            <WrappingButton
+              mode="contained"
+              label={state.printing ? 'Imprimindo...' : 'Testar Impressão'}
+              disabled={state.printing}
+              onPress={() => void state.testPrint()}
+              testID="test-print-button"
+            />
+          </View>
+        )}
+        <View style={styles.devices}>
+          {state.devices.map((item, index) => (
+            <ButtonRow
+              key={`${index}:${item}`}
+              title={deviceEntryName(item)}
+              subtitle={TAP_TO_SELECT}
+              onPress={tap('selecting a device', () => state.selectDevice(item))}
+              testID={`device-row-${index}`}
+            />
+          ))}
+        </View>
+        <Text
+          variant="bodyMedium"
+          style={[styles.versionLine, { backgroundColor: theme.colors.inverseSurface }]}
+          testID="version-line"
+        >
+          {/* Plain texts inside, which take the line's colour: the toolkit's own would set theirs. */}
+          <NativeText style={styles.semiBold}>System Version: </NativeText>
+          {String(state.frontVersion)}
+          <NativeText style={styles.semiBold}> APK Version:</NativeText>
+          {String(BRIDGE_VERSION)}
+        </Text>
+      </ScrollView>
+      <Snackbar
+        visible={state.printSent}
+        onDismiss={() => state.dismissPrintSent()}
+        duration={Snackbar.DURATION_SHORT}
+        testID="print-sent"
+      >
+        {PRINT_SENT}
+      </Snackbar>
       {dialogHost.dialogs}
     </SafeAreaPage>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
   choiceRow: { paddingLeft: 16, paddingRight: 24, paddingTop: 14 },
   choiceLine: { flexDirection: 'row' },
   choice: { flex: 1 },
-  choiceItem: { paddingHorizontal: 0 },
-  choiceLabel: { textAlign: 'left', marginLeft: 8 },
+  choiceItem: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  choiceContent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  choiceLabel: { flexShrink: 1, marginLeft: 8 },
+  buttonRowItem: { minHeight: MIN_TOUCH_TARGET },
   buttonRow: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'flex-start' },
   devices: { flex: 1 },
   versionLine: { color: VERSION_LINE_COLOR, paddingHorizontal: 16, paddingVertical: 8 },

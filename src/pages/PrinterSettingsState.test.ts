@@ -357,4 +357,93 @@ describe('PrinterSettingsState', () => {
       }
     });
   });
+  describe('connection of the chosen printer', () => {
+    const ENTRY = 'MPT-III#86:67:7A:AB:CD:EF';
+
+    it.each([
+      ['true', true],
+      ['false', false],
+    ])('after a selection whose connect answers %j, connected is %j', async (answer, connected) => {
+      const { state, connector, refresh } = setUp({ stored: CONFIGURED, devices: [ENTRY] });
+      await state.getConfiguredPrinter();
+      expect(state.connected).toBeNull();
+      connector.connectAnswer = answer;
+      let release = () => {};
+      connector.connectGate = new Promise((resolve) => (release = resolve));
+      await state.getBluetoothDevices();
+      state.selectDevice(ENTRY);
+      await settle();
+      expect(state.printerName).toBe('MPT-III');
+      expect(state.connected).toBeNull();
+
+      refresh.mockClear();
+      release();
+      await settle();
+      expect(state.connected).toBe(connected);
+      expect(refresh).toHaveBeenCalled();
+    });
+
+    it('takes a connect that fails with an error as not connected', async () => {
+      const { state, connector, warn } = setUp({ stored: CONFIGURED, devices: [ENTRY] });
+      connector.connect = async () => {
+        throw new Error('socket closed');
+      };
+      state.selectDevice(ENTRY);
+      await settle();
+      expect(state.connected).toBe(false);
+      expect(warn).toHaveBeenCalledWith('setConnect failed:', expect.any(Error));
+    });
+
+    it('says nothing while the device list is shown, nor for an answer about a device chosen before', async () => {
+      const { state, connector } = setUp({ stored: CONFIGURED, devices: ['Slow#11:11', ENTRY] });
+      let releaseSlow = () => {};
+      const slowGate = new Promise<void>((resolve) => (releaseSlow = resolve));
+      connector.connect = async (address) => {
+        if (address !== '11:11') return 'true';
+        await slowGate;
+        return 'false';
+      };
+      state.selectDevice('Slow#11:11');
+      await settle();
+      await state.getBluetoothDevices();
+      expect(state.connected).toBeNull();
+
+      state.selectDevice(ENTRY);
+      await settle();
+      releaseSlow();
+      await settle();
+      // The slow device's "false" is not about the printer shown now; its own connect answered.
+      expect(state.printerName).toBe('MPT-III');
+      expect(state.connected).toBe(true);
+    });
+  });
+
+  describe('confirmation of a sent test print', () => {
+    it.each([
+      ['written', true, 'true', 'true'],
+      ['not connected', false, 'false', 'true'],
+      ['refused by the printer', false, 'true', 'false'],
+    ])('a test print %s: confirmation %p', async (_, sent, connectAnswer, writeAnswer) => {
+      const { state, connector } = setUp({ stored: CONFIGURED });
+      connector.connectAnswer = connectAnswer;
+      connector.writeAnswer = writeAnswer;
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      expect(state.printSent).toBe(sent);
+    });
+
+    it('goes when dismissed, and when the next print starts', async () => {
+      const { state, connector, refresh } = setUp({ stored: CONFIGURED });
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      state.dismissPrintSent();
+      expect(state.printSent).toBe(false);
+      expect(refresh).toHaveBeenCalled();
+
+      await state.testPrint();
+      connector.writeGate = new Promise(() => {});
+      void state.testPrint();
+      expect(state.printSent).toBe(false);
+    });
+  });
 });

@@ -15,6 +15,9 @@ import { showEachDialogOnce } from './showEachDialogOnce';
 export const TAP_TO_SELECT = 'Clique para selecionar';
 export const PICK_A_DEVICE_HINT = 'Selecione um dispositivo abaixo';
 export const NO_DEVICE_LIST_HINT = 'Não foi possível recuperar a lista de dispositivos';
+export const CONNECTED = 'Conectada';
+export const NOT_CONNECTED = 'Não conectada';
+export const PRINT_SENT = 'Impressão enviada';
 
 export const TEST_TICKET_TITLE = 'Lorem ipsum';
 export const TEST_TICKET_TEXT =
@@ -81,6 +84,8 @@ export class PrinterSettingsState {
    * app's page of the system settings can give it.
    */
   permissionBlocked = false;
+  /** The last test print was written to the printer: the confirmation shows until dismissed. */
+  printSent = false;
 
   private readonly showDialog: ShowDialog;
   private readonly refresh: () => void;
@@ -91,6 +96,8 @@ export class PrinterSettingsState {
   private readonly readLogoAsset: () => Promise<Uint8Array>;
   private readonly log: Pick<Console, 'warn'>;
   private configuredPrinter: ConfiguredPrinter | undefined;
+  /** The device chosen on this screen and, once the connect started then has answered, its outcome. */
+  private selection: { name: string; address: string; connected: boolean | null } | null = null;
 
   constructor(deps: PrinterSettingsDeps) {
     this.showDialog = showEachDialogOnce(deps.showDialog);
@@ -116,6 +123,17 @@ export class PrinterSettingsState {
   /** A printer and a width are chosen: the test button is shown. */
   get canPrintTest(): boolean {
     return this.hasPrinter && this.printerRollWidth !== 0;
+  }
+
+  /**
+   * Whether the printer shown as chosen could be connected when it was selected on this screen:
+   * null while that connect has not answered, or when the printer was not chosen here.
+   */
+  get connected(): boolean | null {
+    const selection = this.selection;
+    if (!this.hasPrinter || selection === null) return null;
+    if (selection.address !== this.printerMAC || selection.name !== this.printerName) return null;
+    return selection.connected;
   }
 
   /** Runs once, when the screen opens: loads the settings without waiting for them. */
@@ -156,8 +174,17 @@ export class PrinterSettingsState {
   /** Connects to the printer ahead of its first print; a failure is left for the next print to retry. */
   async setConnect(address: string): Promise<void> {
     const connector = this.connector;
-    const answer = await withPrinterLock(connector, () => connector.connect(address));
-    if (answer === 'true') this.refresh();
+    const selection = this.selection;
+    let answer: string | undefined;
+    try {
+      answer = await withPrinterLock(connector, () => connector.connect(address));
+    } finally {
+      // An answer for a device chosen since is not this one's.
+      if (selection !== null && selection === this.selection && selection.address === address) {
+        selection.connected = answer === 'true';
+        this.refresh();
+      }
+    }
   }
 
   setPrinter(name: string, address: string): Promise<void> {
@@ -188,6 +215,7 @@ export class PrinterSettingsState {
    */
   selectDevice(entry: string): void {
     const { name, address } = splitDeviceEntry(entry);
+    this.selection = { name, address, connected: null };
     this.start('setConnect', this.setConnect(address));
     this.devices = [];
     // The store applies writes in the order they are asked for, so the reload sees both.
@@ -218,6 +246,7 @@ export class PrinterSettingsState {
    */
   async testPrint(): Promise<void> {
     this.printing = true;
+    this.printSent = false;
     this.refresh();
     try {
       await this.printTest();
@@ -251,6 +280,8 @@ export class PrinterSettingsState {
       // A write the connector reports as failed is a failed print, as it is for tickets.
       if ((await connector.writeSlices(toWireSlices(ticket))) !== 'true') {
         this.start('printFailedDialog', this.printFailedDialog());
+      } else {
+        this.printSent = true;
       }
     });
   }
@@ -272,6 +303,12 @@ export class PrinterSettingsState {
       head = encoder.rasterImage(image);
     }
     return concatBytes([head, encoder.ruleLine(), encoder.textLine(TEST_TICKET_TEXT, 5, TEXT_STYLE)]);
+  }
+
+  /** The confirmation of a sent test print has gone. */
+  dismissPrintSent(): void {
+    this.printSent = false;
+    this.refresh();
   }
 
   printFailedDialog(): Promise<string | null> {
