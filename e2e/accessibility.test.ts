@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
 import { artifactsDir, frontendFrame, openSimulator, type Session } from './harness';
 
 type AriaNode = {
@@ -185,10 +186,10 @@ test('the settings screen reads its groups, options, states and rows as a screen
   await page.getByTestId('device-row-1').waitFor();
   const listed = spoken(await snapshot());
   assert.deepEqual(listed.slice(2, 3), [{ role: 'button', name: 'Impressora Padrão, Selecione um dispositivo abaixo' }]);
-  assert.deepEqual(listed.slice(4), [
-    { role: 'button', name: 'Impressora Virtual, Clique para selecionar' },
-    { role: 'button', name: 'Impressora Desligada, Clique para selecionar' },
-  ]);
+  assert.deepEqual(
+    listed.slice(4),
+    VIRTUAL_DEVICES.map((device) => ({ role: 'button', name: `${device.name}, Clique para selecionar` })),
+  );
 
   await page.getByTestId('device-row-0').click();
   await page.getByTestId('roll-80').click();

@@ -90,7 +90,7 @@ async function usePrinter(index: number) {
 }
 
 async function backToHome() {
-  await page.getByLabel(/back/i).first().click();
+  await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
 }
 
