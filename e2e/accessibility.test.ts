@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
-import { artifactsDir, frontendFrame, openSimulator, type Session } from './harness';
+import { artifactsDir, frontendFrame, openSimulatorForFile, type Session } from './harness';
 
 type AriaNode = {
   role: string;
@@ -28,14 +28,10 @@ let session: Session;
 let page: Page;
 let frame: Frame;
 
-before(async () => {
-  session = await openSimulator();
-  page = session.page;
-  frame = await frontendFrame(page);
-});
-
-after(async () => {
-  await session?.close();
+openSimulatorForFile((opened, loaded) => {
+  session = opened;
+  page = opened.page;
+  frame = loaded;
 });
 
 const phone = (): Locator => page.getByTestId('phone-frame');

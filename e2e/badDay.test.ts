@@ -2,45 +2,34 @@
 // the settings button, a printer whose writes never answer, a link that drops half-way through a
 // ticket, and a cheap printer that drops what comes faster than it prints.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
 import { PRINTER_TIME_LIMITS } from '../src/platform/printer/GuardedPrinterConnector';
-import { frontendFrame, openSimulator, screenshot, type Session } from './harness';
+import { type AppMessage, appMessages, openSimulatorForFile, type PrinterJob, printerJobs, screenshot } from './harness';
 
-let session: Session;
 let page: Page;
 let frame: Frame;
 
-type Inbound = { action: string; [key: string]: unknown };
-type Job = { id: number; address: string; bytes: number[] };
 
-before(async () => {
-  session = await openSimulator();
-  page = session.page;
-  frame = await frontendFrame(page);
-});
-
-after(async () => {
-  await session?.close();
+openSimulatorForFile((opened, loaded) => {
+  page = opened.page;
+  frame = loaded;
 });
 
 const PRINT_FAILED = 'Não foi possível imprimir. Tente novamente mais tarde.';
 const DEVICE = { virtual: 0, stuck: 2, flaky: 3, cheap: 5 } as const;
 
-const inbound = () => frame.evaluate(() => (window as unknown as { __vorlixInbound?: Inbound[] }).__vorlixInbound ?? []);
+const inbound = () => appMessages(frame);
 
-const jobs = () =>
-  page.evaluate(() =>
-    (globalThis as unknown as { __balcaoVirtualPrinter: { plainJobs(): Job[] } }).__balcaoVirtualPrinter.plainJobs(),
-  );
+const jobs = () => printerJobs(page);
 
 /** Waits until the page is told the app is no longer executing, after `from` messages. */
 async function executionEnds(from: number): Promise<void> {
   await frame.waitForFunction(
     (n) =>
-      ((window as unknown as { __vorlixInbound?: Inbound[] }).__vorlixInbound ?? [])
+      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? [])
         .slice(n)
         .some((m) => m.action === 'executionInfo' && m.executing === false),
     from,
@@ -49,7 +38,7 @@ async function executionEnds(from: number): Promise<void> {
 }
 
 /** Presses the page's print button and waits for the end of the job: the jobs that came of it. */
-async function printFromPage(): Promise<{ ms: number; jobs: Job[] }> {
+async function printFromPage(): Promise<{ ms: number; jobs: PrinterJob[] }> {
   const jobsBefore = (await jobs()).length;
   const from = (await inbound()).length;
   const start = Date.now();

@@ -1,24 +1,18 @@
 // The demo front-end prints through the bridge client package and shows how each print ended;
 // the simulator's bridge log shows the traffic, a refused ticket included.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { frontendFrame, openSimulator, screenshot, type Session } from './harness';
+import { openSimulatorForFile, screenshot } from './harness';
 
-let session: Session;
 let page: Page;
 let frame: Frame;
 
-before(async () => {
-  session = await openSimulator();
-  page = session.page;
-  frame = await frontendFrame(page);
-});
-
-after(async () => {
-  await session?.close();
+openSimulatorForFile((opened, loaded) => {
+  page = opened.page;
+  frame = loaded;
 });
 
 const logRows = () =>

@@ -2,32 +2,27 @@
 // printer, configuring the virtual printer, test print, tickets with the logo, an unreachable
 // printer, sharing, an external link, and a frame of another origin that must not be heard.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { frontendFrame, openSimulator, screenshot, type Session } from './harness';
+import { type AppMessage, appMessages, openSimulatorForFile, printerJobs, screenshot, type Session } from './harness';
 
 let session: Session;
 let page: Page;
 let frame: Frame;
 
-type Inbound = { action: string; [key: string]: unknown };
 
-before(async () => {
-  session = await openSimulator();
-  page = session.page;
-  frame = await frontendFrame(page);
+openSimulatorForFile((opened, loaded) => {
+  session = opened;
+  page = opened.page;
+  frame = loaded;
 });
 
-after(async () => {
-  await session?.close();
-});
-
-const inbound = () => frame.evaluate(() => (window as unknown as { __vorlixInbound?: Inbound[] }).__vorlixInbound ?? []);
+const inbound = () => appMessages(frame);
 
 /** Waits until the page has received `count` more app messages than `from`, and gives those. */
-async function nextMessages(from: number, count: number): Promise<Inbound[]> {
+async function nextMessages(from: number, count: number): Promise<AppMessage[]> {
   await frame.waitForFunction(
     (n) => ((window as unknown as { __vorlixInbound?: unknown[] }).__vorlixInbound ?? []).length >= n,
     from + count,
@@ -35,11 +30,7 @@ async function nextMessages(from: number, count: number): Promise<Inbound[]> {
   return (await inbound()).slice(from, from + count);
 }
 
-const jobs = () =>
-  page.evaluate(() =>
-    (globalThis as unknown as { __balcaoVirtualPrinter: { plainJobs(): { id: number; bytes: number[] }[] } })
-      .__balcaoVirtualPrinter.plainJobs(),
-  );
+const jobs = () => printerJobs(page);
 
 /** Presses the demo page's print button and gives the job the virtual printer received. */
 async function printFromPage(): Promise<{ id: number; bytes: number[] }> {
@@ -81,7 +72,7 @@ async function backToHome() {
 
 test('at start the page learns version 3, width 58 and graphics on', async () => {
   await frame.waitForFunction(() =>
-    ((window as unknown as { __vorlixInbound?: Inbound[] }).__vorlixInbound ?? []).some((m) => m.action === 'apkVersion'),
+    ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some((m) => m.action === 'apkVersion'),
   );
   const messages = await inbound();
   assert.deepEqual(

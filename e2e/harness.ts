@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 
@@ -68,6 +69,39 @@ export async function openSimulator(): Promise<Session> {
       await simulator.close();
     },
   };
+}
+
+/**
+ * Opens the simulator before a file's tests and closes it after them: `opened` gets the session
+ * and the front-end's frame once it has loaded.
+ */
+export function openSimulatorForFile(opened: (session: Session, frame: Frame) => void): void {
+  let session: Session | undefined;
+  before(async () => {
+    session = await openSimulator();
+    opened(session, await frontendFrame(session.page));
+  });
+  after(async () => {
+    await session?.close();
+  });
+}
+
+/** A message the app sent the demo front-end, as the page recorded it. */
+export type AppMessage = { action: string; [key: string]: unknown };
+
+/** Every message the app has sent the demo front-end so far, oldest first. */
+export function appMessages(frame: Frame): Promise<AppMessage[]> {
+  return frame.evaluate(() => (window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []);
+}
+
+/** A job of the virtual printer, its bytes as plain numbers. */
+export type PrinterJob = { id: number; address: string; bytes: number[] };
+
+/** The virtual printer's jobs so far, oldest first. */
+export function printerJobs(page: Page): Promise<PrinterJob[]> {
+  return page.evaluate(() =>
+    (globalThis as unknown as { __balcaoVirtualPrinter: { plainJobs(): PrinterJob[] } }).__balcaoVirtualPrinter.plainJobs(),
+  );
 }
 
 /** The front-end's frame inside the app, once it has loaded. */

@@ -1,25 +1,19 @@
 // The demo front-end's ticket carries a QR code and a barcode: printed through the app on the
 // virtual printer, both are read back from the paper panel's canvas as a scanner would read them.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
 import { readQrCode, readSymbol, type RgbaPicture } from '../simulator/printer/readSymbols';
-import { frontendFrame, openSimulator, screenshot, type Session } from './harness';
+import { openSimulatorForFile, screenshot } from './harness';
 
-let session: Session;
 let page: Page;
 let frame: Frame;
 
-before(async () => {
-  session = await openSimulator();
-  page = session.page;
-  frame = await frontendFrame(page);
-});
-
-after(async () => {
-  await session?.close();
+openSimulatorForFile((opened, loaded) => {
+  page = opened.page;
+  frame = loaded;
 });
 
 /** The pixels of a strip's canvas, one a printer dot. */
