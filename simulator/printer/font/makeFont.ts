@@ -81,7 +81,8 @@ function fontSource(name: string, file: string): string {
 }
 
 const source =
-  '// Written by makeFont.ts from the Terminus console fonts (SIL Open Font License 1.1). Do not edit.\n\n' +
+  '// Written by makeFont.ts from the Terminus console fonts. Do not edit.\n' +
+  '// Terminus Font: Copyright (C) 2020 Dimitar Toshkov Zhekov, under the SIL Open Font License 1.1.\n\n' +
   "import type { PaperFont } from './PaperFont';\n\n" +
   fontSource('FONT_A', 'Uni2-Terminus24x12') +
   '\n' +

@@ -1,4 +1,5 @@
-// Written by makeFont.ts from the Terminus console fonts (SIL Open Font License 1.1). Do not edit.
+// Written by makeFont.ts from the Terminus console fonts. Do not edit.
+// Terminus Font: Copyright (C) 2020 Dimitar Toshkov Zhekov, under the SIL Open Font License 1.1.
 
 import type { PaperFont } from './PaperFont';
 
