@@ -325,6 +325,7 @@ describe('PrinterSettingsState', () => {
     });
     it('on a printer whose writes never answer, selection and test print end within the limits', async () => {
       jest.useFakeTimers();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       try {
         const stuck = VIRTUAL_DEVICES.find((device) => device.kind === 'stuck')!;
         const entry = `${stuck.name}#${stuck.address}`;
@@ -352,7 +353,9 @@ describe('PrinterSettingsState', () => {
         expect(ms).toBeLessThan(connectMs + writeSliceMs + disconnectMs + finishJobMs);
         expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
         expect(state.printing).toBe(false);
+        expect(warn).toHaveBeenCalledWith(expect.stringContaining('no answer within'));
       } finally {
+        warn.mockRestore();
         jest.useRealTimers();
       }
     });
