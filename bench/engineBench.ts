@@ -14,7 +14,7 @@ import type { PrinterConnector } from '../src/platform/printer/types';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
 import { parsePng } from '../src/receipt/parsePng';
-import { forgetPreparedLogoHeader, PrinterService } from '../src/services/PrinterService';
+import { forgetPreparedLogoHeader, type PermissionRequester, PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
 import type { UtilitiesService } from '../src/services/UtilitiesService';
 import { encodeBase64 } from '../src/utils/base64';
@@ -135,6 +135,12 @@ async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ l
 
 const quiet = { log: () => {}, warn: () => {} };
 
+/** The device's permissions, as on a phone where Bluetooth connect was granted. */
+const grantingUtilities: PermissionRequester = {
+  handleAndroidPermissions: async () => {},
+  ensureConnectPermission: async () => 'granted',
+};
+
 /** The app's home page over a store with `stored`, printing to a connector that does nothing. */
 function printingApp(stored: Record<string, PreferenceValue>) {
   const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
@@ -161,7 +167,7 @@ function printingApp(stored: Record<string, PreferenceValue>) {
     },
     logoUrl: 'https://assets.example/logo.png',
     storage,
-    printerService: new PrinterService({ storage, connector }),
+    printerService: new PrinterService({ storage, connector, utilities: grantingUtilities }),
     utilities: {} as UtilitiesService,
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
