@@ -10,7 +10,8 @@ import { HomePageState } from '../src/pages/HomePageState';
 import { createPreferences } from '../src/platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../src/platform/preferences/types';
-import type { PrinterConnector } from '../src/platform/printer/types';
+import { GuardedPrinterConnector } from '../src/platform/printer/GuardedPrinterConnector';
+import type { PrinterConnector, PrinterLink } from '../src/platform/printer/types';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
 import { parsePng } from '../src/receipt/parsePng';
@@ -141,17 +142,44 @@ const grantingUtilities: PermissionRequester = {
   ensureConnectPermission: async () => 'granted',
 };
 
-/** The app's home page over a store with `stored`, printing to a connector that does nothing. */
-function printingApp(stored: Record<string, PreferenceValue>) {
-  const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
-  let written: (() => void) | null = null;
-  const connector: PrinterConnector = {
+/** A connector that takes every job at once and does nothing with it. */
+function idleConnector(): PrinterConnector {
+  return {
     listPairedDevices: async () => [],
     connect: async () => 'true',
     connectionStatus: async () => 'true',
-    writeSlices: async () => {
+    writeSlices: async () => 'true',
+  };
+}
+
+/**
+ * The app's own connector, with every call bounded and the command state followed, over a link
+ * that takes each slice at once and a pace that never waits: its work without the wire's time.
+ */
+function unpacedGuardedConnector(): PrinterConnector {
+  const link: PrinterLink = {
+    listPairedDevices: async () => [],
+    connect: async () => 'true',
+    connectionStatus: async () => 'true',
+    writeSlice: async () => 'true',
+    disconnect: async () => 'true',
+    finishJob: async () => {},
+  };
+  return new GuardedPrinterConnector(link, { pace: { bytesPerSecond: 1e12, burstBytes: Number.POSITIVE_INFINITY } });
+}
+
+/** The app's home page over a store with `stored`, printing through `connector`. */
+function printingApp(stored: Record<string, PreferenceValue>, target: PrinterConnector = idleConnector()) {
+  const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
+  let written: (() => void) | null = null;
+  const connector: PrinterConnector = {
+    listPairedDevices: () => target.listPairedDevices(),
+    connect: (address) => target.connect(address),
+    connectionStatus: () => target.connectionStatus(),
+    writeSlices: async (slices) => {
+      const answer = await target.writeSlices(slices);
       written?.();
-      return 'true';
+      return answer;
     },
   };
   const controller = new WebViewController();
@@ -176,7 +204,7 @@ function printingApp(stored: Record<string, PreferenceValue>) {
     log: quiet,
   });
   state.initState();
-  /** Posts `message` on the page channel; resolves when the job reaches the connector's write. */
+  /** Posts `message` on the page channel; resolves when the connector has written the job. */
   const print = (message: string) =>
     new Promise<void>((resolve) => {
       written = resolve;
@@ -250,11 +278,12 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
       await unprepared.print(message);
     }, 5);
     figures.nextPrint = await timed(clock, () => prepared.print(message));
-    const app = prepared;
+    const app = printingApp(stored, unpacedGuardedConnector());
 
     const big = new Array<number>(input.bigTicketBytes);
     for (let i = 0; i < big.length; i++) big[i] = (i * 7) & 0xff;
     const bigMessage = JSON.stringify({ action: 'printLottery', data: big });
+    await app.print(message); // connected, and the header in memory
     figures.bigPrint = await timed(clock, () => app.print(bigMessage), 5);
     figures.bigParse = timedSync(clock, () => JSON.parse(bigMessage), 5);
   });
