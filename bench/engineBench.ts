@@ -285,6 +285,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
     const bigMessage = JSON.stringify({ action: 'printLottery', data: big });
     await app.print(message); // connected, and the header in memory
     figures.bigPrint = await timed(clock, () => app.print(bigMessage), 5);
+    figures.bigHandover = await timed(clock, () => prepared.print(bigMessage), 5);
     figures.bigParse = timedSync(clock, () => JSON.parse(bigMessage), 5);
   });
   return figures;
