@@ -172,6 +172,8 @@ function unpacedGuardedConnector(): PrinterConnector {
 function printingApp(stored: Record<string, PreferenceValue>, target: PrinterConnector = idleConnector()) {
   const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
   let written: (() => void) | null = null;
+  // A print that fails shows a dialog: the run stops there, instead of waiting for a write forever.
+  let failed: ((error: Error) => void) | null = null;
   const connector: PrinterConnector = {
     listPairedDevices: () => target.listPairedDevices(),
     connect: (address) => target.connect(address),
@@ -200,14 +202,22 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
     downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },
-    ui: { showDialog: async () => null, pushPrinterSettings: async () => {}, refresh: () => {} },
+    ui: {
+      showDialog: async (dialog) => {
+        failed?.(new Error(`a benchmark print failed: ${JSON.stringify(dialog)}`));
+        return null;
+      },
+      pushPrinterSettings: async () => {},
+      refresh: () => {},
+    },
     log: quiet,
   });
   state.initState();
   /** Posts `message` on the page channel; resolves when the connector has written the job. */
   const print = (message: string) =>
-    new Promise<void>((resolve) => {
+    new Promise<void>((resolve, reject) => {
       written = resolve;
+      failed = reject;
       controller.deliverChannelMessage('VorlixMessage', { message, origin: 'https://front.example.com' });
     });
   return { print, storage };
