@@ -166,43 +166,12 @@ function need(command: readonly number[]): Need {
   }
 }
 
-const COMMAND_STARTS = [DLE, ESC, FS, GS] as const;
+/** Bytes the engine can search with its own `indexOf`, far faster than a loop on an engine without a JIT. */
+type SearchableBytes = ArrayLike<number> & { indexOf(value: number, from?: number): number };
 
-
-/**
- * Finds bytes in one run of bytes with the engine's own search where it has one (a byte array, a
- * list), which is far faster than a loop over the bytes on an engine without a JIT.
- */
-class ByteSearch {
-  /** Per byte of COMMAND_STARTS: where it is next, from where it was last looked for; -1 when nowhere. */
-  private readonly next = [-2, -2, -2, -2];
-  private readonly searchable: { indexOf(value: number, from: number): number } | null;
-
-  constructor(private readonly bytes: ArrayLike<number>) {
-    const candidate = bytes as Partial<{ indexOf(value: number, from: number): number }>;
-    this.searchable = typeof candidate.indexOf === 'function' ? (candidate as { indexOf(value: number, from: number): number }) : null;
-  }
-
-  /** Where `value` is first found at or after `from`; -1 when it is not. */
-  indexOf(value: number, from: number): number {
-    if (this.searchable) return this.searchable.indexOf(value, from);
-    for (let i = from; i < this.bytes.length; i++) if (this.bytes[i] === value) return i;
-    return -1;
-  }
-
-  /** Where the first byte at or after `from` that starts a command is; the length when none is. */
-  nextCommandStart(from: number): number {
-    let first = this.bytes.length;
-    for (let k = 0; k < COMMAND_STARTS.length; k++) {
-      let at = this.next[k];
-      if (at !== -1 && at < from) {
-        at = this.indexOf(COMMAND_STARTS[k], from);
-        this.next[k] = at;
-      }
-      if (at !== -1 && at < first) first = at;
-    }
-    return first;
-  }
+/** An `indexOf` answer, with nowhere as `length`. */
+function found(at: number, length: number): number {
+  return at < 0 ? length : at;
 }
 
 /**
@@ -222,9 +191,16 @@ export class EscPosCommandTracker {
     return this.command.length === 0 && this.dataLeft === 0 && !this.untilNul;
   }
 
-  feed(bytes: ArrayLike<number>): void {
+  feed(input: ArrayLike<number>): void {
+    const bytes: SearchableBytes =
+      typeof (input as Partial<SearchableBytes>).indexOf === 'function' ? (input as SearchableBytes) : Array.from(input);
     const length = bytes.length;
-    const search = new ByteSearch(bytes);
+    // Where each byte that starts a command is next, from where it was last looked for; the
+    // length when it is nowhere after that.
+    let nextDle = -1;
+    let nextEsc = -1;
+    let nextFs = -1;
+    let nextGs = -1;
     let i = 0;
     while (i < length) {
       if (this.dataLeft > 0) {
@@ -234,13 +210,17 @@ export class EscPosCommandTracker {
         i += taken;
       } else if (this.untilNul) {
         // Skip to the NUL that ends the data.
-        const nul = search.indexOf(0, i);
+        const nul = bytes.indexOf(0, i);
         if (nul < 0) return;
         this.untilNul = false;
         i = nul + 1;
       } else if (this.command.length === 0) {
         // Between commands every byte is printed but the four that start a command.
-        i = search.nextCommandStart(i);
+        if (nextDle < i) nextDle = found(bytes.indexOf(DLE, i), length);
+        if (nextEsc < i) nextEsc = found(bytes.indexOf(ESC, i), length);
+        if (nextFs < i) nextFs = found(bytes.indexOf(FS, i), length);
+        if (nextGs < i) nextGs = found(bytes.indexOf(GS, i), length);
+        i = Math.min(nextDle, nextEsc, nextFs, nextGs);
         if (i >= length) return;
         // A whole command of fixed length, as most are: passed over at once.
         const fixed = i + 1 < length ? FIXED_PARAMETERS[bytes[i]][bytes[i + 1]] : -1;
