@@ -42,17 +42,14 @@ function within<T>(operation: () => Promise<T>, ms: number): Promise<Outcome<T>>
       clearTimeout(timer);
       resolve(outcome);
     };
-    let answer: Promise<T>;
     try {
-      answer = operation();
+      operation().then(
+        (value) => settle({ value }),
+        (error: unknown) => settle({ error }),
+      );
     } catch (error) {
       settle({ error });
-      return;
     }
-    answer.then(
-      (value) => settle({ value }),
-      (error: unknown) => settle({ error }),
-    );
   });
 }
 
