@@ -10,11 +10,12 @@ import { HomePageState } from '../src/pages/HomePageState';
 import { createPreferences } from '../src/platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../src/platform/preferences/types';
-import type { PrinterConnector } from '../src/platform/printer/types';
+import { GuardedPrinterConnector } from '../src/platform/printer/GuardedPrinterConnector';
+import type { PrinterConnector, PrinterLink } from '../src/platform/printer/types';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
 import { parsePng } from '../src/receipt/parsePng';
-import { forgetPreparedLogoHeader, PrinterService } from '../src/services/PrinterService';
+import { forgetPreparedLogoHeader, type PermissionRequester, PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
 import type { UtilitiesService } from '../src/services/UtilitiesService';
 import { encodeBase64 } from '../src/utils/base64';
@@ -135,17 +136,52 @@ async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ l
 
 const quiet = { log: () => {}, warn: () => {} };
 
-/** The app's home page over a store with `stored`, printing to a connector that does nothing. */
-function printingApp(stored: Record<string, PreferenceValue>) {
-  const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
-  let written: (() => void) | null = null;
-  const connector: PrinterConnector = {
+/** The device's permissions, as on a phone where Bluetooth connect was granted. */
+const grantingUtilities: PermissionRequester = {
+  handleAndroidPermissions: async () => {},
+  ensureConnectPermission: async () => 'granted',
+};
+
+/** A connector that takes every job at once and does nothing with it. */
+function idleConnector(): PrinterConnector {
+  return {
     listPairedDevices: async () => [],
     connect: async () => 'true',
     connectionStatus: async () => 'true',
-    writeSlices: async () => {
+    writeSlices: async () => 'true',
+  };
+}
+
+/**
+ * The app's own connector, with every call bounded and the command state followed, over a link
+ * that takes each slice at once and a pace that never waits: its work without the wire's time.
+ */
+function unpacedGuardedConnector(): PrinterConnector {
+  const link: PrinterLink = {
+    listPairedDevices: async () => [],
+    connect: async () => 'true',
+    connectionStatus: async () => 'true',
+    writeSlice: async () => 'true',
+    disconnect: async () => 'true',
+    finishJob: async () => {},
+  };
+  return new GuardedPrinterConnector(link, { pace: { bytesPerSecond: 1e12, burstBytes: Number.POSITIVE_INFINITY } });
+}
+
+/** The app's home page over a store with `stored`, printing through `connector`. */
+function printingApp(stored: Record<string, PreferenceValue>, target: PrinterConnector = idleConnector()) {
+  const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
+  let written: (() => void) | null = null;
+  // A print that fails shows a dialog: the run stops there, instead of waiting for a write forever.
+  let failed: ((error: Error) => void) | null = null;
+  const connector: PrinterConnector = {
+    listPairedDevices: () => target.listPairedDevices(),
+    connect: (address) => target.connect(address),
+    connectionStatus: () => target.connectionStatus(),
+    writeSlices: async (slices) => {
+      const answer = await target.writeSlices(slices);
       written?.();
-      return 'true';
+      return answer;
     },
   };
   const controller = new WebViewController();
@@ -161,19 +197,27 @@ function printingApp(stored: Record<string, PreferenceValue>) {
     },
     logoUrl: 'https://assets.example/logo.png',
     storage,
-    printerService: new PrinterService({ storage, connector }),
+    printerService: new PrinterService({ storage, connector, utilities: grantingUtilities }),
     utilities: {} as UtilitiesService,
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
     downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },
-    ui: { showDialog: async () => null, pushPrinterSettings: async () => {}, refresh: () => {} },
+    ui: {
+      showDialog: async (dialog) => {
+        failed?.(new Error(`a benchmark print failed: ${JSON.stringify(dialog)}`));
+        return null;
+      },
+      pushPrinterSettings: async () => {},
+      refresh: () => {},
+    },
     log: quiet,
   });
   state.initState();
-  /** Posts `message` on the page channel; resolves when the job reaches the connector's write. */
+  /** Posts `message` on the page channel; resolves when the connector has written the job. */
   const print = (message: string) =>
-    new Promise<void>((resolve) => {
+    new Promise<void>((resolve, reject) => {
       written = resolve;
+      failed = reject;
       controller.deliverChannelMessage('VorlixMessage', { message, origin: 'https://front.example.com' });
     });
   return { print, storage };
@@ -244,12 +288,14 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
       await unprepared.print(message);
     }, 5);
     figures.nextPrint = await timed(clock, () => prepared.print(message));
-    const app = prepared;
+    const app = printingApp(stored, unpacedGuardedConnector());
 
     const big = new Array<number>(input.bigTicketBytes);
     for (let i = 0; i < big.length; i++) big[i] = (i * 7) & 0xff;
     const bigMessage = JSON.stringify({ action: 'printLottery', data: big });
+    await app.print(message); // connected, and the header in memory
     figures.bigPrint = await timed(clock, () => app.print(bigMessage), 5);
+    figures.bigHandover = await timed(clock, () => prepared.print(bigMessage), 5);
     figures.bigParse = timedSync(clock, () => JSON.parse(bigMessage), 5);
   });
   return figures;

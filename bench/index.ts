@@ -105,7 +105,8 @@ async function main() {
   table(
     `Print path: a ${input.bigTicketBytes / 1024} KB ticket`,
     [
-      { label: "message to the connector's write", value: (f) => f.bigPrint, unit: 'ms' },
+      { label: "message through the app's connector, unpaced", value: (f) => f.bigPrint, unit: 'ms' },
+      { label: '  the same up to the job handed to a connector', value: (f) => f.bigHandover, unit: 'ms' },
       { label: 'JSON.parse of the message alone', value: (f) => f.bigParse, unit: 'ms' },
       { label: 'print path ÷ JSON.parse', value: (f) => f.bigPrint / f.bigParse, unit: '×', goal: 'at most 2 on Hermes' },
     ],

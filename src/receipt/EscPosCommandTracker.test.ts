@@ -48,6 +48,26 @@ describe('EscPosCommandTracker', () => {
     }
   });
 
+  it('follows a byte array fed in slices as it follows the same bytes fed one by one', () => {
+    // dense in command starts, lengths and NULs, so that every kind of command is cut somewhere
+    let seed = 7;
+    const pick = [0x10, 0x1b, 0x1c, 0x1d, 0x00, 0x2a, 0x28, 0x76, 0x30, 0x6b, 0x44, 0x56, 0x04, 0x14, 0x41, 0x02];
+    const stream = Uint8Array.from({ length: 6000 }, () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed & 0x100 ? pick[(seed >>> 4) & 15] : (seed >>> 12) & 7;
+    });
+    for (const sliceLength of [1, 2, 7, 510]) {
+      const sliced = new EscPosCommandTracker();
+      const byByte = new EscPosCommandTracker();
+      for (let start = 0; start < stream.length; start += sliceLength) {
+        const slice = stream.subarray(start, start + sliceLength);
+        sliced.feed(slice);
+        for (const byte of slice) byByte.feed([byte]);
+        expect([start, sliced.zerosToComplete()]).toEqual([start, byByte.zerosToComplete()]);
+      }
+    }
+  });
+
   it('gives nothing to send when the printer is between commands', () => {
     expect(trackerAfter([...ascii('x'), LF]).recovery()).toEqual(new Uint8Array(0));
   });

@@ -81,12 +81,34 @@ const FS_PARAMETERS: Record<number, number> = {
   0x70: 2, // FS p n m: print NV bit image
 };
 
-function fixed(command: readonly number[], parameters: number | undefined): Need {
-  return command.length - 2 >= (parameters ?? 0) ? DONE : MORE;
+/**
+ * Per first byte of a command, per second: how many parameter bytes end the command when that is
+ * all it takes (no data after them), or -1 when more decides it (a length field, a NUL, a form):
+ * the one account of the fixed-length commands, for `need` and for the tracker's quick pass.
+ */
+const FIXED_PARAMETERS: Int8Array[] = [];
+function fixedParameters(first: number, parameters: Record<number, number>, decided: number[]): void {
+  const table = new Int8Array(256);
+  for (const [code, count] of Object.entries(parameters)) table[Number(code)] = count;
+  for (const code of decided) table[code] = -1;
+  FIXED_PARAMETERS[first] = table;
+}
+fixedParameters(ESC, ESC_PARAMETERS, [0x2a, 0x44]);
+fixedParameters(GS, GS_PARAMETERS, [0x28, 0x38, 0x76, 0x2a, 0x56, 0x6b]);
+fixedParameters(FS, FS_PARAMETERS, []);
+// DLE EOT n, DLE ENQ n, DLE DC4 fn a b
+fixedParameters(DLE, { 0x04: 1, 0x05: 1, 0x14: 3 }, []);
+
+/** The need of a command of fixed length: its parameter bytes from FIXED_PARAMETERS. */
+function fixed(command: readonly number[]): Need {
+  return command.length - 2 >= FIXED_PARAMETERS[command[0]][command[1]] ? DONE : MORE;
 }
 
-function littleEndian(bytes: readonly number[]): number {
-  return bytes.reduceRight((value, byte) => value * 256 + byte, 0);
+/** The little-endian number in `count` bytes of `command` from `start`. */
+function littleEndian(command: readonly number[], start: number, count: number): number {
+  let value = 0;
+  for (let i = start + count - 1; i >= start; i--) value = value * 256 + command[i];
+  return value;
 }
 
 function escNeed(command: readonly number[]): Need {
@@ -94,27 +116,27 @@ function escNeed(command: readonly number[]): Need {
   if (code === 0x2a) {
     // ESC * m nL nH, then nL + 256 nH columns of 1 byte (8-dot modes) or 3 bytes (24-dot modes).
     if (command.length < 5) return MORE;
-    const columns = littleEndian(command.slice(3, 5));
+    const columns = littleEndian(command, 3, 2);
     return { data: columns * (m === 32 || m === 33 ? 3 : 1) };
   }
   if (code === 0x44) return { untilNul: true }; // ESC D n1 ... NUL: tab positions
-  return fixed(command, ESC_PARAMETERS[code]);
+  return fixed(command);
 }
 
 function gsNeed(command: readonly number[]): Need {
   const code = command[1];
   switch (code) {
     case 0x28: // GS ( fn pL pH, then pL + 256 pH bytes
-      return command.length < 5 ? MORE : { data: littleEndian(command.slice(3, 5)) };
+      return command.length < 5 ? MORE : { data: littleEndian(command, 3, 2) };
     case 0x38: // GS 8 L p1 p2 p3 p4, then that many bytes
       if (command.length < 3) return MORE;
       if (command[2] !== 0x4c) return DONE;
-      return command.length < 7 ? MORE : { data: littleEndian(command.slice(3, 7)) };
+      return command.length < 7 ? MORE : { data: littleEndian(command, 3, 4) };
     case 0x76: // GS v 0 m xL xH yL yH, then (xL + 256 xH) × (yL + 256 yH) bytes
       if (command.length < 3) return MORE;
       if (command[2] !== 0x30) return DONE;
       if (command.length < 8) return MORE;
-      return { data: littleEndian(command.slice(4, 6)) * littleEndian(command.slice(6, 8)) };
+      return { data: littleEndian(command, 4, 2) * littleEndian(command, 6, 2) };
     case 0x2a: // GS * x y, then x × y × 8 bytes
       return command.length < 4 ? MORE : { data: command[2] * command[3] * 8 };
     case 0x56: // GS V m, and one more byte for the feed-and-cut forms
@@ -128,15 +150,8 @@ function gsNeed(command: readonly number[]): Need {
       return command.length < 4 ? MORE : { data: command[3] };
     }
     default:
-      return fixed(command, GS_PARAMETERS[code]);
+      return fixed(command);
   }
-}
-
-function dleNeed(command: readonly number[]): Need {
-  const code = command[1];
-  if (code === 0x04 || code === 0x05) return fixed(command, 1); // DLE EOT n, DLE ENQ n
-  if (code === 0x14) return fixed(command, 3); // DLE DC4 fn a b
-  return DONE;
 }
 
 function need(command: readonly number[]): Need {
@@ -146,11 +161,17 @@ function need(command: readonly number[]): Need {
       return escNeed(command);
     case GS:
       return gsNeed(command);
-    case FS:
-      return fixed(command, FS_PARAMETERS[command[1]]);
-    default:
-      return dleNeed(command);
+    default: // FS, DLE
+      return fixed(command);
   }
+}
+
+/** Bytes the engine can search with its own `indexOf`, far faster than a loop on an engine without a JIT. */
+type SearchableBytes = ArrayLike<number> & { indexOf(value: number, from?: number): number };
+
+/** An `indexOf` answer, with nowhere as `length`. */
+function found(at: number, length: number): number {
+  return at < 0 ? length : at;
 }
 
 /**
@@ -170,16 +191,44 @@ export class EscPosCommandTracker {
     return this.command.length === 0 && this.dataLeft === 0 && !this.untilNul;
   }
 
-  feed(bytes: ArrayLike<number>): void {
-    for (let i = 0; i < bytes.length; i++) {
+  feed(input: ArrayLike<number>): void {
+    const bytes: SearchableBytes =
+      typeof (input as Partial<SearchableBytes>).indexOf === 'function' ? (input as SearchableBytes) : Array.from(input);
+    const length = bytes.length;
+    // Where each byte that starts a command is next, from where it was last looked for; the
+    // length when it is nowhere after that.
+    let nextDle = -1;
+    let nextEsc = -1;
+    let nextFs = -1;
+    let nextGs = -1;
+    let i = 0;
+    while (i < length) {
       if (this.dataLeft > 0) {
         // Skip the rest of a data block in one step.
-        const taken = Math.min(this.dataLeft, bytes.length - i);
+        const taken = Math.min(this.dataLeft, length - i);
         this.dataLeft -= taken;
-        i += taken - 1;
-        continue;
+        i += taken;
+      } else if (this.untilNul) {
+        // Skip to the NUL that ends the data.
+        const nul = bytes.indexOf(0, i);
+        if (nul < 0) return;
+        this.untilNul = false;
+        i = nul + 1;
+      } else if (this.command.length === 0) {
+        // Between commands every byte is printed but the four that start a command.
+        if (nextDle < i) nextDle = found(bytes.indexOf(DLE, i), length);
+        if (nextEsc < i) nextEsc = found(bytes.indexOf(ESC, i), length);
+        if (nextFs < i) nextFs = found(bytes.indexOf(FS, i), length);
+        if (nextGs < i) nextGs = found(bytes.indexOf(GS, i), length);
+        i = Math.min(nextDle, nextEsc, nextFs, nextGs);
+        if (i >= length) return;
+        // A whole command of fixed length, as most are: passed over at once.
+        const fixed = i + 1 < length ? FIXED_PARAMETERS[bytes[i]][bytes[i + 1]] : -1;
+        if (fixed >= 0 && i + 2 + fixed <= length) i += 2 + fixed;
+        else this.command.push(bytes[i++]);
+      } else {
+        this.feedByte(bytes[i++]);
       }
-      this.feedByte(bytes[i]);
     }
   }
 

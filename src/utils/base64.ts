@@ -5,28 +5,47 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const VALUES = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 
+// The text of every 12 bits, two characters: one look-up and one join per 12 bits instead of one
+// per 6, which matters on an engine without a JIT, where each string operation is costly.
+let pairs: string[] | undefined;
+function pairTable(): string[] {
+  if (!pairs) {
+    pairs = new Array<string>(4096);
+    for (let v = 0; v < 4096; v++) pairs[v] = ALPHABET[v >> 6] + ALPHABET[v & 63];
+  }
+  return pairs;
+}
+
+/** Bytes encoded per piece of text, a multiple of 6; the pieces are joined at the end. */
+const PIECE_BYTES = 6144;
+
 export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
+  const table = pairTable();
   const n = bytes.length;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    chunk +=
-      ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + ALPHABET[v & 63];
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
+  const whole = n - (n % 3);
+  const pieces: string[] = [];
+  for (let start = 0; start < whole; start += PIECE_BYTES) {
+    const end = Math.min(whole, start + PIECE_BYTES);
+    let piece = '';
+    let i = start;
+    // two groups of three bytes a turn, then the group left over
+    for (; i + 5 < end; i += 6) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      const w = (bytes[i + 3] << 16) | (bytes[i + 4] << 8) | bytes[i + 5];
+      piece += table[v >> 12] + table[v & 4095] + table[w >> 12] + table[w & 4095];
     }
+    if (i < end) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      piece += table[v >> 12] + table[v & 4095];
+    }
+    pieces.push(piece);
   }
-  if (i < n) {
-    const b1 = i + 1 < n ? bytes[i + 1] : 0;
-    const v = (bytes[i] << 16) | (b1 << 8);
-    chunk += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63];
-    chunk += i + 1 < n ? ALPHABET[(v >> 6) & 63] + '=' : '==';
+  if (whole < n) {
+    const b1 = whole + 1 < n ? bytes[whole + 1] : 0;
+    const v = (bytes[whole] << 16) | (b1 << 8);
+    pieces.push(table[v >> 12] + (whole + 1 < n ? ALPHABET[(v >> 6) & 63] + '=' : '=='));
   }
-  parts.push(chunk);
-  return parts.join('');
+  return pieces.length === 1 ? pieces[0] : pieces.join('');
 }
 
 export class InvalidBase64Error extends Error {

@@ -34,25 +34,23 @@ export type WritePace = { readonly bytesPerSecond: number; readonly burstBytes: 
 type Outcome<T> = { value: T } | { error: unknown } | { timedOut: true };
 
 /** The outcome of `operation`, or `timedOut` when it has not answered within `ms`. */
-async function within<T>(operation: () => Promise<T>, ms: number): Promise<Outcome<T>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<Outcome<T>>((resolve) => {
-    timer = setTimeout(() => resolve({ timedOut: true }), ms);
+function within<T>(operation: () => Promise<T>, ms: number): Promise<Outcome<T>> {
+  // One promise and one timer a call: a job makes a call for each of its slices.
+  return new Promise<Outcome<T>>((resolve) => {
+    const timer = setTimeout(() => resolve({ timedOut: true }), ms);
+    const settle = (outcome: Outcome<T>) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    try {
+      operation().then(
+        (value) => settle({ value }),
+        (error: unknown) => settle({ error }),
+      );
+    } catch (error) {
+      settle({ error });
+    }
   });
-  let answer: Promise<Outcome<T>>;
-  try {
-    answer = operation().then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    );
-  } catch (error) {
-    answer = Promise.resolve({ error });
-  }
-  try {
-    return await Promise.race([answer, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function describe(outcome: Outcome<unknown>, ms: number): string {
@@ -144,7 +142,8 @@ export class GuardedPrinterConnector implements PrinterConnector {
     try {
       for (let i = 0; i < all.length; i++) {
         const slice = all[i];
-        await this.waitForPace(slice.bytes.length);
+        const pacing = this.waitForPace(slice.bytes.length);
+        if (pacing) await pacing;
         const progress = { sentBefore, jobBytes };
         const outcome = await within(() => this.link.writeSlice(slice, progress), this.limits.writeSliceMs);
         if (!('value' in outcome && outcome.value === 'true')) {
@@ -175,19 +174,23 @@ export class GuardedPrinterConnector implements PrinterConnector {
     }
   }
 
-  /** Waits until `bytes` more may go out at the pace. */
-  private async waitForPace(bytes: number): Promise<void> {
-    const { bytesPerSecond, burstBytes } = this.pace;
-    const refill = () => {
-      const now = Date.now();
-      this.tokens = Math.min(burstBytes, this.tokens + ((now - this.tokensAt) * bytesPerSecond) / 1000);
-      this.tokensAt = now;
-    };
-    refill();
-    if (this.tokens < bytes) {
-      await sleep(Math.ceil(((bytes - this.tokens) * 1000) / bytesPerSecond));
-      refill();
+  /** Nothing when `bytes` more may go out at the pace now; else the wait until they may. */
+  private waitForPace(bytes: number): Promise<void> | undefined {
+    this.refillPace();
+    if (this.tokens >= bytes) {
+      this.tokens -= bytes;
+      return undefined;
     }
-    this.tokens -= bytes;
+    return sleep(Math.ceil(((bytes - this.tokens) * 1000) / this.pace.bytesPerSecond)).then(() => {
+      this.refillPace();
+      this.tokens -= bytes;
+    });
+  }
+
+  private refillPace(): void {
+    const { bytesPerSecond, burstBytes } = this.pace;
+    const now = Date.now();
+    this.tokens = Math.min(burstBytes, this.tokens + ((now - this.tokensAt) * bytesPerSecond) / 1000);
+    this.tokensAt = now;
   }
 }
