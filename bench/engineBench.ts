@@ -87,6 +87,45 @@ function timedSync(clock: () => number, run: () => unknown, batches = BATCHES): 
   return median(samples);
 }
 
+/** Each run warmed up for about this long before it is timed: the JIT of an engine that has one settles. */
+const WARM_UP_MS = 400;
+const ROUNDS = 15;
+
+/**
+ * Median times of several runs measured alike and interleaved: each warmed up, then in every round
+ * one batch of each, so that a change of the machine's pace between them falls on all alike.
+ */
+function timedInterleaved<K extends string>(clock: () => number, runs: Record<K, () => unknown>): Record<K, number> {
+  const names = Object.keys(runs) as K[];
+  const perBatch = {} as Record<K, number>;
+  for (const name of names) {
+    const run = runs[name];
+    const warm = clock();
+    do run();
+    while (clock() - warm < WARM_UP_MS);
+    let size = 1;
+    for (;;) {
+      const start = clock();
+      for (let i = 0; i < size; i++) run();
+      const took = clock() - start;
+      if (took >= BATCH_MS || size >= 1 << 16) break;
+      size *= took > 0 ? Math.min(64, Math.ceil((BATCH_MS * 1.2) / took)) : 8;
+    }
+    perBatch[name] = size;
+  }
+  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const name of names) {
+      const run = runs[name];
+      const size = perBatch[name];
+      const start = clock();
+      for (let i = 0; i < size; i++) run();
+      samples[name].push((clock() - start) / size);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, median(samples[name])])) as Record<K, number>;
+}
+
 function decodeAndRaster(png: Uint8Array): Uint8Array {
   const image = decodeImage(png);
   if (!image) throw new Error('a benchmark logo does not decode');
@@ -239,12 +278,18 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   const idat = parsePng(input.logo240).imageData;
   const pixels = decodePngPixels(input.logo240).data as Uint8Array;
 
-  figures.decodeRaster = timedSync(clock, () => decodeAndRaster(input.logo240));
-  figures.decodeRasterFiltered = timedSync(clock, () => decodeAndRaster(input.logo240Filtered));
-  figures.peerDecodeRaster = timedSync(clock, () => peerDecodeAndRaster(input.logo240));
-  figures.bareInflate = timedSync(clock, () => unzlibSync(idat));
-  figures.readPass = timedSync(clock, () => readPass(pixels));
-  figures.decode = timedSync(clock, () => decodeImage(input.logo240));
+  // The project, the peer and the floors by one protocol, interleaved, so that their ratios hold.
+  Object.assign(
+    figures,
+    timedInterleaved(clock, {
+      decodeRaster: () => decodeAndRaster(input.logo240),
+      decodeRasterFiltered: () => decodeAndRaster(input.logo240Filtered),
+      peerDecodeRaster: () => peerDecodeAndRaster(input.logo240),
+      bareInflate: () => unzlibSync(idat),
+      readPass: () => readPass(pixels),
+      decode: () => decodeImage(input.logo240),
+    }),
+  );
 
   figures.oversizedDecode = timedSync(clock, () => {
     if (decodeImage(input.oversized)) throw new Error('the oversized logo is decoded');

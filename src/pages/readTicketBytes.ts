@@ -10,7 +10,26 @@ export type TicketBytes =
 export function readTicketBytes(data: readonly unknown[]): TicketBytes {
   const length = data.length;
   const bytes = new Uint8Array(length);
-  for (let i = 0; i < length; i++) {
+  // A value whose low eight bits are itself is a byte: one operation and one comparison an element,
+  // the cheapest form on an engine without a JIT. Anything else (not a number, out of range, not
+  // whole, a hole) fails it, and the careful pass below says which element it is.
+  let i = 0;
+  try {
+    for (; i < length; i++) {
+      const value = data[i] as number;
+      if ((value & 255) !== value) break;
+      bytes[i] = value;
+    }
+  } catch {
+    i = -1; // a value that cannot be turned into a number (a symbol, a big integer)
+  }
+  if (i === length) return { ok: true, bytes };
+  return checkedTicketBytes(data, bytes);
+}
+
+/** The careful pass: the type and range of every element looked at, nothing turned into a number. */
+function checkedTicketBytes(data: readonly unknown[], bytes: Uint8Array): TicketBytes {
+  for (let i = 0; i < data.length; i++) {
     const value = data[i];
     // A number in range whose integer part is itself; NaN fails the range test.
     if (typeof value !== 'number' || !(value >= 0 && value <= 255) || (value | 0) !== value) {

@@ -195,15 +195,33 @@ export class EscPosCommandTracker {
     const bytes: SearchableBytes =
       typeof (input as Partial<SearchableBytes>).indexOf === 'function' ? (input as SearchableBytes) : Array.from(input);
     const length = bytes.length;
+    let i = 0;
     // Where each byte that starts a command is next, from where it was last looked for; the
     // length when it is nowhere after that.
     let nextDle = -1;
     let nextEsc = -1;
     let nextFs = -1;
     let nextGs = -1;
-    let i = 0;
     while (i < length) {
-      if (this.dataLeft > 0) {
+      if (this.command.length === 0 && !this.untilNul && this.dataLeft === 0) {
+        // Between commands every byte is printed but the four that start a command; the commands
+        // of fixed length, most of them, are passed over in this inner loop.
+        for (;;) {
+          if (nextDle < i) nextDle = found(bytes.indexOf(DLE, i), length);
+          if (nextEsc < i) nextEsc = found(bytes.indexOf(ESC, i), length);
+          if (nextFs < i) nextFs = found(bytes.indexOf(FS, i), length);
+          if (nextGs < i) nextGs = found(bytes.indexOf(GS, i), length);
+          i = nextDle < nextEsc ? nextDle : nextEsc;
+          if (nextFs < i) i = nextFs;
+          if (nextGs < i) i = nextGs;
+          if (i >= length) return;
+          // A whole command of fixed length, as most are: passed over at once.
+          const fixed = i + 1 < length ? FIXED_PARAMETERS[bytes[i]][bytes[i + 1]] : -1;
+          if (fixed >= 0 && i + 2 + fixed <= length) i += 2 + fixed;
+          else break;
+        }
+        this.command.push(bytes[i++]);
+      } else if (this.dataLeft > 0) {
         // Skip the rest of a data block in one step.
         const taken = Math.min(this.dataLeft, length - i);
         this.dataLeft -= taken;
@@ -214,18 +232,6 @@ export class EscPosCommandTracker {
         if (nul < 0) return;
         this.untilNul = false;
         i = nul + 1;
-      } else if (this.command.length === 0) {
-        // Between commands every byte is printed but the four that start a command.
-        if (nextDle < i) nextDle = found(bytes.indexOf(DLE, i), length);
-        if (nextEsc < i) nextEsc = found(bytes.indexOf(ESC, i), length);
-        if (nextFs < i) nextFs = found(bytes.indexOf(FS, i), length);
-        if (nextGs < i) nextGs = found(bytes.indexOf(GS, i), length);
-        i = Math.min(nextDle, nextEsc, nextFs, nextGs);
-        if (i >= length) return;
-        // A whole command of fixed length, as most are: passed over at once.
-        const fixed = i + 1 < length ? FIXED_PARAMETERS[bytes[i]][bytes[i + 1]] : -1;
-        if (fixed >= 0 && i + 2 + fixed <= length) i += 2 + fixed;
-        else this.command.push(bytes[i++]);
       } else {
         this.feedByte(bytes[i++]);
       }

@@ -32,11 +32,13 @@ export interface PrepareLogoHeaderOptions {
 }
 
 /** Output a piece of image data is sized to inflate to. */
-const INFLATE_STEP_BYTES = 8192;
+const INFLATE_STEP_BYTES = 4096;
 const MIN_PIECE = 32;
-const MAX_PIECE = 16384;
+const MAX_PIECE = 8192;
 const ROWS_PER_RASTER_STEP = 8;
-const DEFAULT_SLICE_MS = 4;
+// Half of the few milliseconds a stretch may take: a whole-millisecond clock can read up to 1 ms
+// late, and the step under way when the slice runs out still has to end.
+const DEFAULT_SLICE_MS = 2;
 
 const centredImageStyle = Object.freeze({ ...defaultReceiptStyle, align: 'center' as const });
 

@@ -19,7 +19,41 @@ function pairTable(): string[] {
 /** Bytes encoded per piece of text, a multiple of 6; the pieces are joined at the end. */
 const PIECE_BYTES = 6144;
 
+/** An engine's own Base64 of text whose characters are bytes (U+0000 to U+00FF), as `btoa`. */
+export type NativeBtoa = (latin1: string) => string;
+
+/** Bytes turned into text at a time: few enough to pass as the arguments of one call. */
+const LATIN1_CHUNK = 8190;
+
+/** The engine's `btoa`, when it has one (the phone's Hermes, browsers, Node); else undefined. */
+function engineBtoa(): NativeBtoa | undefined {
+  const candidate = (globalThis as { btoa?: unknown }).btoa;
+  return typeof candidate === 'function' ? (candidate as NativeBtoa) : undefined;
+}
+
+const nativeBtoa = engineBtoa();
+
+/**
+ * Standard padded Base64 of `bytes`. With the engine's own `btoa` the bytes become text with
+ * native calls and the engine encodes it; without one (the older Hermes of the command-line
+ * engine), the text is built from a table of 12-bit pairs. Both give the same text.
+ */
 export function encodeBase64(bytes: Uint8Array): string {
+  return nativeBtoa === undefined ? encodeBase64WithTable(bytes) : encodeBase64WithBtoa(bytes, nativeBtoa);
+}
+
+/** Base64 by the engine's `btoa`: the bytes as text of the same character codes, then encoded. */
+export function encodeBase64WithBtoa(bytes: Uint8Array, btoa: NativeBtoa): string {
+  let latin1 = '';
+  for (let start = 0; start < bytes.length; start += LATIN1_CHUNK) {
+    // each byte as the character of that code, by one native call a chunk
+    latin1 += String.fromCharCode.apply(null, bytes.subarray(start, start + LATIN1_CHUNK) as unknown as number[]);
+  }
+  return btoa(latin1);
+}
+
+/** Base64 built in JavaScript, for an engine without `btoa`. */
+export function encodeBase64WithTable(bytes: Uint8Array): string {
   const table = pairTable();
   const n = bytes.length;
   const whole = n - (n % 3);
