@@ -7,13 +7,16 @@ import { decode as decodePngPixels } from 'fast-png';
 import { unzlibSync } from 'fflate';
 
 import { HomePageState } from '../src/pages/HomePageState';
+import { readTicketBytes } from '../src/pages/readTicketBytes';
 import { createPreferences } from '../src/platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../src/platform/preferences/types';
 import { GuardedPrinterConnector } from '../src/platform/printer/GuardedPrinterConnector';
 import type { PrinterConnector, PrinterLink } from '../src/platform/printer/types';
+import { toWireSlices } from '../src/platform/printer/wireSlices';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
+import { EscPosCommandTracker } from '../src/receipt/EscPosCommandTracker';
 import { parsePng } from '../src/receipt/parsePng';
 import { forgetPreparedLogoHeader, type PermissionRequester, PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
@@ -342,6 +345,17 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
     figures.bigPrint = await timed(clock, () => app.print(bigMessage), 5);
     figures.bigHandover = await timed(clock, () => prepared.print(bigMessage), 5);
     figures.bigParse = timedSync(clock, () => JSON.parse(bigMessage), 5);
+    // what the path spends beside the parse, step by step
+    const bigData = (JSON.parse(bigMessage) as { data: unknown[] }).data;
+    const bigBytes = readTicketBytes(bigData);
+    if (!bigBytes.ok) throw new Error('the big ticket is refused');
+    const bigSlices = toWireSlices(bigBytes.bytes);
+    figures.bigReadBytes = timedSync(clock, () => readTicketBytes(bigData), 5);
+    figures.bigSlices = timedSync(clock, () => toWireSlices(bigBytes.bytes), 5);
+    figures.bigTrack = timedSync(clock, () => {
+      const tracker = new EscPosCommandTracker();
+      for (const slice of bigSlices) tracker.feed(slice.bytes);
+    }, 5);
   });
   return figures;
 }

@@ -17,6 +17,14 @@ describe('Base64', () => {
     }
   });
 
+  it.each(encoders)('%s: encodes bytes that start anywhere in their buffer', (_, encodeBase64) => {
+    const buffer = Uint8Array.from({ length: 20000 }, (_, i) => (i * 97 + (i >> 5)) & 0xff);
+    for (const [start, length] of [[0, 13000], [1, 12], [2, 511], [3, 6145], [4, 12289], [8, 24], [510, 510], [1020, 510]]) {
+      const bytes = buffer.subarray(start, start + length);
+      expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    }
+  });
+
   it.each(encoders)('%s: encodes every byte value in every place of a group of three', (_, encodeBase64) => {
     for (let shift = 0; shift < 3; shift++) {
       const bytes = Uint8Array.from({ length: 256 * 3 + shift }, (_, i) => (i < shift ? 0 : (i - shift) / 3) & 0xff);

@@ -16,7 +16,9 @@ function pairTable(): string[] {
   return pairs;
 }
 
-/** Bytes encoded per piece of text, a multiple of 6; the pieces are joined at the end. */
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/** Bytes encoded per piece of text, a multiple of 12; the pieces are joined at the end. */
 const PIECE_BYTES = 6144;
 
 /** An engine's own Base64 of text whose characters are bytes (U+0000 to U+00FF), as `btoa`. */
@@ -58,10 +60,28 @@ export function encodeBase64WithTable(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
   const pieces: string[] = [];
+  // Bytes that start on a word boundary are read a 32-bit word at a time (a little-endian engine).
+  const offset = bytes.byteOffset;
+  const words = LITTLE_ENDIAN && (offset & 3) === 0 && whole >= 12 ? new Uint32Array(bytes.buffer, offset, whole >> 2) : undefined;
   for (let start = 0; start < whole; start += PIECE_BYTES) {
     const end = Math.min(whole, start + PIECE_BYTES);
     let piece = '';
     let i = start;
+    if (words !== undefined) {
+      // four groups of three bytes a turn, read as three 32-bit words: a quarter of the reads
+      const last = Math.floor((end - start) / 12);
+      for (let k = start >> 2, stop = k + last * 3; k < stop; k += 3) {
+        const w0 = words[k];
+        const w1 = words[k + 1];
+        const w2 = words[k + 2];
+        const a = ((w0 & 255) << 16) | (w0 & 0xff00) | ((w0 >>> 16) & 255);
+        const b = ((w0 >>> 24) << 16) | ((w1 & 255) << 8) | ((w1 >>> 8) & 255);
+        const c = (((w1 >>> 16) & 255) << 16) | ((w1 >>> 24) << 8) | (w2 & 255);
+        const d = (((w2 >>> 8) & 255) << 16) | (((w2 >>> 16) & 255) << 8) | (w2 >>> 24);
+        piece += table[a >> 12] + table[a & 4095] + table[b >> 12] + table[b & 4095] + table[c >> 12] + table[c & 4095] + table[d >> 12] + table[d & 4095];
+      }
+      i += last * 12;
+    }
     // two groups of three bytes a turn, then the group left over
     for (; i + 5 < end; i += 6) {
       const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];

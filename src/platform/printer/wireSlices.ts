@@ -16,12 +16,9 @@ export const WRITE_SLICE_BYTES = 510;
 
 /** The bytes cut into slices of at most `WRITE_SLICE_BYTES`, each with its Base64 text. */
 export function toWireSlices(bytes: Uint8Array): WireSlice[] {
-  const slices: WireSlice[] = [];
-  for (let start = 0; start < bytes.length; start += WRITE_SLICE_BYTES) {
-    const slice = bytes.subarray(start, start + WRITE_SLICE_BYTES);
-    slices.push({ bytes: slice, base64: encodeBase64(slice) });
-  }
-  return slices;
+  // One text for all the bytes, cut at the slices' edges: one call instead of one a slice, and
+  // whole words of the bytes to read where the engine has no Base64 of its own.
+  return wireSlicesOfEncoded(bytes, encodeBase64(bytes));
 }
 
 /** The bytes of the slices, in order, as one array. */
