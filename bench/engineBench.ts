@@ -96,35 +96,40 @@ const ROUNDS = 15;
 
 /**
  * Median times of several runs measured alike and interleaved: each warmed up, then in every round
- * one batch of each, so that a change of the machine's pace between them falls on all alike.
+ * one batch of each, so that a change of the machine's pace (or of the engine's heap) between them
+ * falls on all alike. A run that gives a promise is awaited; a synchronous one is not (an await
+ * costs a turn on some engines).
  */
-function timedInterleaved<K extends string>(clock: () => number, runs: Record<K, () => unknown>): Record<K, number> {
+async function timedInterleaved<K extends string>(
+  clock: () => number,
+  runs: Record<K, () => unknown>,
+  rounds = ROUNDS,
+): Promise<Record<K, number>> {
   const names = Object.keys(runs) as K[];
+  const batch = async (run: () => unknown, size: number) => {
+    const start = clock();
+    for (let i = 0; i < size; i++) {
+      const outcome = run();
+      if (outcome instanceof Promise) await outcome;
+    }
+    return clock() - start;
+  };
   const perBatch = {} as Record<K, number>;
   for (const name of names) {
-    const run = runs[name];
     const warm = clock();
-    do run();
+    do await batch(runs[name], 1);
     while (clock() - warm < WARM_UP_MS);
     let size = 1;
     for (;;) {
-      const start = clock();
-      for (let i = 0; i < size; i++) run();
-      const took = clock() - start;
+      const took = await batch(runs[name], size);
       if (took >= BATCH_MS || size >= 1 << 16) break;
       size *= took > 0 ? Math.min(64, Math.ceil((BATCH_MS * 1.2) / took)) : 8;
     }
     perBatch[name] = size;
   }
   const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const name of names) {
-      const run = runs[name];
-      const size = perBatch[name];
-      const start = clock();
-      for (let i = 0; i < size; i++) run();
-      samples[name].push((clock() - start) / size);
-    }
+  for (let round = 0; round < rounds; round++) {
+    for (const name of names) samples[name].push((await batch(runs[name], perBatch[name])) / perBatch[name]);
   }
   return Object.fromEntries(names.map((name) => [name, median(samples[name])])) as Record<K, number>;
 }
@@ -284,7 +289,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   // The project, the peer and the floors by one protocol, interleaved, so that their ratios hold.
   Object.assign(
     figures,
-    timedInterleaved(clock, {
+    await timedInterleaved(clock, {
       decodeRaster: () => decodeAndRaster(input.logo240),
       decodeRasterFiltered: () => decodeAndRaster(input.logo240Filtered),
       peerDecodeRaster: () => peerDecodeAndRaster(input.logo240),
@@ -342,20 +347,31 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
     for (let i = 0; i < big.length; i++) big[i] = (i * 7) & 0xff;
     const bigMessage = JSON.stringify({ action: 'printLottery', data: big });
     await app.print(message); // connected, and the header in memory
-    figures.bigPrint = await timed(clock, () => app.print(bigMessage), 5);
-    figures.bigHandover = await timed(clock, () => prepared.print(bigMessage), 5);
-    figures.bigParse = timedSync(clock, () => JSON.parse(bigMessage), 5);
     // what the path spends beside the parse, step by step
     const bigData = (JSON.parse(bigMessage) as { data: unknown[] }).data;
     const bigBytes = readTicketBytes(bigData);
     if (!bigBytes.ok) throw new Error('the big ticket is refused');
     const bigSlices = toWireSlices(bigBytes.bytes);
-    figures.bigReadBytes = timedSync(clock, () => readTicketBytes(bigData), 5);
-    figures.bigSlices = timedSync(clock, () => toWireSlices(bigBytes.bytes), 5);
-    figures.bigTrack = timedSync(clock, () => {
-      const tracker = new EscPosCommandTracker();
-      for (const slice of bigSlices) tracker.feed(slice.bytes);
-    }, 5);
+    // Interleaved, as the logo's figures: the heap of an engine without a JIT grows and shrinks
+    // with these big runs, and each pays for the others' garbage alike.
+    Object.assign(
+      figures,
+      await timedInterleaved(
+        clock,
+        {
+          bigPrint: () => app.print(bigMessage),
+          bigHandover: () => prepared.print(bigMessage),
+          bigParse: () => JSON.parse(bigMessage),
+          bigReadBytes: () => readTicketBytes(bigData),
+          bigSlices: () => toWireSlices(bigBytes.bytes),
+          bigTrack: () => {
+            const tracker = new EscPosCommandTracker();
+            for (const slice of bigSlices) tracker.feed(slice.bytes);
+          },
+        },
+        9,
+      ),
+    );
   });
   return figures;
 }
