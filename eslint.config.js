@@ -15,4 +15,9 @@ module.exports = defineConfig([
       'balcao-bridge/dist/*',
     ],
   },
+  {
+    // The front-end server builds the bridge client module from the package's source.
+    files: ['simulator/demo-frontend/demo.js'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^\\./bridge/vorlixBridge\\.js$'] }] },
+  },
 ]);

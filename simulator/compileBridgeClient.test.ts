@@ -1,7 +1,5 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
-
-import { BRIDGE_CLIENT_OUTPUT, buildBridgePackage, compileBridgeClient } from './compileBridgeClient';
+import { buildBridgePackage } from './compileBridgeClient';
 
 describe('the bridge client package build', () => {
   it('compiles cleanly under the strictest options front-ends use, to an ES module with its types', () => {
@@ -17,9 +15,5 @@ describe('the bridge client package build', () => {
     expect([...files.keys()].sort()).toEqual(['vorlixBridge.d.ts', 'vorlixBridge.js']);
     expect(files.get('vorlixBridge.js')).toMatch(/^export function createMockBridge\(/m);
     expect(files.get('vorlixBridge.d.ts')).toMatch(/^export declare function createBridge\(/m);
-  });
-
-  it('the demo page loads the built module as it is', () => {
-    expect(readFileSync(BRIDGE_CLIENT_OUTPUT, 'utf8')).toBe(compileBridgeClient());
   });
 });

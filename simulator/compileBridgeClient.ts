@@ -1,14 +1,11 @@
-// The demo front-end is served as it is, without a build step, so it loads a built copy of the
-// bridge client package (balcao-bridge/) that sits next to it. This writes that copy:
-//   npx tsx simulator/compileBridgeClient.ts
-import { writeFileSync } from 'node:fs';
+// The demo front-end is plain files served as they are; the bridge client package
+// (balcao-bridge/) it uses is compiled from its source when the front-end server serves it.
 import * as path from 'node:path';
 import ts from 'typescript';
 
 export const BRIDGE_PACKAGE_DIR = path.join(__dirname, '..', 'balcao-bridge');
-export const BRIDGE_CLIENT_OUTPUT = path.join(__dirname, 'demo-frontend', 'bridge', 'vorlixBridge.js');
 
-const HEADER = '// Built from balcao-bridge/src/vorlixBridge.ts by simulator/compileBridgeClient.ts: edit that file instead.\n';
+const HEADER = '// Built from balcao-bridge/src/vorlixBridge.ts by the simulator.\n';
 
 export type BridgePackageBuild = {
   /** The compiler options the package's tsconfig gives. */
@@ -47,9 +44,4 @@ export function compileBridgeClient(): string {
   const module = files.get('vorlixBridge.js');
   if (module === undefined) throw new Error('the package build wrote no vorlixBridge.js');
   return HEADER + module;
-}
-
-if (require.main === module) {
-  writeFileSync(BRIDGE_CLIENT_OUTPUT, compileBridgeClient());
-  console.log(`Wrote ${BRIDGE_CLIENT_OUTPUT}`);
 }

@@ -9,7 +9,14 @@ import * as zlib from 'node:zlib';
 
 import { decodeImage } from '../../src/receipt/decodeImage';
 import { frameBridgeScript } from './frameBridgeScript';
-import { DEMO_FRONTEND_DIR, DEMO_LOGO_PATH, type FrontendServer, startFrontendServer } from './frontendServer';
+import { compileBridgeClient } from '../compileBridgeClient';
+import {
+  BRIDGE_CLIENT_PATH,
+  DEMO_FRONTEND_DIR,
+  DEMO_LOGO_PATH,
+  type FrontendServer,
+  startFrontendServer,
+} from './frontendServer';
 
 const APP_ORIGIN = 'http://localhost:8081';
 const BRIDGE_TAG = `<script>${frameBridgeScript({ appOrigin: APP_ORIGIN })}</script>`;
@@ -57,11 +64,16 @@ describe('the demo front-end server', () => {
   test.each([
     ['/demo.js', 'text/javascript; charset=utf-8'],
     ['/demo.css', 'text/css; charset=utf-8'],
-    ['/bridge/vorlixBridge.js', 'text/javascript; charset=utf-8'],
   ])('sends %s unchanged', async (file, contentType) => {
     const answer = await get(server.url + file);
     expect(answer.headers['content-type']).toBe(contentType);
     expect(answer.body).toEqual(readFileSync(path.join(DEMO_FRONTEND_DIR, file)));
+  });
+
+  test('serves the bridge client package to the demo page, built from its source', async () => {
+    const answer = await get(server.url + BRIDGE_CLIENT_PATH);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.body.toString('utf8')).toBe(compileBridgeClient());
   });
 
   test("serves the demo print logo at the path of the operator's logoUrl", async () => {

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
 import demo from '../../operators/demo';
-import { requestPath, sendFile, sendText, serveStatic } from '../http/serveStatic';
+import { compileBridgeClient } from '../compileBridgeClient';
+import { requestPath, sendBody, sendFile, sendText, serveStatic } from '../http/serveStatic';
 import { type LocalServer, startLocalServer } from '../http/startLocalServer';
 import { createProxy } from './createProxy';
 import { frameBridgeScript } from './frameBridgeScript';
@@ -33,6 +34,15 @@ export const DEMO_LOGO_PATH = new URL(demo.logoUrl).pathname;
  * frame inside the front-end, whose messages the app must drop.
  */
 export const FOREIGN_FRAME_PATH = '/foreign-frame.html';
+/** Where the demo page loads the bridge client package from: its ES module, built from source. */
+export const BRIDGE_CLIENT_PATH = '/bridge/vorlixBridge.js';
+
+let bridgeClient: Buffer | undefined;
+/** The package's built module, compiled once per process. */
+function bridgeClientModule(): Buffer {
+  bridgeClient ??= Buffer.from(compileBridgeClient());
+  return bridgeClient;
+}
 
 /**
  * The simulator's front-end server: the demo front-end (or, with `proxyTarget`, another
@@ -53,6 +63,9 @@ export async function startFrontendServer(options: FrontendServerOptions): Promi
       return sendFile(request, response, FOREIGN_FRAME_FILE, { transformHtml: injectBridge });
     }
     if (proxy !== null) return proxy.handleRequest(request, response);
+    if (urlPath === BRIDGE_CLIENT_PATH) {
+      return sendBody(request, response, 200, { 'content-type': 'text/javascript; charset=utf-8' }, bridgeClientModule());
+    }
     return serveStatic(request, response, DEMO_FRONTEND_DIR, { transformHtml: injectBridge });
   };
 
