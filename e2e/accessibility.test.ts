@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
-import { artifactsDir, frontendFrame, openSimulatorForFile, type Session } from './harness';
+import { artifactsDir, chooseDevice, frontendFrame, openSimulatorForFile, type Session } from './harness';
 
 type AriaNode = {
   role: string;
@@ -116,13 +116,6 @@ async function screenshotPhone(name: string): Promise<void> {
   await page.waitForTimeout(400);
   mkdirSync(artifactsDir, { recursive: true });
   await phone().screenshot({ path: path.join(artifactsDir, `${name}.png`) });
-}
-
-async function chooseDevice(index: number, width: 58 | 80) {
-  await page.getByTestId('printer-row').click();
-  await page.getByTestId(`device-row-${index}`).click();
-  await page.getByTestId(`roll-${width}`).click();
-  await page.getByTestId('test-print-button').waitFor();
 }
 
 async function noPrinterDialogFromPrint() {
@@ -235,7 +228,7 @@ test('a sent test print is confirmed with "Impressão enviada" in a live region,
 });
 
 test('a printer that cannot be reached when chosen is said to be not connected', async () => {
-  await chooseDevice(1, 58);
+  await chooseDevice(page, 1, 58);
   await page.getByTestId('printer-row-status').waitFor();
   assert.equal(await page.getByTestId('printer-row-status').textContent(), 'Não conectada');
   assert.ok(await page.getByRole('button', { name: 'Impressora Padrão, Impressora Desligada, Não conectada' }).isVisible());
@@ -260,7 +253,7 @@ test('at font scale 2 every text of both screens and the dialog is whole, on scr
 
   await page.getByRole('button', { name: 'Configurar Impressora' }).click();
   await page.getByText('Impressora Padrão').waitFor();
-  await chooseDevice(0, 80);
+  await chooseDevice(page, 0, 80);
   await page.getByTestId('printer-row-status').waitFor();
   assert.deepEqual(await cutTexts(), []);
   assert.deepEqual(tooSmall(await snapshot()), []);

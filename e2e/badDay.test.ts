@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { PRINTER_TIME_LIMITS } from '../src/platform/printer/GuardedPrinterConnector';
-import { type AppMessage, appMessages, openSimulatorForFile, type PrinterJob, printerJobs, screenshot } from './harness';
+import { type AppMessage, appMessages, backToHome, openSimulatorForFile, type PrinterJob, printerJobs, screenshot, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -68,21 +68,6 @@ async function dismissPrintFailed() {
   await page.getByText(PRINT_FAILED).waitFor({ state: 'hidden' });
 }
 
-/** From the home page: the settings through the page, a device at 58 mm, and back home. */
-async function usePrinter(index: number) {
-  await frame.click('#btn-settings');
-  await page.getByTestId('printer-row').click();
-  await page.getByTestId(`device-row-${index}`).click();
-  await page.getByTestId('roll-58').click();
-  await page.getByTestId('test-print-button').waitFor();
-  await backToHome();
-}
-
-async function backToHome() {
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
-}
-
 let clean: { bytes: number[]; text: string; imageRows: number };
 
 test('a double tap on the settings button opens one settings screen', async () => {
@@ -94,13 +79,13 @@ test('a double tap on the settings button opens one settings screen', async () =
   await page.getByTestId('printer-row').waitFor();
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('printer-row').count(), 1);
-  await backToHome();
+  await backToHome(page);
   assert.equal(await page.getByTestId('printer-row').count(), 0);
   await frame.click('#btn-version-3'); // tickets print behind the logo from here on
 });
 
 test('with "Impressora Travada" a print fails within the time limit, and then "Impressora Virtual" prints', async () => {
-  await usePrinter(DEVICE.stuck);
+  await usePrinter(page, frame, DEVICE.stuck);
   const stuck = await printFromPage();
   await dismissPrintFailed();
   const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
@@ -108,7 +93,7 @@ test('with "Impressora Travada" a print fails within the time limit, and then "I
   assert.ok(stuck.ms < writeSliceMs + disconnectMs + finishJobMs + 2000, `took ${stuck.ms} ms`);
   assert.deepEqual(stuck.jobs, []);
 
-  await usePrinter(DEVICE.virtual);
+  await usePrinter(page, frame, DEVICE.virtual);
   const good = await printFromPage();
   assert.equal(good.jobs.length, 1);
   const paper = await paperOf(good.jobs[0].id);
@@ -119,7 +104,7 @@ test('with "Impressora Travada" a print fails within the time limit, and then "I
 });
 
 test('with "Impressora Instável" the reprint after the failed job comes out whole', async () => {
-  await usePrinter(DEVICE.flaky);
+  await usePrinter(page, frame, DEVICE.flaky);
   const failed = await printFromPage();
   await dismissPrintFailed();
   assert.equal(failed.jobs.length, 1, 'half of the ticket reached the printer');
@@ -136,7 +121,7 @@ test('with "Impressora Instável" the reprint after the failed job comes out who
 });
 
 test('on "Impressora Barata" the demo ticket with its logo comes out whole', async () => {
-  await usePrinter(DEVICE.cheap);
+  await usePrinter(page, frame, DEVICE.cheap);
   const cheap = await printFromPage();
   assert.equal(cheap.jobs.length, 1);
   assert.deepEqual(cheap.jobs[0].bytes, clean.bytes);

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { openSimulatorForFile, screenshot } from './harness';
+import { openSimulatorForFile, screenshot, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -41,13 +41,7 @@ test('with no printer the print ends as no_print_configured, shown on the page a
 });
 
 test('on the virtual printer the print succeeds, and the button waits for it', async () => {
-  await frame.click('#btn-settings');
-  await page.getByText('Impressora Padrão').waitFor();
-  await page.getByTestId('printer-row').click();
-  await page.getByTestId('device-row-0').click();
-  await page.getByTestId('roll-58').click();
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
+  await usePrinter(page, frame, 0);
 
   // Disabled from the click until the app has told how the print ended: the page's changes, in order.
   await frame.evaluate(() => {

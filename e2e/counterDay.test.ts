@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppMessage, appMessages, openSimulatorForFile, printerJobs, screenshot, type Session } from './harness';
+import { type AppMessage, appMessages, backToHome, chooseDevice, openSettingsFromPage, openSimulatorForFile, printerJobs, screenshot, type Session } from './harness';
 
 let session: Session;
 let page: Page;
@@ -53,23 +53,6 @@ async function paperOf(jobId: number): Promise<{ text: string; imageRows: number
   };
 }
 
-async function openSettingsFromPage() {
-  await frame.click('#btn-settings');
-  await page.getByText('Impressora Padrão').waitFor();
-}
-
-async function chooseDevice(index: number, width: 58 | 80) {
-  await page.getByTestId('printer-row').click();
-  await page.getByTestId(`device-row-${index}`).click();
-  await page.getByTestId(`roll-${width}`).click();
-  await page.getByTestId('test-print-button').waitFor();
-}
-
-async function backToHome() {
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
-}
-
 test('at start the page learns version 3, width 58 and graphics on', async () => {
   await frame.waitForFunction(() =>
     ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some((m) => m.action === 'apkVersion'),
@@ -103,7 +86,7 @@ test('a print with no printer shows the dialog, and "Configurar Impressora" lead
 
 test('choosing the virtual printer at 80 mm and printing a test ticket puts it on the paper', async () => {
   await page.getByText('Clique para selecionar').first().waitFor();
-  await chooseDevice(0, 80);
+  await chooseDevice(page, 0, 80);
   await page.getByTestId('test-print-button').click();
   const paper = await paperOf(1);
   assert.match(paper.text, /Lorem ipsum dolor sit amet/);
@@ -113,7 +96,7 @@ test('choosing the virtual printer at 80 mm and printing a test ticket puts it o
 
 test('back on the home page, the page is told 80, graphics on and version 3, in that order', async () => {
   const from = (await inbound()).length;
-  await backToHome();
+  await backToHome(page);
   assert.deepEqual(await nextMessages(from, 3), [
     { action: 'printerWidth', width: 80 },
     { action: 'printGraphics', print_graphics: true },
@@ -140,9 +123,9 @@ test('with version 2 the ticket prints without the logo', async () => {
 });
 
 test('an unreachable printer gives the print-failed dialog', async () => {
-  await openSettingsFromPage();
-  await chooseDevice(1, 58);
-  await backToHome();
+  await openSettingsFromPage(page, frame);
+  await chooseDevice(page, 1, 58);
+  await backToHome(page);
   const before = (await jobs()).length;
   await frame.click('#btn-print');
   await page.getByText('Não foi possível imprimir. Tente novamente mais tarde.').waitFor();

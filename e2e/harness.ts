@@ -104,6 +104,33 @@ export function printerJobs(page: Page): Promise<PrinterJob[]> {
   );
 }
 
+/** From the home page: the printer settings, through the demo page's settings button. */
+export async function openSettingsFromPage(page: Page, frame: Frame): Promise<void> {
+  await frame.click('#btn-settings');
+  await page.getByText('Impressora Padrão').waitFor();
+}
+
+/** On the settings screen: the paired device at `index` and the roll width. */
+export async function chooseDevice(page: Page, index: number, width: 58 | 80): Promise<void> {
+  await page.getByTestId('printer-row').click();
+  await page.getByTestId(`device-row-${index}`).click();
+  await page.getByTestId(`roll-${width}`).click();
+  await page.getByTestId('test-print-button').waitFor();
+}
+
+/** From the settings screen back to the home page. */
+export async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
+}
+
+/** From the home page: the paired device at `index` as the printer, at `width`, and back home. */
+export async function usePrinter(page: Page, frame: Frame, index: number, width: 58 | 80 = 58): Promise<void> {
+  await openSettingsFromPage(page, frame);
+  await chooseDevice(page, index, width);
+  await backToHome(page);
+}
+
 /** The front-end's frame inside the app, once it has loaded. */
 export async function frontendFrame(page: Page): Promise<Frame> {
   const handle = await page.waitForSelector('iframe[data-testid="frontend-frame"]');

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { readQrCode, readSymbol, type RgbaPicture } from '../simulator/printer/readSymbols';
-import { openSimulatorForFile, screenshot } from './harness';
+import { openSimulatorForFile, screenshot, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -30,13 +30,7 @@ async function canvasPixels(jobId: number): Promise<RgbaPicture> {
 
 test('a ticket from the demo front-end shows its QR code and barcode on the paper, readable', async () => {
   // Configure the virtual printer (58 mm) from the page's settings button.
-  await frame.click('#btn-settings');
-  await page.getByText('Impressora Padrão').waitFor();
-  await page.getByTestId('printer-row').click();
-  await page.getByTestId('device-row-0').click();
-  await page.getByTestId('roll-58').click();
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByText('Impressora Padrão').waitFor({ state: 'hidden' });
+  await usePrinter(page, frame, 0);
 
   assert.equal(await page.getByTestId('paper-model').inputValue(), 'default');
   await frame.click('#btn-print');
