@@ -1,4 +1,5 @@
 import { unzlibSync } from 'fflate';
+import { paeth } from './paeth';
 
 // Adam7-interlaced PNG images of 1, 2 and 4 bits per sample (gray or indexed, one sample per pixel).
 // The general PNG decoder mis-sizes the pass scanlines of these depths (it takes a pixel to be at
@@ -14,15 +15,6 @@ const PASSES = [
   [1, 0, 2, 2],
   [0, 1, 1, 2],
 ] as const;
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
 
 /** Reverses the PNG filter of one scanline in place (one byte per "pixel" for the filters). */
 function unfilter(filter: number, line: Uint8Array, previous: Uint8Array): void {

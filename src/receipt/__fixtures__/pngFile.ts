@@ -2,6 +2,7 @@
 import * as zlib from 'zlib';
 
 import { crc32 } from '../crc32';
+import { paeth } from '../paeth';
 
 export type Chunk = { type: string; data: Uint8Array };
 
@@ -45,15 +46,6 @@ export function grayPng(width: number, height: number, rowOf: (y: number) => Uin
   const raw = new Uint8Array(height * (width + 1));
   for (let y = 0; y < height; y++) raw.set(rowOf(y), y * (width + 1) + 1);
   return pngOf([ihdr(width, height, 8, 0), { type: 'IDAT', data: zlib.deflateSync(raw) }, { type: 'IEND', data: new Uint8Array() }]);
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
 }
 
 /**
