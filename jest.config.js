@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // A few suites compile, pack or start servers; a busy CI machine can take seconds for one test.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // The browser tests and the prebuild check run under node:test (npm run test:e2e, test:android-project).
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/plugins/androidProject.test.ts'],

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { buildBridgePackage } from './compileBridgeClient';
+import { buildBridgePackage, compileBridgeClient } from './compileBridgeClient';
 
 describe('the bridge client package build', () => {
   it('compiles cleanly under the strictest options front-ends use, to an ES module with its types', () => {
@@ -15,5 +15,7 @@ describe('the bridge client package build', () => {
     expect([...files.keys()].sort()).toEqual(['vorlixBridge.d.ts', 'vorlixBridge.js']);
     expect(files.get('vorlixBridge.js')).toMatch(/^export function createMockBridge\(/m);
     expect(files.get('vorlixBridge.d.ts')).toMatch(/^export declare function createBridge\(/m);
+    // The demo page's copy is the module the package build writes, under a one-line header.
+    expect(compileBridgeClient().split('\n').slice(1).join('\n')).toBe(files.get('vorlixBridge.js'));
   });
 });

@@ -5,6 +5,8 @@ import ts from 'typescript';
 
 export const BRIDGE_PACKAGE_DIR = path.join(__dirname, '..', 'balcao-bridge');
 
+const SOURCE_FILE = path.join(BRIDGE_PACKAGE_DIR, 'src', 'vorlixBridge.ts');
+
 const HEADER = '// Built from balcao-bridge/src/vorlixBridge.ts by the simulator.\n';
 
 export type BridgePackageBuild = {
@@ -16,13 +18,17 @@ export type BridgePackageBuild = {
   readonly files: ReadonlyMap<string, string>;
 };
 
-/** Compiles the package with its own tsconfig (its strict options included), in memory. */
-export function buildBridgePackage(): BridgePackageBuild {
+function readPackageConfig(): ts.ParsedCommandLine {
   const configFile = ts.findConfigFile(BRIDGE_PACKAGE_DIR, ts.sys.fileExists, 'tsconfig.json');
   if (configFile === undefined) throw new Error(`no tsconfig.json in ${BRIDGE_PACKAGE_DIR}`);
   const { config, error } = ts.readConfigFile(configFile, ts.sys.readFile);
   if (error) throw new Error(ts.flattenDiagnosticMessageText(error.messageText, '\n'));
-  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, BRIDGE_PACKAGE_DIR);
+  return ts.parseJsonConfigFileContent(config, ts.sys, BRIDGE_PACKAGE_DIR);
+}
+
+/** Compiles the package with its own tsconfig (its strict options included), in memory, type checks included. */
+export function buildBridgePackage(): BridgePackageBuild {
+  const parsed = readPackageConfig();
   const program = ts.createProgram(parsed.fileNames, parsed.options);
   const files = new Map<string, string>();
   const emitted = program.emit(undefined, (fileName, text) => {
@@ -37,11 +43,22 @@ export function buildBridgePackage(): BridgePackageBuild {
   return { options: parsed.options, diagnostics, files };
 }
 
-/** The copy the demo page loads: the package's built ES module. */
+/**
+ * The copy the demo page loads: the package's ES module, as its build writes it. The module is
+ * transpiled alone, without the type checks (the package's own build and tests run those), so
+ * that serving it takes milliseconds rather than seconds.
+ */
 export function compileBridgeClient(): string {
-  const { diagnostics, files } = buildBridgePackage();
-  if (diagnostics !== '') throw new Error(diagnostics);
-  const module = files.get('vorlixBridge.js');
-  if (module === undefined) throw new Error('the package build wrote no vorlixBridge.js');
-  return HEADER + module;
+  const { options } = readPackageConfig();
+  const source = ts.sys.readFile(SOURCE_FILE);
+  if (source === undefined) throw new Error(`cannot read ${SOURCE_FILE}`);
+  const { outputText, diagnostics } = ts.transpileModule(source, {
+    compilerOptions: { ...options, declaration: false },
+    fileName: SOURCE_FILE,
+    reportDiagnostics: true,
+  });
+  if (diagnostics !== undefined && diagnostics.length > 0) {
+    throw new Error(diagnostics.map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n')).join('\n'));
+  }
+  return HEADER + outputText;
 }
