@@ -13,7 +13,7 @@ import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPref
 import type { PreferenceValue } from '../src/platform/preferences/types';
 import { GuardedPrinterConnector } from '../src/platform/printer/GuardedPrinterConnector';
 import type { PrinterConnector, PrinterLink } from '../src/platform/printer/types';
-import { toWireSlices } from '../src/platform/printer/wireSlices';
+import { wireSlicesOfEncoded } from '../src/platform/printer/wireSlices';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
 import { EscPosCommandTracker } from '../src/receipt/EscPosCommandTracker';
@@ -351,7 +351,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
     const bigData = (JSON.parse(bigMessage) as { data: unknown[] }).data;
     const bigBytes = readTicketBytes(bigData);
     if (!bigBytes.ok) throw new Error('the big ticket is refused');
-    const bigSlices = toWireSlices(bigBytes.bytes);
+    const bigSlices = wireSlicesOfEncoded(bigBytes.bytes, bigBytes.base64);
     // Interleaved, as the logo's figures: the heap of an engine without a JIT grows and shrinks
     // with these big runs, and each pays for the others' garbage alike.
     Object.assign(
@@ -363,7 +363,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
           bigHandover: () => prepared.print(bigMessage),
           bigParse: () => JSON.parse(bigMessage),
           bigReadBytes: () => readTicketBytes(bigData),
-          bigSlices: () => toWireSlices(bigBytes.bytes),
+          bigSlices: () => wireSlicesOfEncoded(bigBytes.bytes, bigBytes.base64),
           bigTrack: () => {
             const tracker = new EscPosCommandTracker();
             for (const slice of bigSlices) tracker.feed(slice.bytes);

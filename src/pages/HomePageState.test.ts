@@ -8,7 +8,7 @@ import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
 import { grayPng } from '../receipt/__fixtures__/pngFile';
 import { MAX_LOGO_FILE_BYTES, prepareLogoHeader } from '../receipt';
-import { decodeBase64, encodeBase64 } from '../utils/base64';
+import { decodeBase64, type EncodedBytes, encodeBase64 } from '../utils/base64';
 import { HomePageState } from './HomePageState';
 import type { DialogContent } from './dialogs';
 
@@ -50,6 +50,7 @@ function setup(options: Setup = {}) {
   const scripts: string[] = [];
   const printed: number[][] = [];
   const tickets: ArrayLike<number>[] = [];
+  const encoded: string[] = [];
   const dialogs: DialogContent[] = [];
   const launched: string[] = [];
   const shared: Record<string, unknown>[] = [];
@@ -68,7 +69,9 @@ function setup(options: Setup = {}) {
   const printerService = {
     cacheLogo: (png: Uint8Array) => track(logoService.cacheLogo(png)),
     prepareLogoHeader: () => track(logoService.prepareLogoHeader()),
-    printByte: async (bytes: ArrayLike<number>) => {
+    printByte: async (ticket: ArrayLike<number> | EncodedBytes) => {
+      const bytes = 'base64' in ticket ? ticket.bytes : ticket;
+      if ('base64' in ticket) encoded.push(ticket.base64);
       tickets.push(bytes);
       const result = options.printResult ?? 'success';
       if (result instanceof Error) throw result;
@@ -143,6 +146,7 @@ function setup(options: Setup = {}) {
     scripts,
     printed,
     tickets,
+    encoded,
     dialogs,
     launched,
     shared,
@@ -256,8 +260,9 @@ describe('bridge actions', () => {
     t.post({ action: 'printLottery', data: [27, 64, 10] });
     await flush();
     expect(t.printed).toEqual([[27, 64, 10]]);
-    // Checked and copied once, into the bytes the print service takes as they are.
+    // Checked, copied and encoded once, into the bytes and text the print service takes as they are.
     expect(t.tickets[0]).toBeInstanceOf(Uint8Array);
+    expect(t.encoded).toEqual([Buffer.from([27, 64, 10]).toString('base64')]);
     expect(t.messages()).toEqual([
       { action: 'executionInfo', executing: true },
       { action: 'printResult', result: 'success' },

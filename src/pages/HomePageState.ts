@@ -13,6 +13,7 @@ import { StorageService } from '../services/StorageService';
 import { type BridgeMessage, UtilitiesService } from '../services/UtilitiesService';
 import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
 import { argbToCss } from '../utils/color';
+import type { EncodedBytes } from '../utils/base64';
 import {
   apkVersionMessage,
   appMessageScript,
@@ -208,7 +209,7 @@ export class HomePageState {
         }
         return;
       }
-      await this.printBytes(ticket.bytes, id);
+      await this.printBytes(ticket, id);
     }
   }
 
@@ -286,7 +287,7 @@ export class HomePageState {
    * longer executing, whatever happens in between; a failure of any kind shows a dialog, opened
    * without waiting for it.
    */
-  async printBytes(bytes: Uint8Array, id?: PrintId): Promise<void> {
+  async printBytes(bytes: Uint8Array | EncodedBytes, id?: PrintId): Promise<void> {
     this.sendExecutionInfo(true);
     let result: PrintOutcome = 'print_failed';
     try {

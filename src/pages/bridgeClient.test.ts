@@ -12,6 +12,7 @@ import { WebViewController } from '../platform/webview/WebViewController';
 import type { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
+import type { EncodedBytes } from '../utils/base64';
 import { HomePageState } from './HomePageState';
 
 const front = 'https://front.example.com';
@@ -41,7 +42,7 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
     logoUrl: 'https://assets.example.com/logo.png',
     storage,
     printerService: {
-      printByte: async (bytes: Uint8Array) => results[bytes[0]] ?? 'success',
+      printByte: async (ticket: EncodedBytes) => results[ticket.bytes[0]] ?? 'success',
       prepareLogoHeader: async () => {},
       cacheLogo: async () => false,
     } as unknown as PrinterService,

@@ -1,34 +1,23 @@
-/** The ticket's bytes, or the first element that is not one. */
+import { encodeBase64, readByteList } from '../utils/base64';
+
+/** The ticket's bytes with their Base64 text (what the Bluetooth link takes), or the first element that is not a byte. */
 export type TicketBytes =
-  | { readonly ok: true; readonly bytes: Uint8Array }
+  | { readonly ok: true; readonly bytes: Uint8Array; readonly base64: string }
   | { readonly ok: false; readonly index: number; readonly value: unknown };
 
 /**
- * Checks and copies a print message's data in one pass: every element must be an integer from 0
- * to 255, or the ticket is refused whole (no such value can go out as a byte unchanged).
+ * Checks, copies and encodes a print message's data in one pass: every element must be an integer
+ * from 0 to 255, or the ticket is refused whole (no such value can go out as a byte unchanged).
  */
 export function readTicketBytes(data: readonly unknown[]): TicketBytes {
-  const length = data.length;
-  const bytes = new Uint8Array(length);
-  // A value whose low eight bits are itself is a byte: one operation and one comparison an element,
-  // the cheapest form on an engine without a JIT. Anything else (not a number, out of range, not
-  // whole, a hole) fails it, and the careful pass below says which element it is.
-  let i = 0;
-  try {
-    for (; i < length; i++) {
-      const value = data[i] as number;
-      if ((value & 255) !== value) break;
-      bytes[i] = value;
-    }
-  } catch {
-    i = -1; // a value that cannot be turned into a number (a symbol, a big integer)
-  }
-  if (i === length) return { ok: true, bytes };
-  return checkedTicketBytes(data, bytes);
+  const read = readByteList(data);
+  if (read !== undefined) return { ok: true, ...read };
+  return checkedTicketBytes(data);
 }
 
 /** The careful pass: the type and range of every element looked at, nothing turned into a number. */
-function checkedTicketBytes(data: readonly unknown[], bytes: Uint8Array): TicketBytes {
+function checkedTicketBytes(data: readonly unknown[]): TicketBytes {
+  const bytes = new Uint8Array(data.length);
   for (let i = 0; i < data.length; i++) {
     const value = data[i];
     // A number in range whose integer part is itself; NaN fails the range test.
@@ -37,7 +26,7 @@ function checkedTicketBytes(data: readonly unknown[], bytes: Uint8Array): Ticket
     }
     bytes[i] = value;
   }
-  return { ok: true, bytes };
+  return { ok: true, bytes, base64: encodeBase64(bytes) };
 }
 
 /** A short, always printable account of a value of unknown shape, for log lines. */

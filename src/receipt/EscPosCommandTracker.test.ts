@@ -48,22 +48,30 @@ describe('EscPosCommandTracker', () => {
     }
   });
 
-  it('follows a byte array fed in slices as it follows the same bytes fed one by one', () => {
-    // dense in command starts, lengths and NULs, so that every kind of command is cut somewhere
+  // Two streams dense in command starts, lengths and NULs, so that every kind of command is cut
+  // somewhere: one of low bytes, one with bytes of the whole range beside them (high bytes, and
+  // the bytes near the four that start a command, must not hide nor fake a start in a word).
+  const picks = {
+    'low bytes': [0x10, 0x1b, 0x1c, 0x1d, 0x00, 0x2a, 0x28, 0x76, 0x30, 0x6b, 0x44, 0x56, 0x04, 0x14, 0x41, 0x02],
+    'the whole range': [0x10, 0x1b, 0x1c, 0x1d, 0x0f, 0x1e, 0x9b, 0x9d, 0x90, 0xff, 0x8f, 0x2a, 0x76, 0x30, 0x6b, 0x00],
+  };
+  it.each(Object.entries(picks))('follows %s fed in slices from anywhere in a buffer as it follows them fed one by one', (_, pick) => {
     let seed = 7;
-    const pick = [0x10, 0x1b, 0x1c, 0x1d, 0x00, 0x2a, 0x28, 0x76, 0x30, 0x6b, 0x44, 0x56, 0x04, 0x14, 0x41, 0x02];
-    const stream = Uint8Array.from({ length: 6000 }, () => {
+    const buffer = Uint8Array.from({ length: 6003 }, () => {
       seed = (seed * 1103515245 + 12345) >>> 0;
       return seed & 0x100 ? pick[(seed >>> 4) & 15] : (seed >>> 12) & 7;
     });
-    for (const sliceLength of [1, 2, 7, 510]) {
-      const sliced = new EscPosCommandTracker();
-      const byByte = new EscPosCommandTracker();
-      for (let start = 0; start < stream.length; start += sliceLength) {
-        const slice = stream.subarray(start, start + sliceLength);
-        sliced.feed(slice);
-        for (const byte of slice) byByte.feed([byte]);
-        expect([start, sliced.zerosToComplete()]).toEqual([start, byByte.zerosToComplete()]);
+    for (const offset of [0, 1, 3]) {
+      const stream = buffer.subarray(offset, offset + 6000);
+      for (const sliceLength of [1, 2, 7, 510]) {
+        const sliced = new EscPosCommandTracker();
+        const byByte = new EscPosCommandTracker();
+        for (let start = 0; start < stream.length; start += sliceLength) {
+          const slice = stream.subarray(start, start + sliceLength);
+          sliced.feed(slice);
+          for (const byte of slice) byByte.feed([byte]);
+          expect([offset, start, sliced.zerosToComplete()]).toEqual([offset, start, byByte.zerosToComplete()]);
+        }
       }
     }
   });

@@ -166,13 +166,11 @@ function need(command: readonly number[]): Need {
   }
 }
 
-/** Bytes the engine can search with its own `indexOf`, far faster than a loop on an engine without a JIT. */
-type SearchableBytes = ArrayLike<number> & { indexOf(value: number, from?: number): number };
+/** The four bytes that start a command, as 1 in a table of all bytes. */
+const STARTS = new Uint8Array(256);
+STARTS[DLE] = STARTS[ESC] = STARTS[FS] = STARTS[GS] = 1;
 
-/** An `indexOf` answer, with nowhere as `length`. */
-function found(at: number, length: number): number {
-  return at < 0 ? length : at;
-}
+const NO_WORDS = new Uint32Array(0);
 
 /**
  * The command state of what a printer has been sent. Commands it does not know are taken to have
@@ -192,28 +190,40 @@ export class EscPosCommandTracker {
   }
 
   feed(input: ArrayLike<number>): void {
-    const bytes: SearchableBytes =
-      typeof (input as Partial<SearchableBytes>).indexOf === 'function' ? (input as SearchableBytes) : Array.from(input);
+    const bytes = input instanceof Uint8Array ? input : Uint8Array.from(input);
     const length = bytes.length;
+    // The bytes from the first 4-byte boundary of their buffer on, read as whole words too.
+    const wordsFrom = -bytes.byteOffset & 3;
+    const words =
+      length - wordsFrom >= 4 ? new Uint32Array(bytes.buffer, bytes.byteOffset + wordsFrom, (length - wordsFrom) >> 2) : NO_WORDS;
+    const wordCount = words.length;
+    const wordsEnd = wordsFrom + wordCount * 4;
     let i = 0;
-    // Where each byte that starts a command is next, from where it was last looked for; the
-    // length when it is nowhere after that.
-    let nextDle = -1;
-    let nextEsc = -1;
-    let nextFs = -1;
-    let nextGs = -1;
     while (i < length) {
       if (this.command.length === 0 && !this.untilNul && this.dataLeft === 0) {
         // Between commands every byte is printed but the four that start a command; the commands
         // of fixed length, most of them, are passed over in this inner loop.
         for (;;) {
-          if (nextDle < i) nextDle = found(bytes.indexOf(DLE, i), length);
-          if (nextEsc < i) nextEsc = found(bytes.indexOf(ESC, i), length);
-          if (nextFs < i) nextFs = found(bytes.indexOf(FS, i), length);
-          if (nextGs < i) nextGs = found(bytes.indexOf(GS, i), length);
-          i = nextDle < nextEsc ? nextDle : nextEsc;
-          if (nextFs < i) i = nextFs;
-          if (nextGs < i) i = nextGs;
+          // To the next byte that starts a command. (Written out here: a call on an engine without a
+          // JIT costs more than the search between two commands.)
+          while (i < length) {
+            if (i >= wordsFrom && i < wordsEnd && ((i - wordsFrom) & 3) === 0) {
+              // Whole words passed over four bytes at a time, up to one that holds a byte from
+              // 0x10 to 0x1d, where the four that start a command lie: a handful of operations
+              // for four bytes, where a loop pays a turn a byte. (The "has a byte between m and n"
+              // test of the bit-twiddling literature, exact for bounds below 128.)
+              let k = (i - wordsFrom) >> 2;
+              for (; k < wordCount; k++) {
+                const word = words[k];
+                const low = word & 0x7f7f7f7f;
+                if (((0x9d9d9d9d - low) & ~word & (low + 0x70707070) & 0x80808080) !== 0) break;
+              }
+              i = wordsFrom + k * 4;
+              if (i >= length) break;
+            }
+            if (STARTS[bytes[i]] !== 0) break;
+            i++;
+          }
           if (i >= length) return;
           // A whole command of fixed length, as most are: passed over at once.
           const fixed = i + 1 < length ? FIXED_PARAMETERS[bytes[i]][bytes[i + 1]] : -1;

@@ -12,7 +12,7 @@ import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
 import { grayPng } from '../receipt/__fixtures__/pngFile';
 import { MAX_LOGO_WIDTH } from '../receipt/imageLimits';
-import { encodeBase64 } from '../utils/base64';
+import { decodeBase64, encodeBase64 } from '../utils/base64';
 
 import { forgetPreparedLogoHeader, PrinterService, withPrinterLock } from './PrinterService';
 import type { PrintResult } from './PrintResult';
@@ -41,6 +41,8 @@ type ConnectorSetup = { connected?: boolean; reachable?: boolean; write?: 'true'
 class FakeConnector implements PrinterConnector {
   readonly events: string[] = [];
   readonly written: number[][] = [];
+  /** Each slice's bytes and text, as the link would take them. */
+  readonly slices: WireSlice[] = [];
   private connected: boolean;
   /** When set, each write waits until the test releases it. */
   holdWrites = false;
@@ -72,6 +74,7 @@ class FakeConnector implements PrinterConnector {
     if (this.holdWrites) await new Promise<void>((resolve) => this.heldWrites.push(resolve));
     if (this.setup.write === 'throws') throw new Error('socket closed');
     this.written.push(Array.from(bytes));
+    this.slices.push(...slices);
     return this.setup.write ?? 'true';
   }
 }
@@ -207,6 +210,25 @@ describe('PrinterService.printByte', () => {
     expect(await service.printByte(TICKET)).toBe(c.result);
     expect(connector.events).toEqual(c.events);
     expect(connector.written).toEqual(c.written());
+  });
+
+  it('sends each slice with the Base64 text of its bytes, for a list, a Uint8Array and bytes given with their text', async () => {
+    const ticket = Uint8Array.from({ length: 1200 }, (_, i) => (i * 31) & 0xff);
+    const given = [Array.from(ticket), ticket, { bytes: ticket, base64: Buffer.from(ticket).toString('base64') }];
+    for (const bytes of given) {
+      const connector = new FakeConnector();
+      const { service } = serviceOver({ ...configured, front_version: 4, logo_base64: LOGO }, connector);
+      expect(await service.printByte(bytes)).toBe('success');
+      expect(connector.written).toEqual([[...logoHeader(), ...ticket]]);
+      for (const slice of connector.slices) expect(decodeBase64(slice.base64)).toEqual(slice.bytes);
+    }
+  });
+
+  it('takes the text given with the bytes as it is, without encoding them again', async () => {
+    const connector = new FakeConnector();
+    const { service } = serviceOver({ ...configured, print_graphics: false }, connector);
+    await service.printByte({ bytes: Uint8Array.of(1, 2, 3), base64: 'AAAA' });
+    expect(connector.slices.map((slice) => slice.base64)).toEqual(['AAAA']);
   });
 
   it('logs the front version and the graphics choice of each job', async () => {

@@ -3,7 +3,7 @@ import type { PrinterConnector } from '../platform/printer/types';
 import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
 import { loadPrinterProfile, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
 import { crc32OfText } from '../receipt/crc32';
-import { decodeBase64, encodeBase64 } from '../utils/base64';
+import { decodeBase64, encodeBase64, type EncodedBytes } from '../utils/base64';
 
 import type { PrintResult } from './PrintResult';
 import { StorageService } from './StorageService';
@@ -112,10 +112,16 @@ export class PrinterService {
 
   /**
    * Prints the page's ticket bytes, after any job already running on the connection. A list is
-   * copied when called; a Uint8Array is taken as it is, and the caller leaves it unchanged.
+   * copied when called; a Uint8Array, or bytes given with their Base64 text, are taken as they
+   * are, and the caller leaves them unchanged.
    */
-  printByte(bytes: ArrayLike<number>): Promise<PrintResult> {
-    const ticket = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+  printByte(bytes: ArrayLike<number> | EncodedBytes): Promise<PrintResult> {
+    let ticket: EncodedBytes;
+    if ('base64' in bytes) ticket = bytes;
+    else {
+      const copy = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+      ticket = { bytes: copy, base64: encodeBase64(copy) };
+    }
     return withPrinterLock(this.connector, () => this.print(ticket));
   }
 
@@ -215,7 +221,7 @@ export class PrinterService {
     return this.connector.listPairedDevices();
   }
 
-  private async print(ticket: Uint8Array): Promise<PrintResult> {
+  private async print(ticket: EncodedBytes): Promise<PrintResult> {
     const printer = await this.storage.getConfiguredPrinter();
     const frontVersion = (await this.storage.getFrontVersion()) ?? VERSION_WHEN_UNREPORTED;
     const { printerMAC, printerRollWidth, printGraphics } = printer;
@@ -226,7 +232,7 @@ export class PrinterService {
     if (printGraphics && frontVersion >= FIRST_VERSION_WITH_LOGO) {
       header = await this.logoHeader(printerRollWidth);
     }
-    const job = [...header, ...toWireSlices(ticket)];
+    const job = [...header, ...wireSlicesOfEncoded(ticket.bytes, ticket.base64)];
 
     if (printerMAC === null) return 'no_print_configured';
     // After a reinstall or an automatic reset the permission is gone until someone asks again.

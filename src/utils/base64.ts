@@ -102,6 +102,76 @@ export function encodeBase64WithTable(bytes: Uint8Array): string {
   return pieces.length === 1 ? pieces[0] : pieces.join('');
 }
 
+/** Bytes read from a list, with their Base64 text. */
+export type EncodedBytes = { readonly bytes: Uint8Array; readonly base64: string };
+
+/**
+ * The elements of `list` as bytes, with their standard Base64 text; undefined when an element is
+ * not a byte (an integer from 0 to 255). Where the engine has `btoa`, one pass checks and copies
+ * and the engine encodes; without it, the same one pass encodes as well.
+ */
+export function readByteList(list: readonly unknown[]): EncodedBytes | undefined {
+  if (nativeBtoa === undefined) return readByteListWithTable(list);
+  const bytes = copyByteList(list);
+  return bytes === undefined ? undefined : { bytes, base64: encodeBase64WithBtoa(bytes, nativeBtoa) };
+}
+
+/**
+ * The check that an element is a byte: a value whose low eight bits are itself, one operation and
+ * one comparison, the cheapest form on an engine without a JIT. Anything else (not a number, out
+ * of range, not whole, a hole) fails it; a value that cannot be turned into a number at all (a
+ * symbol, a big integer) throws, and the callers take that as a failure too.
+ */
+function copyByteList(list: readonly unknown[]): Uint8Array | undefined {
+  const length = list.length;
+  const bytes = new Uint8Array(length);
+  try {
+    for (let i = 0; i < length; i++) {
+      const value = list[i] as number;
+      if ((value & 255) !== value) return undefined;
+      bytes[i] = value;
+    }
+  } catch {
+    return undefined;
+  }
+  return bytes;
+}
+
+/** `readByteList` for an engine without `btoa`: each element read once, checked, copied and encoded. */
+export function readByteListWithTable(list: readonly unknown[]): EncodedBytes | undefined {
+  const table = pairTable();
+  const n = list.length;
+  const whole = n - (n % 3);
+  const bytes = new Uint8Array(n);
+  const pieces: string[] = [];
+  try {
+    for (let start = 0; start < whole; start += PIECE_BYTES) {
+      const end = Math.min(whole, start + PIECE_BYTES);
+      let piece = '';
+      for (let i = start; i < end; i += 3) {
+        const x = list[i] as number;
+        const y = list[i + 1] as number;
+        const z = list[i + 2] as number;
+        if ((x & 255) !== x || (y & 255) !== y || (z & 255) !== z) return undefined;
+        bytes[i] = x;
+        bytes[i + 1] = y;
+        bytes[i + 2] = z;
+        piece += table[(x << 4) | (y >> 4)] + table[((y & 15) << 8) | z];
+      }
+      pieces.push(piece);
+    }
+    for (let i = whole; i < n; i++) {
+      const value = list[i] as number;
+      if ((value & 255) !== value) return undefined;
+      bytes[i] = value;
+    }
+  } catch {
+    return undefined;
+  }
+  if (whole < n) pieces.push(encodeBase64WithTable(bytes.subarray(whole)));
+  return { bytes, base64: pieces.length === 1 ? pieces[0] : pieces.join('') };
+}
+
 export class InvalidBase64Error extends Error {
   constructor(reason: string) {
     super(`not valid standard Base64: ${reason}`);
