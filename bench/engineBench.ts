@@ -368,6 +368,12 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
             const tracker = new EscPosCommandTracker();
             for (const slice of bigSlices) tracker.feed(slice.bytes);
           },
+          bigReadFloor: () => {
+            // the least any check of the list can cost: each element read once, nothing else
+            let sum = 0;
+            for (let i = 0; i < bigData.length; i++) sum += bigData[i] as number;
+            return sum;
+          },
         },
         9,
       ),

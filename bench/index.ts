@@ -112,6 +112,12 @@ async function main() {
       { label: '  beside the parse: check + copy + Base64, one pass', value: (f) => f.bigReadBytes, unit: 'ms' },
       { label: '  beside the parse: the bytes and text cut into slices', value: (f) => f.bigSlices, unit: 'ms' },
       { label: '  beside the parse: command tracking of its slices', value: (f) => f.bigTrack, unit: 'ms' },
+      { label: 'floor: one read pass over the list', value: (f) => f.bigReadFloor, unit: 'ms' },
+      {
+        label: 'print path ÷ (JSON.parse + one read pass)',
+        value: (f) => f.bigPrint / (f.bigParse + f.bigReadFloor),
+        unit: '×',
+      },
     ],
     node,
     hermes,
