@@ -1,6 +1,5 @@
 import { act, fireEvent, isHiddenFromAccessibility, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { MyApp } from './MyApp';
 import { CHANNEL_NAME } from './pages/HomePageState';
@@ -84,7 +83,7 @@ async function openSettings() {
   await screen.findByText('Testar Impressão');
 }
 
-const pressSystemBack = () => act(async () => RCTDeviceEventEmitter.emit('hardwareBackPress', {}));
+const pressSystemBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress', {}));
 const onSettings = () => screen.queryByText('Impressora Padrão', { includeHiddenElements: true }) !== null;
 
 describe('a dialog over the printer settings screen', () => {
