@@ -28,7 +28,9 @@ export function BehindDialogs({ children }: { children: ReactNode }) {
   const covered = showing > 0;
   return (
     <DialogsShowingContext.Provider value={dialogsShowing}>
+      {/* Always a view of its own: flattened away when uncovered, it would move the screens' views when covered. */}
       <View
+        collapsable={false}
         style={[styles.fill, covered && styles.untouchable]}
         {...dialogAccessibility.coveredProps(covered)}
         testID="behind-dialogs"
