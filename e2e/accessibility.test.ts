@@ -238,6 +238,54 @@ test('a printer that cannot be reached when chosen is said to be not connected',
   await page.getByRole('button', { name: 'Ok' }).click();
 });
 
+/** Whether the settings screen's back arrow is the element a click at its centre lands on. */
+function backArrowTakesClicks(): Promise<boolean> {
+  return page.getByTestId('back-button').evaluate((arrow) => {
+    const box = arrow.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && arrow.contains(hit);
+  });
+}
+
+/** Focuses the back arrow as the keyboard's Tab would; whether it took the focus. */
+function focusBackArrow(): Promise<boolean> {
+  return page.getByTestId('back-button').evaluate((arrow) => {
+    (arrow as HTMLElement).focus();
+    return document.activeElement === arrow;
+  });
+}
+
+test('a dialog on the settings screen takes the back arrow out of the tree and of reach until it closes', async () => {
+  // The printer chosen last cannot be reached: its test print fails.
+  assert.equal(await focusBackArrow(), true);
+  assert.equal(await backArrowTakesClicks(), true);
+  await page.getByTestId('test-print-button').click();
+  await page.getByText('Não foi possível imprimir. Tente novamente mais tarde.').waitFor();
+
+  // The screen reader finds the dialog and its backdrop, and nothing of the screen behind: no header.
+  assert.deepEqual(spoken(await snapshot()), [
+    { role: 'button', name: 'Fechar diálogo' },
+    { role: 'dialog', name: 'Falha na Impressão', children: [{ role: 'heading', name: 'Falha na Impressão' }, { role: 'button', name: 'Ok' }] },
+  ]);
+  // Neither the keyboard nor a click reaches the arrow: Enter does not leave the screen.
+  assert.equal(await focusBackArrow(), false);
+  await page.keyboard.press('Enter');
+  assert.equal(await backArrowTakesClicks(), false);
+  // A click where the arrow is lands on the backdrop, which dismisses the dialog: the screen stays.
+  const box = await page.getByTestId('back-button').boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByText('Não foi possível imprimir. Tente novamente mais tarde.').waitFor({ state: 'hidden' });
+  assert.ok(await page.getByTestId('printer-row').isVisible());
+
+  assert.deepEqual(spoken(await snapshot()).slice(0, 2), [
+    { role: 'button', name: 'Voltar' },
+    { role: 'heading', name: 'Configurações de Impressora' },
+  ]);
+  assert.equal(await backArrowTakesClicks(), true);
+  assert.equal(await focusBackArrow(), true);
+});
+
 test('at font scale 2 every text of both screens and the dialog is whole, on screen and readable', async () => {
   // A fresh start: no printer stored, the app's type at twice its size.
   await page.evaluate(() => localStorage.clear());

@@ -1,15 +1,22 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { CHANNEL_NAME } from './pages/HomePageState';
 import { logoDownloader } from './platform/download';
+import { permissions } from './platform/permissions';
 import { splash } from './platform/splash';
+import { StorageService } from './services/StorageService';
 
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The system's back button as Android's React Native reports it (the tests run as another platform).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
 it('opens on the home page: the front-end in the web view, no title bar, splash taken down', async () => {
@@ -50,3 +57,76 @@ it('lays the home page out between the system bars, in the page colour', async (
   expect(page).toContainElement(screen.getByTestId('webview'));
 });
 
+
+/** A message of the front-end on the page's channel, as the web view hands it over. */
+async function fromFrontend(message: object) {
+  const webView = screen.getByTestId('webview', { includeHiddenElements: true });
+  const data = JSON.stringify({ __vorlixChannel: CHANNEL_NAME, message: JSON.stringify(message) });
+  await act(async () => fireEvent(webView, 'message', { nativeEvent: { data, url: 'http://localhost:8082' } }));
+}
+
+/** The app on the printer settings screen, a printer chosen, its Bluetooth permission refused. */
+async function openSettings() {
+  jest.spyOn(logoDownloader, 'download').mockResolvedValue({ status: 404, bytes: null, tooLarge: false });
+  jest.spyOn(permissions, 'status').mockResolvedValue('denied');
+  jest.spyOn(permissions, 'request').mockResolvedValue('denied');
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const storage = new StorageService();
+  await storage.setPrinter('MPT-II', '86:67:7A:12:34:56');
+  await storage.setPrinterRollWidth(58);
+  await storage.setPrintGraphics(false);
+
+  await render(<MyApp />);
+  await screen.findByTestId('webview');
+  await fromFrontend({ action: 'listPrinters' });
+  await screen.findByText('Testar Impressão');
+}
+
+const pressSystemBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress', {}));
+const onSettings = () => screen.queryByText('Impressora Padrão', { includeHiddenElements: true }) !== null;
+
+describe('a dialog over the printer settings screen', () => {
+  it.each([
+    ['the screen itself (its test print failed)', () => fireEvent.press(screen.getByText('Testar Impressão'))],
+    ['the home page under it (a ticket failed)', () => fromFrontend({ action: 'printLottery', id: 7, data: [65, 10] })],
+  ])('opened by %s keeps the back arrow from the screen reader and from touch until it closes', async (_, openDialog) => {
+    await openSettings();
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
+
+    await openDialog();
+    await screen.findByText('Não foi possível imprimir. Tente novamente mais tarde.');
+    // The screen reader finds the dialog and its button, and nothing of the screen: no header either.
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Configurações de Impressora' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Impressora Padrão/ })).toBeNull();
+    const back = screen.getByTestId('back-button', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(back)).toBe(true);
+    // A touch on the arrow does not leave the screen under the dialog.
+    await fireEvent.press(back);
+    expect(onSettings()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull());
+    expect(isHiddenFromAccessibility(back)).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Configurações de Impressora' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(onSettings()).toBe(false));
+  });
+
+  it("the system's back button closes the dialog and stays on the screen; the next one goes back", async () => {
+    await openSettings();
+    await fireEvent.press(screen.getByText('Testar Impressão'));
+    await screen.findByText('Não foi possível imprimir. Tente novamente mais tarde.');
+
+    await pressSystemBack();
+    await waitFor(() => expect(screen.queryByText('Falha na Impressão')).toBeNull());
+    expect(onSettings()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
+
+    await pressSystemBack();
+    await waitFor(() => expect(onSettings()).toBe(false));
+  });
+});

@@ -9,6 +9,7 @@ import operator from '@operator';
 import { HomePage } from './pages/HomePage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import type { RootStackParamList } from './pages/routes';
+import { BehindDialogs } from './utils/BehindDialogs';
 import { EmptyAppBar } from './utils/EmptyAppBar';
 import { PageAppBar } from './utils/PageAppBar';
 import { scaleThemeFonts } from './utils/scaleThemeFonts';
@@ -44,21 +45,24 @@ export function MyApp({ initialMetrics = initialWindowMetrics, fontScale = 1 }: 
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={scaledTheme}>
         <StatusBar style="light" />
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'default' }}>
-            <Stack.Screen name="Home" component={Home} options={{ header: () => <EmptyAppBar /> }} />
-            <Stack.Screen
-              name="PrinterSettings"
-              component={PrinterSettingsPage}
-              options={{
-                title: 'Configurações de Impressora',
-                header: ({ navigation, options }) => (
-                  <PageAppBar title={options.title ?? ''} onBack={navigation.goBack} backgroundColor={APPLICATION_COLOR} />
-                ),
-              }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {/* The dialogs' portal is beside the stack, so that they can cover all of it, headers too. */}
+        <BehindDialogs>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'default' }}>
+              <Stack.Screen name="Home" component={Home} options={{ header: () => <EmptyAppBar /> }} />
+              <Stack.Screen
+                name="PrinterSettings"
+                component={PrinterSettingsPage}
+                options={{
+                  title: 'Configurações de Impressora',
+                  header: ({ navigation, options }) => (
+                    <PageAppBar title={options.title ?? ''} onBack={navigation.goBack} backgroundColor={APPLICATION_COLOR} />
+                  ),
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindDialogs>
       </PaperProvider>
     </SafeAreaProvider>
   );

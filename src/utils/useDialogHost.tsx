@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DialogContent, ShowDialog } from '../pages/dialogs';
 import { dialogAccessibility } from '../platform/accessibility';
+import { useCoverBehindDialogs } from './BehindDialogs';
 import { WrappingButton } from './WrappingButton';
 
 type OpenDialog = { id: number; content: DialogContent; close: (result: string | null) => void };
@@ -16,13 +17,15 @@ export const DISMISS_DIALOG_LABEL = 'Fechar diálogo';
  * Modal dialogs for a page: `showDialog` opens one and resolves with the result of the button that
  * closed it (null when dismissed); `dialogs` is the element that draws the open ones. While
  * `dialogOpen`, the page hides its content from the screen reader, which otherwise walks on past
- * the dialog into the page behind it (on Android the dialog is no window of its own).
+ * the dialog into the page behind it (on Android the dialog is no window of its own). The app's
+ * `BehindDialogs` covers the rest: the stack's header, with its back arrow, and the other screens.
  */
 export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactElement; dialogOpen: boolean } {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const nextId = useRef(1);
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  useCoverBehindDialogs(open.length > 0);
 
   const showDialog = useCallback<ShowDialog>(
     (content) =>
