@@ -4,7 +4,14 @@
 import { act, type ReactNode } from 'react';
 
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
+import { hexDump } from './hexDump';
 import { PaperPanel, type PaperPrinter } from './PaperPanel';
+
+// The hex dump as it is, counted: a strip makes it again only when it draws again.
+jest.mock('./hexDump', () => {
+  const actual = jest.requireActual<typeof import('./hexDump')>('./hexDump');
+  return { hexDump: jest.fn(actual.hexDump) };
+});
 
 // react-dom comes without type declarations here: the two calls used are typed by hand.
 type Root = { render(node: ReactNode): void; unmount(): void };
@@ -28,11 +35,11 @@ class FakePrinter implements PaperPrinter {
 }
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-const job = (id: number, bytes: number[]): PrintJob => ({
+const job = (id: number, bytes: number[], previous: number | null = null): PrintJob => ({
   id,
   address: '00:11:22:33:44:55',
   bytes: Uint8Array.from(bytes),
-  earlier: new Uint8Array(0),
+  previous,
   at: Date.UTC(2024, 0, 1, 12, 0, id),
 });
 
@@ -135,4 +142,35 @@ it('prints each job on the printer model chosen when it came, the generic one fi
   expect(byTestId('paper-job-2')?.getAttribute('data-text')).not.toBe('çã');
   expect(byTestId('paper-job-2')?.textContent).toContain('MTP-II');
   expect(byTestId('paper-job-2')?.textContent).toContain('1 comando não seguido');
+});
+
+it('reads each job from the state the job before left, in the order the jobs came', async () => {
+  const printer = new FakePrinter();
+  // Double size, and a line that the next job ends.
+  printer.jobs = [job(1, [0x1b, 0x21, 0x30, ...ascii('ab')]), job(2, [...ascii('cd'), 0x0a], 1), job(3, [...ascii('ef'), 0x0a])];
+  // The roll width of the later jobs is known first.
+  const answers: (() => void)[] = [];
+  const rollWidthMm = () => new Promise<number>((resolve) => answers.unshift(() => resolve(58)));
+  await act(async () => root.render(<PaperPanel printer={printer} rollWidthMm={rollWidthMm} />));
+  await act(async () => {
+    for (const answer of answers) answer();
+  });
+
+  expect(byTestId('paper-job-1')?.getAttribute('data-text')).toBe('');
+  expect(byTestId('paper-job-2')?.getAttribute('data-text')).toBe('abcd');
+  // The first job after the printer was switched on again starts from power-on.
+  expect(byTestId('paper-job-3')?.getAttribute('data-text')).toBe('ef');
+});
+
+it('draws a strip once: the jobs that come after it leave it as it is', async () => {
+  const printer = new FakePrinter();
+  printer.jobs = [job(1, longLine)];
+  await act(async () => root.render(<PaperPanel printer={printer} rollWidthMm={async () => 58} />));
+  act(() => (byTestId('paper-hex-toggle-1') as HTMLButtonElement).click());
+  const dumps = () => jest.mocked(hexDump).mock.calls.filter(([bytes]) => bytes === printer.jobs[0].bytes).length;
+  expect(dumps()).toBe(1);
+
+  for (let id = 2; id <= 4; id++) await act(async () => printer.set([...printer.jobs, job(id, withImage, id - 1)]));
+  expect(strips()).toHaveLength(4);
+  expect(dumps()).toBe(1);
 });

@@ -2,11 +2,10 @@
 // newest on top, each with its hex dump and the commands the printer did not follow a click
 // away. Web only: it renders DOM elements.
 
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { drawPaper } from './drawPaper';
-import { interpretAfter } from './interpretAfter';
 import {
   bitmapDotRows,
   DOTS_80MM,
@@ -16,6 +15,7 @@ import {
   type PaperModel,
   type PrinterModel,
 } from './interpretEscPos';
+import { JobReader } from './JobReader';
 import { DEFAULT_MODEL_KEY, printerModel, printerModels } from './printerModels';
 
 /** What the panel needs of the virtual printer. */
@@ -42,10 +42,10 @@ type Strip = {
   readonly imageRows: number;
 };
 
-function makeStrip(job: PrintJob, storedWidthMm: number, printer: PrinterModel): Strip {
+function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, printer: PrinterModel): Strip {
   const dotsPerLine = dotsForRollWidth(storedWidthMm);
   // The printer kept its state from the jobs before: the paper is what this job printed after them.
-  const model = interpretAfter(job.earlier, job.bytes, { dotsPerLine, model: printer });
+  const model = reader.read(job, { dotsPerLine, model: printer });
   return {
     job,
     rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,
@@ -75,6 +75,9 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
     let latest: readonly PrintJob[] = printer.jobs;
     const made = new Map<number, Strip>();
     const started = new Set<number>();
+    const reader = new JobReader();
+    // Each job is read from the state the one before left: one after the other, in the order they came.
+    let reading = Promise.resolve();
 
     // The strips of the jobs the printer still holds, newest first.
     const show = () => {
@@ -94,14 +97,16 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
         if (started.has(job.id)) continue;
         started.add(job.id);
         // The job carries no paper width: the roll chosen in the settings when it arrives is the one.
-        readRollWidth
-          .current()
-          .catch(() => 0)
-          .then((width) => {
+        const width = readRollWidth.current().catch(() => 0);
+        const model = printerModel(chosenModel.current);
+        reading = reading
+          .then(() => width)
+          .then((stored) => {
             if (!active) return;
-            made.set(job.id, makeStrip(job, width, printerModel(chosenModel.current)));
+            made.set(job.id, makeStrip(reader, job, stored, model));
             show();
-          });
+          })
+          .catch((error: unknown) => console.error(`the paper of job ${job.id} could not be read:`, error));
       }
       show();
     };
@@ -139,7 +144,8 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
   );
 }
 
-function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
+// A strip draws again only when its own paper or scale changes, not for every job that comes.
+const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
   const { job, model } = strip;
   const canvas = useRef<HTMLCanvasElement>(null);
   const [showHex, setShowHex] = useState(false);
@@ -205,7 +211,7 @@ function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
       ) : null}
     </div>
   );
-}
+});
 
 const mono = '"DejaVu Sans Mono", "Liberation Mono", Menlo, monospace';
 

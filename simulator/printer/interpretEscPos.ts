@@ -7,16 +7,17 @@
 // are dots. Text collects in a print buffer and prints at LF (or when the next character no
 // longer fits: the printer wraps by character, not by word); a printed line feeds the line
 // spacing (30 dots at power-on), or the height of what it printed when that is taller, so bit
-// image bands sent with ESC 3 0 join up as they do on paper. Each job is read from the state
-// after power-on: nothing carries over from an earlier job.
+// image bands sent with ESC 3 0 join up as they do on paper. A job is read from the state after
+// power-on, or from the state in which the printer's job before left it (`interpretJob`).
 
+import { concatBytes } from '../../src/receipt/concatBytes';
 import { decodePrintable } from './codePages';
 import { bitImageCommands } from './escpos/bitImageCommands';
-import { commandTable, DLE, ESC, FS, GS, type Command } from './escpos/commandTable';
+import { commandTable, DLE, ESC, FS, GS, SCAN_REACH, type Command } from './escpos/commandTable';
 import { controlCommands } from './escpos/controlCommands';
 import { layoutCommands } from './escpos/layoutCommands';
-import type { InterpretOptions, PaperModel } from './escpos/paperModel';
-import { describe, hex, Printer } from './escpos/Printer';
+import type { InterpretOptions, PaperModel, PrinterModel } from './escpos/paperModel';
+import { describe, hex, Printer, type MachineState } from './escpos/Printer';
 import { symbolCommands } from './escpos/symbolCommands';
 import { textCommands } from './escpos/textCommands';
 
@@ -51,8 +52,72 @@ export function bitmapDotRows(model: PaperModel): number {
 /** The printer's command set: every command it knows, by its prefix bytes. */
 export const escPosCommands = commandTable(textCommands, layoutCommands, bitImageCommands, symbolCommands, controlCommands);
 
+/**
+ * What a printer keeps from one job to the next: the printer it is (roll and model), the state
+ * the last job left it in, and the bytes at the end of that job that the printer cannot read yet
+ * (an unfinished command, data still owed) with what they put on that job's paper.
+ */
+export type PrinterMemory = {
+  readonly widthDots: number;
+  readonly model: PrinterModel | undefined;
+  readonly powerOnTable: number;
+  /** The state before `open`; none after power-on. */
+  readonly machine: MachineState | undefined;
+  /** The last bytes of the job before, read again with the next job's bytes after them. */
+  readonly open: Uint8Array;
+  /** The rows that `open` printed at the end of the job before: its paper has them already. */
+  readonly openRows: number;
+};
+
+/** The paper of one job, and the printer's memory after it. */
+export type JobReading = {
+  readonly paper: PaperModel;
+  readonly memory: PrinterMemory;
+  /** How many bytes the reading went through: the job's, and the open bytes of the job before. */
+  readonly bytesRead: number;
+};
+
+const NO_BYTES = new Uint8Array(0);
+
+/** The memory of a printer just switched on. */
+export function printerAtPowerOn(options: InterpretOptions = {}): PrinterMemory {
+  return {
+    widthDots: options.dotsPerLine ?? DOTS_58MM,
+    model: options.model,
+    powerOnTable: options.codePage ?? 0,
+    machine: undefined,
+    open: NO_BYTES,
+    openRows: 0,
+  };
+}
+
+/** Whether `memory` is that of the printer the options describe. */
+export function isPrinterOf(memory: PrinterMemory, options: InterpretOptions): boolean {
+  const atPowerOn = printerAtPowerOn(options);
+  return (
+    memory.widthDots === atPowerOn.widthDots &&
+    memory.model === atPowerOn.model &&
+    memory.powerOnTable === atPowerOn.powerOnTable
+  );
+}
+
 export function interpretEscPos(bytes: Uint8Array, options: InterpretOptions = {}): PaperModel {
-  const printer = new Printer(bytes, options.dotsPerLine ?? DOTS_58MM, options.model, options.codePage ?? 0);
+  return interpretJob(bytes, printerAtPowerOn(options)).paper;
+}
+
+/**
+ * Reads a job on a printer that `memory` says the jobs before left as they did: modes set earlier
+ * still hold, and a command the job before left unfinished takes the first bytes of this one. The
+ * paper is what the whole stream of jobs prints beyond what it had printed at the end of the job
+ * before; offsets are in `job`. The job ends the stream for its own paper (a command still
+ * unfinished at its end is noted so), and the memory after it waits for more.
+ */
+export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading {
+  const { open } = memory;
+  const bytes = open.length === 0 ? job : concatBytes([open, job]);
+  const printer = new Printer(bytes, memory.widthDots, memory.model, memory.powerOnTable, memory.machine);
+  // The state before the first reading that the bytes after the job could change.
+  let waiting: { at: number; machine: MachineState; rows: number } | undefined;
   let i = 0;
   while (i < bytes.length) {
     const start = i;
@@ -63,18 +128,42 @@ export function interpretEscPos(bytes: Uint8Array, options: InterpretOptions = {
       continue;
     }
     const command = escPosCommands.find(bytes, start);
-    i = command === undefined ? notACommand(printer, start) : follow(printer, command, start);
+    const length = command === undefined ? undefined : lengthOf(command, bytes, start);
+    if (waiting === undefined && waitsForMore(bytes, start, command, length)) {
+      waiting = { at: start, machine: printer.save(start), rows: printer.rows.length };
+    }
+    i = command === undefined ? notACommand(printer, start) : follow(printer, command, start, length ?? null);
   }
   printer.finish();
+  const rows = printer.rows.slice(memory.openRows);
   let heightDots = 0;
-  for (const row of printer.rows) heightDots += row.heightDots;
-  return { widthDots: printer.widthDots, heightDots, rows: printer.rows, unknown: printer.unknown };
+  for (const row of rows) heightDots += row.heightDots;
+  const unknown = printer.unknown
+    .filter((entry) => entry.offset >= open.length)
+    .map((entry) => (open.length === 0 ? entry : { ...entry, offset: entry.offset - open.length }));
+  const after: PrinterMemory =
+    waiting === undefined
+      ? { ...memory, machine: printer.save(bytes.length), open: NO_BYTES, openRows: 0 }
+      : { ...memory, machine: waiting.machine, open: bytes.slice(waiting.at), openRows: printer.rows.length - waiting.rows };
+  return { paper: { widthDots: printer.widthDots, heightDots, rows, unknown }, memory: after, bytesRead: bytes.length };
 }
 
-/** Reads the command at `start` and does what it does; gives the offset after it. */
-function follow(printer: Printer, command: Command, start: number): number {
+function lengthOf(command: Command, bytes: Uint8Array, start: number): number | null {
+  return typeof command.length === 'number' ? command.length : command.length(bytes, start);
+}
+
+/** Whether the reading at `start` could change with bytes after the end of `bytes`. */
+function waitsForMore(bytes: Uint8Array, start: number, command: Command | undefined, length: number | null | undefined): boolean {
+  if (escPosCommands.startsLongerPrefix(bytes, start)) return true;
+  if (command === undefined || length === undefined) return false;
+  if (length === null || start + length > bytes.length) return true;
+  return command.stopsAtJobEnd === true && start + length + SCAN_REACH > bytes.length;
+}
+
+/** Reads the command at `start`, `length` bytes long (null: not known before the job ends), and
+ * does what it does; gives the offset after it. */
+function follow(printer: Printer, command: Command, start: number, length: number | null): number {
   const { bytes } = printer;
-  const length = typeof command.length === 'number' ? command.length : command.length(bytes, start);
   if (length === null || start + length > bytes.length) {
     printer.note(start, bytes.length, `${command.name} cut short: the job ends inside the command`);
     return bytes.length;

@@ -87,6 +87,17 @@ function emptyBuffer(): PrintBuffer {
   return { chars: [], images: [], x: 0, align: null, firstOffset: -1 };
 }
 
+/**
+ * What the printer holds between two bytes, apart from the paper it printed: its modes and
+ * tables, the line in its print buffer, and the settings and data of its 2D codes.
+ */
+export type MachineState = {
+  readonly state: Readonly<PrinterState>;
+  readonly line: Readonly<PrintBuffer>;
+  readonly qr: Readonly<QrSettings>;
+  readonly pdf417: Readonly<Pdf417Settings>;
+};
+
 export function hex(byte: number): string {
   return byte.toString(16).toUpperCase().padStart(2, '0');
 }
@@ -141,16 +152,36 @@ export class Printer {
   pdf417: Pdf417Settings = Printer.pdf417AtPowerOn();
   private readonly powerOnCodePage: CodePage;
 
+  /** A printer reading `bytes`, in the state `from` (its offsets in `bytes`), or as after power-on. */
   constructor(
     readonly bytes: Uint8Array,
     readonly widthDots: number,
     readonly model: PrinterModel | undefined,
     powerOnTable: number,
+    from?: MachineState,
   ) {
     const page = this.table(powerOnTable);
     if (page === undefined) throw new Error(`no character table ${powerOnTable} in the virtual printer`);
     this.powerOnCodePage = page;
     this.state = this.powerOnState();
+    if (from !== undefined) {
+      this.state = { ...from.state };
+      this.line = { ...from.line, chars: [...from.line.chars], images: [...from.line.images] };
+      this.qr = { ...from.qr };
+      this.pdf417 = { ...from.pdf417 };
+    }
+  }
+
+  /** A copy of the state it is in, for a reading of other bytes that start at `at` here: offsets
+   * are moved to those bytes. Later commands here leave the copy as it is. */
+  save(at: number): MachineState {
+    const { line } = this;
+    return {
+      state: { ...this.state },
+      line: { ...line, chars: [...line.chars], images: [...line.images], firstOffset: line.firstOffset - at },
+      qr: { ...this.qr },
+      pdf417: { ...this.pdf417 },
+    };
   }
 
   /** The character table that ESC t `n` selects on this printer's model. */

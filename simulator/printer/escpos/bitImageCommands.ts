@@ -137,6 +137,7 @@ export const bitImageCommands: readonly Command[] = [
       }
       return end - start;
     },
+    stopsAtJobEnd: true,
     notFollowed: 'stored (NV) bit images are not modelled',
   },
 ];

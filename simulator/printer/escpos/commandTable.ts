@@ -26,7 +26,15 @@ export type Command = {
   /** Why the virtual printer does not follow the command: its note in the list of commands not
    * followed. */
   readonly notFollowed?: string;
+  /** The length reader stops counting where the job ends, short of the command's own end (a
+   * terminator, a count still to come): read with more bytes, a command it read to within
+   * `SCAN_REACH` bytes of the end may come out longer. */
+  readonly stopsAtJobEnd?: true;
 };
+
+/** How far before the end of the job a length reader that stops at the end may stop: FS q wants
+ * an image's 4-byte header whole before it counts the image. */
+export const SCAN_REACH = 4;
 
 /** The length of a command with a fixed head whose last bytes count what follows: `head` bytes,
  * then `rest(head bytes)` more. */
@@ -42,6 +50,9 @@ export function word(command: Uint8Array, at: number): number {
 export type CommandTable = {
   /** The command whose prefix starts the job at `start` (the longest one), if any. */
   find(job: Uint8Array, start: number): Command | undefined;
+  /** Whether the bytes from `start` to the end of the job are the start of a longer prefix than
+   * they are: with the bytes that come after them, another command may be found there. */
+  startsLongerPrefix(job: Uint8Array, start: number): boolean;
   readonly commands: readonly Command[];
 };
 
@@ -49,6 +60,8 @@ const MAX_PREFIX = 3;
 
 export function commandTable(...families: readonly (readonly Command[])[]): CommandTable {
   const byPrefix = new Map<string, Command>();
+  // The first bytes of prefixes longer than them.
+  const shorter = new Set<string>();
   const commands = families.flat();
   for (const command of commands) {
     if (command.prefix.length === 0 || command.prefix.length > MAX_PREFIX) {
@@ -57,9 +70,14 @@ export function commandTable(...families: readonly (readonly Command[])[]): Comm
     const key = command.prefix.join(',');
     if (byPrefix.has(key)) throw new Error(`${command.name}: prefix ${key} is in the table twice`);
     byPrefix.set(key, command);
+    for (let length = 1; length < command.prefix.length; length++) shorter.add(command.prefix.slice(0, length).join(','));
   }
   return {
     commands,
+    startsLongerPrefix(job, start) {
+      const left = job.length - start;
+      return left > 0 && left < MAX_PREFIX && shorter.has(Array.from(job.subarray(start)).join(','));
+    },
     find(job, start) {
       for (let length = Math.min(MAX_PREFIX, job.length - start); length > 0; length--) {
         const found = byPrefix.get(Array.from(job.subarray(start, start + length)).join(','));

@@ -48,6 +48,7 @@ export const layoutCommands: readonly Command[] = [
       while (end < job.length && job[end] !== 0 && end - start - 2 < 32) end++;
       return end - start + (job[end] === 0 ? 1 : 0);
     },
+    stopsAtJobEnd: true,
     run(p, c) {
       const terminated = c[c.length - 1] === 0 && c.length > 2;
       const stops = Array.from(c.subarray(2, terminated ? c.length - 1 : c.length));

@@ -103,6 +103,7 @@ export const textCommands: readonly Command[] = [
       for (let c = first; c <= last && end < job.length; c++) end += 1 + y * job[end];
       return end - start;
     },
+    stopsAtJobEnd: true,
     notFollowed: 'user-defined characters are not modelled',
   },
   { prefix: [GS, 0x62], name: 'GS b', length: 3 },

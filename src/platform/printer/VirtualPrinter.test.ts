@@ -1,5 +1,5 @@
-import { interpretAfter } from '../../../simulator/printer/interpretAfter';
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
+import { JobReader } from '../../../simulator/printer/JobReader';
 import { GuardedPrinterConnector } from './GuardedPrinterConnector';
 import { timedWithFakeTimers as timed } from './timedWithFakeTimers';
 import {
@@ -34,8 +34,19 @@ async function connected(name: string, options = {}) {
 
 const print = (connector: GuardedPrinterConnector, bytes: Uint8Array) => timed(connector.writeSlices(toWireSlices(bytes)));
 
-/** The paper of a job as the printer printed it, after the jobs it took before. */
-const paperOf = (job: PrintJob) => interpretAfter(job.earlier, job.bytes);
+/** The paper of each job as the printer printed it, after the jobs it took before. */
+function papersOf(jobs: readonly PrintJob[]) {
+  const reader = new JobReader();
+  return jobs.map((job) => reader.read(job));
+}
+
+/** The bytes of every byte array that `value` reaches, whole buffers counted. */
+function bytesHeld(value: unknown, seen = new Set<unknown>()): number {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return 0;
+  seen.add(value);
+  if (ArrayBuffer.isView(value)) return value.buffer.byteLength;
+  return Object.values(value).reduce((sum: number, field) => sum + bytesHeld(field, seen), 0);
+}
 
 describe('VirtualPrinter', () => {
   beforeEach(() => {
@@ -89,11 +100,26 @@ describe('VirtualPrinter', () => {
     await write([ESC, 0x2a, 33, 100, 0]); // a stripe header whose 300 data bytes never came
     await write([...ascii('Bilhete'), LF]);
     const [first, second] = printer.jobs;
-    expect(Array.from(second.earlier)).toEqual(Array.from(first.bytes));
-    expect(paperText(paperOf(second))).not.toMatch(/Bilhete/);
+    expect([first.previous, second.previous]).toEqual([null, first.id]);
+    expect(paperText(papersOf(printer.jobs)[1])).not.toMatch(/Bilhete/);
     printer.clear(); // switched off and on
     await write([...ascii('Bilhete'), LF]);
-    expect(paperText(paperOf(printer.jobs[0]))).toMatch(/Bilhete/);
+    expect(printer.jobs[0].previous).toBeNull();
+    expect(paperText(papersOf(printer.jobs)[0])).toMatch(/Bilhete/);
+  });
+
+  it('keeps no copy of the jobs before in a job, and its paper costs the job\'s own bytes', async () => {
+    const { printer, connector } = await connected('Impressora Virtual', unpaced);
+    const tickets = Array.from({ length: 30 }, (_, n) => ticket(`Bilhete ${n}`));
+    for (const bytes of tickets) expect((await print(connector, bytes)).answer).toBe('true');
+    const { jobs } = printer;
+    expect(jobs.map((job) => bytesHeld(job))).toEqual(tickets.map((bytes) => bytes.length));
+
+    let bytesRead = 0;
+    const reader = new JobReader((read) => (bytesRead += read));
+    const papers = jobs.map((job) => reader.read(job));
+    expect(bytesRead).toBe(tickets.reduce((sum, bytes) => sum + bytes.length, 0));
+    expect(papers.map(paperText)).toEqual(tickets.map((bytes) => paperText(interpretEscPos(bytes))));
   });
 
   it('"Impressora Travada" connects and never answers a write', async () => {
@@ -113,7 +139,7 @@ describe('VirtualPrinter', () => {
     expect((await timed(connector.connect(address('Impressora Instável')))).answer).toBe('true');
     expect((await print(connector, ticket('Bilhete 2'))).answer).toBe('true');
     const clean = interpretEscPos(ticket('Bilhete 2'));
-    expect(paperOf(printer.jobs[1]).rows.slice(-clean.rows.length)).toEqual(clean.rows);
+    expect(papersOf(printer.jobs)[1].rows.slice(-clean.rows.length)).toEqual(clean.rows);
   });
 
   it('"Impressora Tagarela" overflows the library buffer unless what it sends is read after each job', async () => {

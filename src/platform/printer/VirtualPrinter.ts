@@ -3,15 +3,16 @@ import type { PrinterLink, SliceProgress } from './types';
 import type { WireSlice } from './wireSlices';
 
 /**
- * One job that reached a virtual printer: the bytes it took, and what that printer had taken
- * since it was switched on before them (a printer keeps its state from job to job).
+ * One job that reached a virtual printer: the bytes it took, and which job that printer took
+ * before it since it was switched on (a printer keeps its state from job to job: the paper of a
+ * job is read from the state the job before left).
  */
 export type PrintJob = {
   id: number;
   address: string;
   bytes: Uint8Array;
-  /** What the printer received before this job since it was switched on. */
-  earlier: Uint8Array;
+  /** The id of the job the printer took before this one since it was switched on; null for its first. */
+  previous: number | null;
   at: number;
 };
 
@@ -49,8 +50,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The state of one virtual printer since it was switched on. */
 type Printer = {
   device: VirtualDevice;
-  /** Everything it took since switched on, job by job. */
-  taken: Uint8Array[];
+  /** The id of the last job it took since switched on. */
+  lastJob: number | null;
   /** The job being received: the bytes taken since the last job ended. */
   current: Uint8Array[];
   jobsStarted: number;
@@ -91,7 +92,7 @@ export class VirtualPrinter implements PrinterLink {
   /** Throws the paper away and switches every printer off and on. The connection stays. */
   clear(): void {
     for (const printer of this.printers.values()) {
-      Object.assign(printer, { taken: [], current: [], jobsStarted: 0, buffered: 0, unread: 0 });
+      Object.assign(printer, { lastJob: null, current: [], jobsStarted: 0, buffered: 0, unread: 0 });
     }
     this.update([]);
   }
@@ -161,7 +162,7 @@ export class VirtualPrinter implements PrinterLink {
   private printerOf(device: VirtualDevice): Printer {
     let printer = this.printers.get(device.address);
     if (printer === undefined) {
-      printer = { device, taken: [], current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), unread: 0 };
+      printer = { device, lastJob: null, current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), unread: 0 };
       this.printers.set(device.address, printer);
     }
     return printer;
@@ -186,15 +187,14 @@ export class VirtualPrinter implements PrinterLink {
   private async endJob(): Promise<void> {
     const printer = this.connected;
     if (printer === null || printer.current.length === 0) return;
-    const bytes = concatBytes(printer.current);
     const job: PrintJob = {
       id: this.nextId++,
       address: printer.device.address,
-      bytes,
-      earlier: concatBytes(printer.taken),
+      bytes: concatBytes(printer.current),
+      previous: printer.lastJob,
       at: Date.now(),
     };
-    printer.taken.push(bytes);
+    printer.lastJob = job.id;
     printer.current = [];
     this.update([...this.collected, job]);
   }
