@@ -111,6 +111,8 @@ public final class BluetoothWriteTest {
     /** An input stream whose reads block until it is closed or the device goes away. */
     static final class SilentInputStream extends InputStream {
         private final CountDownLatch ended = new CountDownLatch(1);
+        /** Counted down when a read is waiting. */
+        final CountDownLatch reading = new CountDownLatch(1);
 
         void deviceGone() {
             ended.countDown();
@@ -118,6 +120,7 @@ public final class BluetoothWriteTest {
 
         @Override
         public int read() throws IOException {
+            reading.countDown();
             awaitUninterruptibly(ended);
             throw new IOException("bt socket closed, read return: -1");
         }
@@ -282,19 +285,21 @@ public final class BluetoothWriteTest {
         }
     }
 
-    private static void disconnectEndsABlockedWrite() throws Exception {
-        SilentInputStream in = new SilentInputStream();
-        StuckOutputStream out = new StuckOutputStream();
-        Connection connection = new Connection(new BluetoothSocket(in, out));
-        List<Exception> lost = Collections.synchronizedList(new ArrayList<>());
-        connection.onDisconnect((device, e) -> lost.add(e));
+    private static Thread startReading(Connection connection) {
         Thread reader = new Thread(connection, "reader");
         reader.setDaemon(true);
         reader.start();
+        return reader;
+    }
+
+    /** The disconnect alone, with no reading thread to close the socket behind it. */
+    private static void disconnectEndsABlockedWrite() throws Exception {
+        StuckOutputStream out = new StuckOutputStream();
+        Connection connection = new Connection(new BluetoothSocket(new SilentInputStream(), out));
 
         Outcome first = new Outcome();
         connection.write(ascii("first"), first);
-        check(within(first.ended) && first.hasEnded() && first.error.get() == null, "connection: a write goes out");
+        check(within(first.ended) && first.error.get() == null, "connection: a write goes out");
         check(out.takenText().equals("first"), "connection: the write's bytes reached the socket");
 
         out.stick();
@@ -312,37 +317,47 @@ public final class BluetoothWriteTest {
         check(within(waiting.ended) && waiting.failed(), "connection: the write behind it failed");
         check(!out.reached.contains("waiting"), "connection: the write behind it never reached the socket");
 
-        reader.join(TimeUnit.SECONDS.toMillis(PATIENCE_S));
-        check(!reader.isAlive(), "connection: the reading thread did not end");
-        check(lost.isEmpty(), "connection: a disconnect asked for is not reported as a lost connection");
-
         Outcome late = new Outcome();
         connection.write(ascii("late"), late);
         check(late.failed(), "connection: a write after disconnect fails at once");
         check(!out.reached.contains("late"), "connection: a write after disconnect never reaches the socket");
     }
 
-    private static void aLostConnectionEndsABlockedWrite() throws Exception {
-        SilentInputStream in = new SilentInputStream();
-        StuckOutputStream out = new StuckOutputStream();
-        Connection connection = new Connection(new BluetoothSocket(in, out));
-        CountDownLatch lost = new CountDownLatch(1);
-        connection.onDisconnect((device, e) -> lost.countDown());
-        Thread reader = new Thread(connection, "reader");
-        reader.setDaemon(true);
-        reader.start();
+    /**
+     * With the reading thread running, as the library runs every connection: the connection ends
+     * by a disconnect or because the device went away. Either way the reading thread ends, the
+     * blocked write fails and later writes fail at once; only the second is a lost connection.
+     */
+    private static void theConnectionEndsWithABlockedWrite() throws Exception {
+        String[] ways = {"disconnect", "device gone"};
+        for (String way : ways) {
+            SilentInputStream in = new SilentInputStream();
+            StuckOutputStream out = new StuckOutputStream();
+            Connection connection = new Connection(new BluetoothSocket(in, out));
+            List<Exception> lost = Collections.synchronizedList(new ArrayList<>());
+            connection.onDisconnect((device, e) -> lost.add(e));
+            Thread reader = startReading(connection);
+            check(within(in.reading), way + ": the reading thread never read");
 
-        out.stick();
-        Outcome stuck = new Outcome();
-        connection.write(ascii("stuck"), stuck);
-        check(within(out.blocked), "lost: the write never reached the socket");
-        in.deviceGone(); // the read fails: the printer went away
-        check(within(lost), "lost: the lost connection was not reported");
-        check(within(stuck.ended) && stuck.failed(), "lost: the blocked write failed once the connection was lost");
-        Outcome late = new Outcome();
-        connection.write(ascii("late"), late);
-        check(late.failed(), "lost: a write after the connection was lost fails at once");
-        check(!out.reached.contains("late"), "lost: a write after the connection was lost never reaches the socket");
+            out.stick();
+            Outcome stuck = new Outcome();
+            connection.write(ascii("stuck"), stuck);
+            check(within(out.blocked), way + ": the write never reached the socket");
+            if (way.equals("disconnect")) {
+                check(returns(connection::disconnect), way + ": disconnect waited for the blocked write");
+            } else {
+                in.deviceGone();
+            }
+            reader.join(TimeUnit.SECONDS.toMillis(PATIENCE_S));
+            check(!reader.isAlive(), way + ": the reading thread did not end");
+            check(lost.size() == (way.equals("disconnect") ? 0 : 1), way + ": lost connections reported: " + lost);
+            check(within(stuck.ended) && stuck.failed(), way + ": the blocked write did not fail");
+
+            Outcome late = new Outcome();
+            connection.write(ascii("late"), late);
+            check(late.failed(), way + ": a later write does not fail at once");
+            check(!out.reached.contains("late"), way + ": a later write reached the socket");
+        }
     }
 
     private interface Case {
@@ -355,14 +370,14 @@ public final class BluetoothWriteTest {
             "each write reports how it ended",
             "close ends a blocked write and fails the rest",
             "disconnect ends a blocked write",
-            "a lost connection ends a blocked write",
+            "the connection ends with a blocked write",
         };
         Case[] cases = {
             BluetoothWriteTest::writesRunInOrderOffTheCallersThread,
             BluetoothWriteTest::eachWriteReportsHowItEnded,
             BluetoothWriteTest::closeEndsABlockedWriteAndFailsTheRest,
             BluetoothWriteTest::disconnectEndsABlockedWrite,
-            BluetoothWriteTest::aLostConnectionEndsABlockedWrite,
+            BluetoothWriteTest::theConnectionEndsWithABlockedWrite,
         };
         ExecutorService runner = Executors.newCachedThreadPool(task -> {
             Thread thread = new Thread(task, "case");
