@@ -1,6 +1,10 @@
+import { PrinterService } from '../../services/PrinterService';
+import { StorageService } from '../../services/StorageService';
 import { decodeBase64 } from '../../utils/base64';
+import { createPreferences } from '../preferences/createPreferences';
+import { MemoryPreferencesBackend } from '../preferences/MemoryPreferencesBackend';
 import { type BluetoothClassicApi, BluetoothClassicPrinterLink, CONNECTION_OPTIONS } from './BluetoothClassicPrinterLink';
-import { GuardedPrinterConnector } from './GuardedPrinterConnector';
+import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from './GuardedPrinterConnector';
 import { timedWithFakeTimers } from './timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
@@ -12,20 +16,39 @@ const READ_BUFFER_BYTES = 1024;
 
 type Call = { method: string; args: unknown[] };
 
+type FakeConnection = {
+  buffered: number;
+  /** The bytes the printer took on this connection. */
+  taken: number[];
+  /** The printer stopped taking data: the writer thread is blocked in the socket's write. */
+  stalled: boolean;
+  /** Rejects the writes that never answered: the blocked one and those queued behind it. */
+  hung: ((error: Error) => void)[];
+};
+
 /**
- * The Bluetooth library as its Android module behaves: one map of open connections; a connect to
- * an address that is still connecting is refused, one to an open connection answers at once;
- * calls on an address with no open connection reject; in binary mode what the printer sends piles
- * up in a fixed buffer that only a read or a clear empties, and a chunk that does not fit ends
- * the connection as if the printer had gone.
+ * The Bluetooth library as its Android module behaves (with the app's patch): one map of open
+ * connections; a connect to an address that is still connecting is refused, one to an open
+ * connection answers at once; calls on an address with no open connection reject; in binary mode
+ * what the printer sends piles up in a fixed buffer that only a read or a clear empties, and a
+ * chunk that does not fit ends the connection as if the printer had gone. Writes run on each
+ * connection's own writer thread, one after the other: a write to a printer that stopped taking
+ * data never answers, nor do those behind it, while every other call still answers; closing the
+ * connection (a disconnect, or the connection lost) ends them all as failed.
  */
 function fakeBluetooth() {
   const calls: Call[] = [];
-  const connections = new Map<string, { buffered: number }>();
+  const connections = new Map<string, FakeConnection>();
   const connecting = new Set<string>();
   const state = {
     calls,
     connections,
+    /** Every connection opened, in order. */
+    opened: [] as FakeConnection[],
+    /** Writes the printer takes before it stops taking data on the connection then open; null: it never does. */
+    writesUntilStall: null as number | null,
+    /** Writes that never answered and were ended by closing their connection. */
+    endedWrites: 0,
     unreachable: new Set<string>(),
     bondedFails: false,
     writeAnswers: [] as (boolean | Error)[],
@@ -35,10 +58,19 @@ function fakeBluetooth() {
     heldConnects: [] as (() => void)[],
   };
   const notConnected = (address: string) => new Error(`Not currently connected to ${address}`);
+  /** Closes the socket without waiting for a write: the blocked write and those behind it fail. */
+  const close = (address: string) => {
+    const connection = connections.get(address);
+    connections.delete(address);
+    for (const reject of connection?.hung.splice(0) ?? []) {
+      state.endedWrites++;
+      reject(new Error('Unable to write to device, due to: socket closed'));
+    }
+  };
   const receive = (address: string, bytes: number) => {
     const connection = connections.get(address);
     if (!connection) return;
-    if (connection.buffered + bytes > READ_BUFFER_BYTES) connections.delete(address); // BufferOverflowException
+    if (connection.buffered + bytes > READ_BUFFER_BYTES) close(address); // BufferOverflowException
     else connection.buffered += bytes;
   };
   const api = {
@@ -58,7 +90,9 @@ function fakeBluetooth() {
       try {
         if (state.holdConnects) await new Promise<void>((resolve) => state.heldConnects.push(resolve));
         if (state.unreachable.has(address)) throw new Error(`Connection to ${address} failed.`);
-        connections.set(address, { buffered: 0 });
+        const connection: FakeConnection = { buffered: 0, taken: [], stalled: false, hung: [] };
+        connections.set(address, connection);
+        state.opened.push(connection);
         return { address };
       } finally {
         connecting.delete(address);
@@ -66,7 +100,8 @@ function fakeBluetooth() {
     },
     disconnectFromDevice: async (address: string) => {
       calls.push({ method: 'disconnectFromDevice', args: [address] });
-      if (!connections.delete(address)) throw notConnected(address);
+      if (!connections.has(address)) throw notConnected(address);
+      close(address);
       return true;
     },
     isDeviceConnected: async (address: string) => {
@@ -75,9 +110,17 @@ function fakeBluetooth() {
     },
     writeToDevice: async (address: string, message: unknown, encoding?: string) => {
       calls.push({ method: 'writeToDevice', args: [address, message, encoding] });
-      if (!connections.has(address)) throw notConnected(address);
+      const connection = connections.get(address);
+      if (!connection) throw notConnected(address);
+      if (state.writesUntilStall === 0) {
+        state.writesUntilStall = null;
+        connection.stalled = true;
+      }
+      if (connection.stalled) return new Promise<boolean>((_, reject) => connection.hung.push(reject));
+      if (state.writesUntilStall !== null) state.writesUntilStall--;
       const answer = state.writeAnswers.shift() ?? true;
       if (answer instanceof Error) throw answer;
+      connection.taken.push(...decodeBase64(message as string));
       receive(address, state.statusBytesPerWrite);
       return answer;
     },
@@ -173,6 +216,20 @@ describe('BluetoothClassicPrinterLink', () => {
     expect(await link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).toBe('false');
   });
 
+  it('disconnects while a write never answers, which ends that write as failed', async () => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    await link.connect(PRINTER);
+    state.writesUntilStall = 0; // the printer stops taking data
+    const [slice] = toWireSlices(Uint8Array.of(0x41));
+    const stuck = link.writeSlice(slice);
+    const behind = link.writeSlice(slice);
+    expect(await link.disconnect()).toBe('true');
+    expect(await Promise.all([stuck, behind])).toEqual(['false', 'false']);
+    expect(state.endedWrites).toBe(2);
+    expect(await link.connectionStatus()).toBe('false');
+  });
+
   it('disconnects, also when the library had dropped the connection already', async () => {
     const { state, api } = fakeBluetooth();
     const link = new BluetoothClassicPrinterLink(api);
@@ -198,6 +255,38 @@ describe('BluetoothClassicPrinterLink', () => {
       expect((await timedWithFakeTimers(again)).answer).toBe('true');
       expect((await timedWithFakeTimers(connector.writeSlices(toWireSlices(Uint8Array.of(0x41))))).answer).toBe('true');
       expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('ends a print whose write never answers within its limits, and the next prints whole on a fresh connection', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.useFakeTimers();
+    try {
+      const { state, api } = fakeBluetooth();
+      const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api));
+      const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })));
+      const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
+      const service = new PrinterService({ storage, connector, utilities });
+      const ticket = Uint8Array.from({ length: WRITE_SLICE_BYTES * 3 }, (_, i) => 0x41 + (i % 26));
+      state.writesUntilStall = 1; // the printer takes the first slice, then stops taking data
+
+      const failed = await timedWithFakeTimers(service.printByte(ticket));
+      expect(failed.answer).toBe('print_failed');
+      const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
+      expect(failed.ms).toBeLessThanOrEqual(writeSliceMs + disconnectMs + finishJobMs);
+      expect(state.calls).toContainEqual({ method: 'disconnectFromDevice', args: [PRINTER] });
+      expect(state.endedWrites).toBe(1);
+
+      const printed = await timedWithFakeTimers(service.printByte(ticket));
+      expect(printed.answer).toBe('success');
+      expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(2);
+      const [stalled, fresh] = state.opened;
+      expect(stalled.taken).toEqual(Array.from(ticket.subarray(0, WRITE_SLICE_BYTES)));
+      // Behind whatever brings the printer back to a clean state: the whole ticket.
+      expect(fresh.taken.slice(-ticket.length)).toEqual(Array.from(ticket));
+      expect(await connector.connectionStatus()).toBe('true');
     } finally {
       jest.useRealTimers();
     }
