@@ -35,8 +35,8 @@ test('with no printer the print ends as no_print_configured, shown on the page a
   const print = rows.findIndex((r) => r.kind === 'received' && r.text.includes('printLottery'));
   assert.ok(print >= 0, 'the page’s print message is in the log');
   assert.deepEqual(
-    rows.slice(print + 1, print + 4).map((r) => r.text),
-    ['app → pageexecutionInfo  executing: true', 'app → pageprintResult  result: "no_print_configured"  id: "vb1-1"', 'app → pageexecutionInfo  executing: false'],
+    rows.slice(print + 1, print + 4).map((r) => r.text.replace(/id: "vb\w+-1-1"/, 'id: "vb…-1-1"')),
+    ['app → pageexecutionInfo  executing: true', 'app → pageprintResult  result: "no_print_configured"  id: "vb…-1-1"', 'app → pageexecutionInfo  executing: false'],
   );
 });
 

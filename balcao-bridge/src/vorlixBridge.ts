@@ -294,11 +294,17 @@ export interface VorlixBridge {
 
 let bridgeCount = 0;
 
+/**
+ * Tells this page load's print ids from those of an earlier load: the app goes on with a print
+ * across a reload of the page, and its result must not be taken for a print of the new page.
+ */
+const LOAD_TAG = Math.floor(Math.random() * 36 ** 6).toString(36) + Date.now().toString(36).slice(-4);
+
 type Settled<T> = { resolve(value: T): void };
 
 /** The promise client over `transport` (the page's own channel and window by default). */
 export function createBridge(transport: BridgeTransport = windowTransport()): VorlixBridge {
-  const idPrefix = `vb${++bridgeCount}-`;
+  const idPrefix = `vb${LOAD_TAG}-${++bridgeCount}-`;
   let nextId = 1;
   const listeners = new Set<(message: MessageFromApp) => void>();
   const prints = new Map<PrintId, Settled<PrintResult>>();

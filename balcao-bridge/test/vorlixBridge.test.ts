@@ -187,6 +187,36 @@ describe('the client over the page window', () => {
     expect(texts).toEqual(['{"action":"printLottery","data":[27,64],"id":"a"}']);
   });
 
+  it("gives each page load its own print ids, so an earlier load's result is not taken for a new print", async () => {
+    // The same page loaded twice: the app still ends the first load's print after the reload.
+    const loads = [0, 1].map(() => {
+      let loaded!: typeof import('../src/vorlixBridge');
+      jest.isolateModules(() => (loaded = jest.requireActual<typeof import('../src/vorlixBridge')>('../src/vorlixBridge')));
+      const sent: { id?: unknown }[] = [];
+      const pageListeners: ((data: unknown) => void)[] = [];
+      const bridge = loaded.createBridge({
+        isInsideApp: () => true,
+        post: (text) => void sent.push(JSON.parse(text) as { id?: unknown }),
+        listen: (listener) => {
+          pageListeners.push(listener);
+          return () => {};
+        },
+      });
+      return { bridge, sent, deliver: (data: unknown) => pageListeners.forEach((listener) => listener(data)) };
+    });
+    void loads[0].bridge.print([1]);
+    const second = loads[1].bridge.print([2]);
+    const [oldId, newId] = loads.map((load) => load.sent[0]?.id);
+    expect(oldId).not.toEqual(newId);
+    let settled: PrintResult | undefined;
+    void second.then((result) => (settled = result));
+    loads[1].deliver({ action: 'printResult', result: 'print_failed', id: oldId });
+    await Promise.resolve();
+    expect(settled).toBeUndefined();
+    loads[1].deliver({ action: 'printResult', result: 'success', id: newId });
+    expect(await second).toBe('success');
+  });
+
   it('keeps the plain functions: nothing is sent outside the app', () => {
     expect([isInsideApp(), sendToApp({ action: 'getApkConfigs' }), printTicket([1])]).toEqual([false, false, false]);
     const texts: string[] = [];
