@@ -8,7 +8,7 @@ import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
 import { grayPng } from '../receipt/__fixtures__/pngFile';
 import { MAX_LOGO_FILE_BYTES, prepareLogoHeader } from '../receipt';
-import { decodeBase64, type EncodedBytes, encodeBase64 } from '../utils/base64';
+import { decodeBase64, type EncodedBytes, encodeBase64, InvalidBase64Error } from '../utils/base64';
 import { HomePageState } from './HomePageState';
 import type { DialogContent } from './dialogs';
 
@@ -85,8 +85,11 @@ function setup(options: Setup = {}) {
       launched.push(url);
       return true;
     },
+    // Fails as the device utilities do: bad values as a TypeError or an InvalidBase64Error.
     shareTicket: async (message: Record<string, unknown>) => {
-      if (message.file === 'broken') throw new Error('not valid standard Base64');
+      if (message.file === 'broken') throw new InvalidBase64Error('length is not a multiple of 4');
+      if (typeof message.message === 'number') throw new TypeError('shareURL without a file needs a string "message", got 5');
+      if (message.message === 'sheet fails') throw new Error('no activity to share with');
       shared.push(message);
     },
     handleAndroidPermissions: async () => void permissionsAsked.push(1),
@@ -357,15 +360,21 @@ describe('bridge actions', () => {
     }
   });
 
-  it('closes the execution state of a refused job even when its log line fails', async () => {
+  it('closes a refused job with its result and the execution state even when its log line fails', async () => {
     const t = setup();
     t.log.warn.mockImplementation((line: unknown) => {
       if (String(line).includes('refused')) throw new Error('log unavailable');
     });
     t.clear();
-    t.post({ action: 'printLottery', data: [27, 256] });
+    t.post({ action: 'printLottery', data: [27, 256], id: 9 });
     await flush();
-    expect(t.messages().map((m) => m.executing)).toEqual([true, false]);
+    // The page still hears how the print ended, and the bridge log has the reason.
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'printResult', result: 'refused', id: 9 },
+      { action: 'executionInfo', executing: false },
+    ]);
+    expect(t.bridgeLog.filter((e) => e.kind === 'refused')).toHaveLength(1);
   });
 
   it.each([
@@ -462,6 +471,20 @@ describe('bridge actions', () => {
       { action: 'executionInfo', executing: false },
     ]);
     expect(t.launched.length + t.shared.length).toBe(outcome === 'none' ? 0 : 1);
+  });
+
+  it.each([
+    ['a damaged image', { action: 'shareURL', file: 'broken' }, 'shareURL: not valid standard Base64: length is not a multiple of 4'],
+    ['a message that is a number', { action: 'shareURL', message: 5 }, 'shareURL: shareURL without a file needs a string "message", got 5'],
+    ['a share sheet that fails', { action: 'shareURL', message: 'sheet fails' }, null],
+  ])('puts a share refused for its values in the bridge log with the reason: %s', async (_, message, reason) => {
+    const t = setup();
+    t.clear();
+    t.post(message);
+    await flush();
+    expect(t.bridgeLog.filter((entry) => entry.kind === 'refused')).toEqual(reason === null ? [] : [{ kind: 'refused', reason }]);
+    // A device that fails is no refusal of the page's values: it is logged for the integrator.
+    if (reason === null) expect(t.log.warn).toHaveBeenCalledWith('shareURL failed:', expect.any(Error));
   });
 
   it('records the front version', async () => {

@@ -13,7 +13,7 @@ import { StorageService } from '../services/StorageService';
 import { type BridgeMessage, UtilitiesService } from '../services/UtilitiesService';
 import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
 import { argbToCss } from '../utils/color';
-import type { EncodedBytes } from '../utils/base64';
+import { type EncodedBytes, InvalidBase64Error } from '../utils/base64';
 import {
   apkVersionMessage,
   appMessageScript,
@@ -169,7 +169,7 @@ export class HomePageState {
     if (action === 'listPrinters') {
       this.start('openPrinterSettings', this.openPrinterSettings());
     } else if (action === 'shareURL') {
-      await this.whileExecuting('shareURL', () => this.utilities.shareTicket(message));
+      await this.whileExecuting('shareURL', () => this.utilities.shareTicket(message), isRefusedShare);
     } else if (action === 'externalURL') {
       await this.whileExecuting('externalURL', async () => {
         const url = message.data;
@@ -235,9 +235,13 @@ export class HomePageState {
     this.report({ kind: 'dropped', reason, text });
   }
 
-  /** A message whose values the app does not take. */
+  /** A message whose values the app does not take. A log that fails never stops the answer to the page. */
   private refuse(reason: string): void {
-    this.log.warn(`${CHANNEL_NAME}: refused: ${reason}`);
+    try {
+      this.log.warn(`${CHANNEL_NAME}: refused: ${reason}`);
+    } catch {
+      // the bridge log below still has it
+    }
     this.report({ kind: 'refused', reason });
   }
 
@@ -354,12 +358,14 @@ export class HomePageState {
   }
 
   /** executing true, the work, executing false: also when the work ends in an error. */
-  private async whileExecuting(what: string, work: () => Promise<void>): Promise<void> {
+  /** Runs `work` between executing true and false; an error that `refused` knows is the page's values refused. */
+  private async whileExecuting(what: string, work: () => Promise<void>, refused?: (error: unknown) => boolean): Promise<void> {
     this.sendExecutionInfo(true);
     try {
       await work();
     } catch (error) {
-      this.log.warn(`${what} failed:`, error);
+      if (refused?.(error)) this.refuse(`${what}: ${(error as Error).message}`);
+      else this.log.warn(`${what} failed:`, error);
     } finally {
       this.sendExecutionInfo(false);
     }
@@ -376,4 +382,9 @@ function printIdOf(value: unknown): PrintId | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   return undefined;
+}
+
+/** A share the device utilities refused for its values (a field of the wrong type, a file that is not Base64). */
+function isRefusedShare(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof InvalidBase64Error;
 }
