@@ -397,6 +397,24 @@ describe('PrinterSettingsState', () => {
       expect(warn).toHaveBeenCalledWith('setConnect failed:', expect.any(Error));
     });
 
+    it.each([
+      ['a printer not connected at selection that a test print reaches', 'false', 'true', 'true', true],
+      ['a printer connected at selection whose test print cannot be written', 'true', 'true', 'false', false],
+      ['a printer connected at selection that cannot be connected again for the test print', 'true', 'false', 'true', false],
+    ])('shows what the test print learnt: %s', async (_, atSelection, atTest, writeAnswer, connected) => {
+      const { state, connector } = setUp({ stored: CONFIGURED, devices: [ENTRY] });
+      await state.getConfiguredPrinter();
+      connector.connectAnswer = atSelection;
+      state.selectDevice(ENTRY);
+      await settle();
+      expect(state.connected).toBe(atSelection === 'true');
+      connector.connectAnswer = atTest;
+      connector.writeAnswer = writeAnswer;
+      connector.status = 'false'; // dropped since, so the test print connects again
+      await state.testPrint();
+      expect(state.connected).toBe(connected);
+    });
+
     it('says nothing while the device list is shown, nor for an answer about a device chosen before', async () => {
       const { state, connector } = setUp({ stored: CONFIGURED, devices: ['Slow#11:11', ENTRY] });
       let releaseSlow = () => {};

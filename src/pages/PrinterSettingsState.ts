@@ -274,16 +274,28 @@ export class PrinterSettingsState {
     const connector = this.connector;
     await withPrinterLock(connector, async () => {
       if ((await connector.connectionStatus()) !== 'true' && (await connector.connect(address)) !== 'true') {
+        this.noteConnection(address, false);
         this.start('printFailedDialog', this.printFailedDialog());
         return;
       }
-      // A write the connector reports as failed is a failed print, as it is for tickets.
+      // A write the connector reports as failed is a failed print, as it is for tickets, and the
+      // connector has dropped the connection.
       if ((await connector.writeSlices(toWireSlices(ticket))) !== 'true') {
+        this.noteConnection(address, false);
         this.start('printFailedDialog', this.printFailedDialog());
       } else {
+        this.noteConnection(address, true);
         this.printSent = true;
       }
     });
+  }
+
+  /** What a test print learnt of the chosen printer's connection, shown under its name. */
+  private noteConnection(address: string, connected: boolean): void {
+    const selection = this.selection;
+    if (selection === null || selection.address !== address || selection.connected === connected) return;
+    selection.connected = connected;
+    this.refresh();
   }
 
   /**
