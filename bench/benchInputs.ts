@@ -95,6 +95,7 @@ export async function makeBenchInputs(): Promise<BenchInput> {
     // the filters that design tools use most: Paeth and Sub, with Up
     logo240Filtered: filteredRgbaPng(LOGO_WIDTH, LOGO_HEIGHT, rgba240, (y) => [4, 1, 2, 4][y % 4]),
     logo960: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT * 4, data: rgba960, depth: 8, channels: 4 }),
+    logo960Interlaced: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT * 4, data: rgba960, depth: 8, channels: 4 }, { interlace: 'Adam7' }),
     oversized: await oversizedPng(),
     ticket: sampleTicket(),
     bigTicketBytes: 1024 * 1024,

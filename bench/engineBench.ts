@@ -30,6 +30,8 @@ export interface BenchInput {
   readonly logo240Filtered: Uint8Array;
   /** 576 × 960 RGBA logo. */
   readonly logo960: Uint8Array;
+  /** The same, Adam7-interlaced. */
+  readonly logo960Interlaced: Uint8Array;
   /** A 20000 × 20000 gray PNG. */
   readonly oversized: Uint8Array;
   /** A typical 1 KB ticket. */
@@ -311,6 +313,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   figures.stretchLongest = stretch.longest;
   figures.stretchTotal = stretch.total;
   figures.stretchYields = stretch.yields;
+  figures.stretchInterlacedLongest = (await longestStretch(clock, input.logo960Interlaced)).longest;
 
   await silenced(async () => {
     // the store as a run that downloaded the logo leaves it: the logo, and its header beside it

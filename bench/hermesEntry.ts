@@ -15,6 +15,7 @@ const input: BenchInput = {
   logo240: decodeBase64(__benchInput.logo240 as string),
   logo240Filtered: decodeBase64(__benchInput.logo240Filtered as string),
   logo960: decodeBase64(__benchInput.logo960 as string),
+  logo960Interlaced: decodeBase64(__benchInput.logo960Interlaced as string),
   oversized: decodeBase64(__benchInput.oversized as string),
   ticket: __benchInput.ticket as number[],
   bigTicketBytes: __benchInput.bigTicketBytes as number,

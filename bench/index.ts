@@ -80,6 +80,7 @@ async function main() {
       { label: 'longest stretch holding the thread', value: (f) => f.stretchLongest, unit: 'ms', goal: 'under 8 ms on Hermes' },
       { label: 'the whole preparation, yields included', value: (f) => f.stretchTotal, unit: 'ms' },
       { label: 'yields to the event loop', value: (f) => f.stretchYields, unit: '' },
+      { label: 'longest stretch, the same logo interlaced', value: (f) => f.stretchInterlacedLongest, unit: 'ms', goal: 'under 8 ms on Hermes' },
     ],
     node,
     hermes,

@@ -90,6 +90,7 @@ export async function runOnHermes(input: BenchInput): Promise<EngineFigures | un
     logo240: encodeBase64(input.logo240),
     logo240Filtered: encodeBase64(input.logo240Filtered),
     logo960: encodeBase64(input.logo960),
+    logo960Interlaced: encodeBase64(input.logo960Interlaced),
     oversized: encodeBase64(input.oversized),
     ticket: input.ticket,
     bigTicketBytes: input.bigTicketBytes,

@@ -1,15 +1,14 @@
 // Loaded first: the PNG decoder needs a latin1 TextDecoder the moment it is imported.
 import './installLatin1TextDecoder';
 
-import { decode as decodePngPixels } from 'fast-png';
 
 import { unzlibSync } from 'fflate';
 
-import { decodeAdam7LowDepth } from './decodeAdam7LowDepth';
+import { Adam7Reader, adam7InflatedSizeOf } from './adam7';
 import type { DecodedImage } from './DecodedImage';
 import { MAX_DECODED_PIXELS } from './imageLimits';
 import { type PngHeader, type PngStructure, hasPngSignature, parsePng } from './parsePng';
-import { channelsOf, checkPaletteIndexes, inflatedSizeOf, samplesOfRows, unfilterRows } from './pngRows';
+import { checkPaletteIndexes, inflatedSizeOf, samplesOfRows, unfilterRows } from './pngRows';
 
 // Image bytes to a `DecodedImage`. PNG is the only format accepted (both logos the app prints are
 // PNG files); any other bytes, and damaged PNG data, give `undefined`.
@@ -17,10 +16,7 @@ import { channelsOf, checkPaletteIndexes, inflatedSizeOf, samplesOfRows, unfilte
 // The chunk layer (signature, CRCs, header, palette, transparency, the first frame of an animated
 // PNG) is read here. An image that declares more than MAX_DECODED_PIXELS is refused before anything
 // is inflated. Non-interlaced images are inflated into a buffer of the size the header announces
-// and unfiltered in place (pngRows.ts). Interlaced ones of 8 and 16 bits come from fast-png, handed
-// a clean file of only IHDR, IDAT and IEND; palette and transparency never reach it (it rejects a
-// valid RGB key on images of fewer than three pixels, and leaves gray and RGB keys unapplied).
-// Interlaced images of 1, 2 and 4 bits, which it decodes wrongly, go through our own Adam7 pass.
+// and unfiltered in place (pngRows.ts); interlaced ones likewise, pass by pass (adam7.ts).
 //
 // Layouts by PNG colour type:
 // - gray: `gray`. With a transparency key and 8 bits or fewer: `palette` of RGBA entries, one per
@@ -36,31 +32,6 @@ import { channelsOf, checkPaletteIndexes, inflatedSizeOf, samplesOfRows, unfilte
 // - 16 bits: the high byte (v >> 8). Transparency keys are compared at the full 16 bits first, and a
 //   16-bit gray image with a key becomes `rgba` (gray, gray, gray, 0 or 255) so that the key still
 //   makes its pixels transparent.
-
-const IEND = Uint8Array.of(0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
-const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  // CRCs are left 0: the file was checked already, and the pixel decoder does not look at them.
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  return out;
-}
-
-/** Just the header and the image data, for the pixel decoder. */
-function pixelsOnlyPng(png: PngStructure): Uint8Array {
-  const parts = [SIGNATURE, chunk('IHDR', png.header.bytes), chunk('IDAT', png.imageData), IEND];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
 
 /** The inflated image data, exactly `size` bytes: fewer is damaged data, more is ignored. */
 export function inflateImageData(zlibData: Uint8Array, size: number): Uint8Array {
@@ -79,27 +50,15 @@ export function checkDecodedSize({ width, height }: PngHeader): void {
 /** One entry per sample, `Uint8Array` up to 8 bits (not scaled) and `Uint16Array` for 16 bits. */
 function decodeSamples(png: PngStructure): Uint8Array | Uint16Array {
   const { header } = png;
-  const { width, height, depth, interlaced } = header;
+  const { height, interlaced } = header;
   if (!interlaced) {
     const buffer = inflateImageData(png.imageData, inflatedSizeOf(header));
     unfilterRows(buffer, header, 0, height);
     return samplesOfRows(buffer, header);
   }
-  if (depth < 8) {
-    return decodeAdam7LowDepth(png.imageData, width, height, depth as 1 | 2 | 4);
-  }
-  const channels = channelsOf(header);
-  const data = decodePngPixels(pixelsOnlyPng(png)).data;
-  if (depth === 16) {
-    if (!(data instanceof Uint16Array) || data.length !== width * height * channels) {
-      throw new Error('PNG: unexpected 16-bit pixel data');
-    }
-    return data;
-  }
-  if (!(data instanceof Uint8Array) || data.length !== width * height * channels) {
-    throw new Error('PNG: unexpected pixel data');
-  }
-  return data;
+  const reader = new Adam7Reader(inflateImageData(png.imageData, adam7InflatedSizeOf(header)), header);
+  reader.read(Number.POSITIVE_INFINITY);
+  return reader.samples;
 }
 
 function highBytes(samples: Uint16Array): Uint8Array {

@@ -89,21 +89,22 @@ export function unfilterRows(buffer: Uint8Array, header: PngHeader, from: number
 }
 
 /**
- * The samples of the unfiltered rows: the buffer itself for 8 bits; 16-bit values for 16 bits;
- * for 1, 2 and 4 bits, one unscaled value per pixel (one channel at these depths).
+ * The samples of the unfiltered rows `from` to `to` − 1 (all of them by default): the buffer itself
+ * for 8 bits; 16-bit values for 16 bits; for 1, 2 and 4 bits, one unscaled value per pixel (one
+ * channel at these depths).
  */
-export function samplesOfRows(buffer: Uint8Array, header: PngHeader): Uint8Array | Uint16Array {
-  const { width, height, depth } = header;
+export function samplesOfRows(buffer: Uint8Array, header: PngHeader, from = 0, to = header.height): Uint8Array | Uint16Array {
+  const { width, depth } = header;
   const n = rowBytesOf(header);
-  if (depth === 8) return buffer.subarray(0, height * n);
+  if (depth === 8) return buffer.subarray(from * n, to * n);
   if (depth === 16) {
-    const out = new Uint16Array((height * n) >> 1);
-    for (let i = 0, o = 0; o < out.length; i += 2, o++) out[o] = (buffer[i] << 8) | buffer[i + 1];
+    const out = new Uint16Array(((to - from) * n) >> 1);
+    for (let i = from * n, o = 0; o < out.length; i += 2, o++) out[o] = (buffer[i] << 8) | buffer[i + 1];
     return out;
   }
-  const out = new Uint8Array(width * height);
+  const out = new Uint8Array(width * (to - from));
   const mask = (1 << depth) - 1;
-  for (let y = 0, o = 0; y < height; y++) {
+  for (let y = from, o = 0; y < to; y++) {
     const row = y * n;
     for (let x = 0; x < width; x++, o++) {
       const bit = x * depth;

@@ -118,6 +118,20 @@ describe('prepareLogoHeader', () => {
     expect(await held).toEqual(headerInOneGo(png));
   });
 
+  it('prepares an interlaced logo in as many short steps as the same logo not interlaced', async () => {
+    const image = { width: 576, height: 480, data: rgbaPixels(576, 480), depth: 8, channels: 4 } as const;
+    const plain = encodePng(image);
+    const interlaced = encodePng(image, { interlace: 'Adam7' });
+    // Every step read as a whole slice: each step yields, so the yields count the steps.
+    const steps = async (png: Uint8Array) => {
+      const { options, counts } = steppedPacing(1);
+      const header = await prepareLogoHeader(png, options);
+      expect(header).toEqual(headerInOneGo(plain));
+      return counts.yields;
+    };
+    expect(await steps(interlaced)).toBeGreaterThanOrEqual(await steps(plain));
+  });
+
   it('never yields when no time passes', async () => {
     const counts = { yields: 0 };
     const png = rgbaLogo(48);

@@ -1,7 +1,8 @@
 import { Unzlib } from 'fflate';
 
 import { concatBytes } from './concatBytes';
-import { checkDecodedSize, decodeImage, imageOfSamples } from './decodeImage';
+import { Adam7Reader, adam7InflatedSizeOf } from './adam7';
+import { checkDecodedSize, imageOfSamples } from './decodeImage';
 import type { DecodedImage } from './DecodedImage';
 import { fillLogoRasterRows, startLogoRaster } from './encodeLogoRaster';
 import { logoSizeProblem } from './imageLimits';
@@ -36,6 +37,8 @@ const INFLATE_STEP_BYTES = 4096;
 const MIN_PIECE = 32;
 const MAX_PIECE = 8192;
 const ROWS_PER_RASTER_STEP = 8;
+/** Samples of an interlaced image put in place a step. */
+const SAMPLES_PER_STEP = 16384;
 // Half of the few milliseconds a stretch may take: a whole-millisecond clock can read up to 1 ms
 // late, and the step under way when the slice runs out still has to end.
 const DEFAULT_SLICE_MS = 2;
@@ -71,24 +74,18 @@ class Pacer {
   }
 }
 
-/** Inflates and unfilters a non-interlaced image in pieces; the unfiltered samples. */
-async function unfilteredSamples(png: PngStructure, pacer: Pacer): Promise<{ samples: Uint8Array | Uint16Array; indexesChecked: boolean }> {
-  const { header } = png;
-  const size = inflatedSizeOf(header);
-  const rowBytes = rowBytesOf(header);
-  const buffer = new Uint8Array(size);
+/**
+ * Inflates the image data into `buffer`, which it must fill, a piece at a time, telling `progress`
+ * how many bytes are in after each piece.
+ */
+async function inflateInSteps(data: Uint8Array, buffer: Uint8Array, pacer: Pacer, progress: (filled: number) => void): Promise<void> {
+  const size = buffer.length;
   let filled = 0;
-  let rowsDone = 0;
-  // 8-bit palette indexes are checked as their rows come out, so the image needs no pass for it.
-  const entries = png.palette ? png.palette.length / 3 : 0;
-  const checkIndexes = header.colorType === 3 && header.depth === 8;
-
   const inflater = new Unzlib((chunk) => {
     const room = size - filled;
     buffer.set(room < chunk.length ? chunk.subarray(0, room) : chunk, filled);
     filled += Math.min(room, chunk.length);
   });
-  const data = png.imageData;
   // Each piece is sized by the ratio of the data so far, and grows at most twofold a step: a piece
   // that gives nothing (the inflater waits for more bits) says nothing about the next one.
   let piece = MIN_PIECE;
@@ -98,30 +95,43 @@ async function unfilteredSamples(png: PngStructure, pacer: Pacer): Promise<{ sam
     at = end;
     const ratio = Math.max(1, filled / at);
     piece = Math.max(MIN_PIECE, Math.min(MAX_PIECE, 2 * piece, Math.floor(INFLATE_STEP_BYTES / ratio)));
-
-    const rowsReady = Math.min(header.height, Math.floor(filled / (rowBytes + 1)));
-    if (rowsReady > rowsDone) {
-      unfilterRows(buffer, header, rowsDone, rowsReady);
-      if (checkIndexes) checkPaletteIndexes(buffer, entries, rowsDone * rowBytes, rowsReady * rowBytes);
-      rowsDone = rowsReady;
-    }
+    progress(filled);
     if (filled >= size) break;
     await pacer.step();
   }
   if (filled < size) throw new Error('PNG: the image data is too short');
+}
+
+/** Inflates and unfilters a non-interlaced image in pieces, each piece's rows as they come; the unfiltered samples. */
+async function unfilteredSamples(png: PngStructure, pacer: Pacer): Promise<{ samples: Uint8Array | Uint16Array; indexesChecked: boolean }> {
+  const { header } = png;
+  const rowBytes = rowBytesOf(header);
+  let rowsDone = 0;
+  // 8-bit palette indexes are checked as their rows come out, so the image needs no pass for it.
+  const entries = png.palette ? png.palette.length / 3 : 0;
+  const checkIndexes = header.colorType === 3 && header.depth === 8;
+  const buffer = new Uint8Array(inflatedSizeOf(header));
+  await inflateInSteps(png.imageData, buffer, pacer, (filled) => {
+    const rowsReady = Math.min(header.height, Math.floor(filled / (rowBytes + 1)));
+    if (rowsReady <= rowsDone) return;
+    unfilterRows(buffer, header, rowsDone, rowsReady);
+    if (checkIndexes) checkPaletteIndexes(buffer, entries, rowsDone * rowBytes, rowsReady * rowBytes);
+    rowsDone = rowsReady;
+  });
   return { samples: samplesOfRows(buffer, header), indexesChecked: checkIndexes };
 }
 
-async function decodeInSteps(bytes: Uint8Array, png: PngStructure, pacer: Pacer): Promise<DecodedImage> {
-  if (png.header.interlaced) {
-    // Logos are rarely interlaced: these are decoded in one go.
-    await pacer.step();
-    const image = decodeImage(bytes);
-    if (!image) throw new Error('the interlaced image data is damaged');
-    return image;
+async function decodeInSteps(png: PngStructure, pacer: Pacer): Promise<DecodedImage> {
+  if (!png.header.interlaced) {
+    const { samples, indexesChecked } = await unfilteredSamples(png, pacer);
+    return imageOfSamples(png, samples, indexesChecked);
   }
-  const { samples, indexesChecked } = await unfilteredSamples(png, pacer);
-  return imageOfSamples(png, samples, indexesChecked);
+  // An interlaced image: inflated whole in pieces, then its passes read a few scanlines a step.
+  const inflated = new Uint8Array(adam7InflatedSizeOf(png.header));
+  await inflateInSteps(png.imageData, inflated, pacer, () => {});
+  const reader = new Adam7Reader(inflated, png.header);
+  while (!reader.read(SAMPLES_PER_STEP)) await pacer.step();
+  return imageOfSamples(png, reader.samples, false);
 }
 
 /**
@@ -145,7 +155,7 @@ export async function prepareLogoHeader(png: Uint8Array, options: PrepareLogoHea
       checkDecodedSize(header);
     });
     await pacer.step();
-    const image = await decodeInSteps(png, structure, pacer);
+    const image = await decodeInSteps(structure, pacer);
     const raster = startLogoRaster(image);
     for (let top = 0; top < image.height; top += ROWS_PER_RASTER_STEP) {
       fillLogoRasterRows(raster, top, top + ROWS_PER_RASTER_STEP);
