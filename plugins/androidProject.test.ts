@@ -15,7 +15,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 const REPO = path.resolve(__dirname, '..');
 /** What app.config.ts and the plugins read. */
-const BUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'operators', 'plugins', 'assets', 'src/utils'];
+const BUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'operators', 'plugins', 'assets', 'src/utils', 'src/pages/navigationPolicy.ts'];
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [REPO] });
 
 const BLUETOOTH_PERMISSIONS = [
