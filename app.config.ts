@@ -11,8 +11,10 @@ const APPLICATION_COLOR = 0xff262626;
 const SHARED_ICON = 'assets/icon.png';
 
 // Permissions that libraries or Expo's template add and the app does not use: the Bluetooth
-// library's fine location (the app lists paired printers only and never scans), the template's
-// overlay window, external storage and vibration. They are marked removed in the merged manifest.
+// library's fine location (the app lists paired printers only and never scans) and coarse location
+// with it (nothing adds that one today: a dependency that adds the pair adds neither), the
+// template's overlay window, external storage and vibration. They are marked removed in the
+// merged manifest.
 const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',

@@ -5,14 +5,13 @@ const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { announceBuild, operatorFile, operatorName, loadOperator, REPO_ROOT } = require('./operators/loadOperator');
+const { createOperatorResolver } = require('./operators/createOperatorResolver');
 
 const config = getDefaultConfig(__dirname);
 const name = operatorName();
 const operator = loadOperator(name); // a bad operator file stops the bundle with an error naming the field
 announceBuild(name, operator);
 const operatorPath = operatorFile(name);
-const SHARED_TEST_TICKET_LOGO = path.join(REPO_ROOT, 'assets', 'logo_banca.png');
-const testTicketLogo = operator.testTicketLogo === undefined ? null : path.join(REPO_ROOT, operator.testTicketLogo);
 
 /**
  * The web build is the simulator's: it shows the operator with its front-end served on this
@@ -36,17 +35,14 @@ function simulatorOperatorModule() {
 const webOperatorPath = simulatorOperatorModule();
 
 const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@operator') {
-    return { type: 'sourceFile', filePath: platform === 'web' ? webOperatorPath : operatorPath };
-  }
-  const resolution = upstreamResolve
-    ? upstreamResolve(context, moduleName, platform)
-    : context.resolveRequest(context, moduleName, platform);
-  if (testTicketLogo !== null && resolution.type === 'assetFiles' && resolution.filePaths.includes(SHARED_TEST_TICKET_LOGO)) {
-    return { type: 'assetFiles', filePaths: [testTicketLogo] };
-  }
-  return resolution;
-};
+config.resolver.resolveRequest = createOperatorResolver({
+  operator,
+  operatorPath,
+  webOperatorPath,
+  upstream: (context, moduleName, platform) =>
+    upstreamResolve
+      ? upstreamResolve(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform),
+});
 
 module.exports = config;

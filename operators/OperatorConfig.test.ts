@@ -1,3 +1,4 @@
+import { isFrontendAddress, parseWebAddress } from '../src/pages/navigationPolicy';
 import demo from './demo';
 import { cleartextHosts, OperatorConfigError, validateOperatorConfig } from './OperatorConfig';
 
@@ -43,6 +44,11 @@ describe('operator files', () => {
     ['homeConfig.frontendUrl', withHome({ frontendUrl: 'http://192.168.0.10:8082' })],
     ['homeConfig.frontendUrl', withHome({ frontendUrl: 'http://localhost.banca.example' })],
     ['logoUrl', { ...good, logoUrl: 'http://assets.example/logo.png' }],
+    // The app's navigation rule reads the address as written: a host it cannot read is refused here.
+    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'https://apostas.bançá.example' })],
+    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'https://ex%61mple.com' })],
+    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'https:apostas.banca.example' })],
+    ['logoUrl', { ...good, logoUrl: 'https://logos.bançá.example/logo.png' }],
     ['versionCode', { ...good, versionCode: 0 }],
     ['versionCode', { ...good, versionCode: 1.5 }],
     ['versionName', { ...good, versionName: '' }],
@@ -59,6 +65,24 @@ describe('operator files', () => {
     expect(error).toBeInstanceOf(OperatorConfigError);
     expect((error as OperatorConfigError).field).toBe(field);
     expect((error as Error).message).toContain(field);
+  });
+});
+
+describe('an address with a host outside ASCII', () => {
+  it.each([
+    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'https://apostas.bançá.example' }), 'https://apostas.xn--ban-gla3a.example'],
+    ['logoUrl', { ...good, logoUrl: 'https://logos.bançá.example/logo.png' }, 'https://logos.xn--ban-gla3a.example/logo.png'],
+  ])('is refused for %s, with its xn-- form, which the app reads', (field, input, asciiForm) => {
+    expect(() => validateOperatorConfig(input)).toThrow(`operator config: ${field} must name its host in ASCII`);
+    expect(() => validateOperatorConfig(input)).toThrow(`xn-- form ("${asciiForm}")`);
+    expect(parseWebAddress(asciiForm)).not.toBeNull();
+    const fixed = field === 'logoUrl' ? { ...good, logoUrl: asciiForm } : withHome({ frontendUrl: asciiForm });
+    expect(() => validateOperatorConfig(fixed)).not.toThrow();
+  });
+
+  it('is read by the navigation rule once written in its xn-- form', () => {
+    const config = validateOperatorConfig(withHome({ frontendUrl: 'https://apostas.xn--ban-gla3a.example' }));
+    expect(isFrontendAddress('https://apostas.xn--ban-gla3a.example/jogos', config.homeConfig.frontendUrl)).toBe(true);
   });
 });
 

@@ -1,6 +1,10 @@
 // What one operator build carries. Every operator file under operators/ default-exports one of these;
 // the build picks the file by name (see app.config.ts) and compiles it in as the `@operator` module.
 
+import { domainToASCII } from 'node:url';
+
+import { parseWebAddress } from '../src/pages/navigationPolicy';
+
 export type HomeConfig = {
   /** Absolute address of the operator's web front-end: scheme and host, no path, no query. */
   readonly frontendUrl: string;
@@ -81,6 +85,14 @@ function requireAbsoluteUrl(
       `must be https: plain http is only for development on ${DEVELOPMENT_HOSTS.join(', ')}, got "${value}"`,
     );
   }
+  // The app reads the address as written: an address its navigation rule cannot take apart would
+  // have every message of the page dropped and the page kept from its own links.
+  if (options.loadedByTheApp && parseWebAddress(value) === null) {
+    throw new OperatorConfigError(
+      path,
+      `must name its host in ASCII, as scheme://host: write a host with accents or other non-ASCII letters in its xn-- form ("${asciiForm(url, options.allowPath)}"), got "${value}"`,
+    );
+  }
   if (url.search !== '' || value.includes('?')) {
     throw new OperatorConfigError(path, `must not have a query, got "${value}"`);
   }
@@ -91,6 +103,12 @@ function requireAbsoluteUrl(
     throw new OperatorConfigError(path, `must be scheme and host only, without a path, got "${value}"`);
   }
   return value;
+}
+
+/** The address as a browser writes it: the host in its ASCII (xn--) form. */
+function asciiForm(url: URL, withPath: boolean): string {
+  const host = domainToASCII(url.hostname) || url.hostname;
+  return `${url.protocol}//${host}${url.port === '' ? '' : `:${url.port}`}${withPath ? url.pathname : ''}`;
 }
 
 function requireArgb(record: Record<string, unknown>, field: string, path: string): number {

@@ -6,16 +6,17 @@
 //   npm run test:android-project
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { decode as decodePng, encode as encodePng } from 'fast-png';
 
 const REPO = path.resolve(__dirname, '..');
 /** What app.config.ts and the plugins read. */
-const BUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'operators', 'plugins', 'assets', 'src/utils'];
+const BUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'operators', 'plugins', 'assets', 'src/utils', 'src/pages/navigationPolicy.ts'];
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [REPO] });
 
 const BLUETOOTH_PERMISSIONS = [
@@ -26,8 +27,14 @@ const BLUETOOTH_PERMISSIONS = [
   { 'android:name': 'android.permission.BLUETOOTH_SCAN', 'android:usesPermissionFlags': 'neverForLocation' },
 ];
 const REMOVED_PERMISSIONS = [
+  // The Bluetooth library's manifest.
   'android.permission.ACCESS_FINE_LOCATION',
+  // Nothing adds it today; blocked with fine location, so a dependency that adds the pair adds neither.
+  'android.permission.ACCESS_COARSE_LOCATION',
+  // Expo's template manifest.
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  // The template and expo-file-system's manifest.
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
@@ -52,6 +59,15 @@ const banca: OperatorConfig = {
 export default banca;
 `;
 
+/** The https operator's own icon: one colour all over, unlike the shared icon. */
+const OPERATOR_ICON_COLOUR = [0x1e, 0x90, 0x40, 0xff];
+const OPERATOR_ICON = (() => {
+  const size = 1024;
+  const data = new Uint8Array(size * size * 4);
+  for (let i = 0; i < data.length; i += 4) data.set(OPERATOR_ICON_COLOUR, i);
+  return encodePng({ width: size, height: size, data, channels: 4 });
+})();
+
 const HTTP_OFF_LOOPBACK = HTTPS_OPERATOR.replace("'https://apostas.banca.example'", "'http://apostas.banca.example'");
 
 type Prebuild = { code: number | null; output: string; android: string };
@@ -62,7 +78,7 @@ function prebuild(root: string, operator: string, env: Record<string, string> = 
   for (const input of BUILD_INPUTS) cpSync(path.join(REPO, input), path.join(project, input), { recursive: true });
   symlinkSync(path.join(REPO, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   mkdirSync(path.join(project, 'operators', 'banca'), { recursive: true });
-  cpSync(path.join(REPO, 'assets', 'icon.png'), path.join(project, 'operators', 'banca', 'icon.png'));
+  writeFileSync(path.join(project, 'operators', 'banca', 'icon.png'), OPERATOR_ICON);
   writeFileSync(path.join(project, 'operators', 'banca.ts'), HTTPS_OPERATOR);
   writeFileSync(path.join(project, 'operators', 'plainhttp.ts'), HTTP_OFF_LOOPBACK);
   const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env };
@@ -94,6 +110,28 @@ function permissionsOf(manifest: AndroidConfig.Manifest.AndroidManifest): Attrib
 
 function applicationOf(manifest: AndroidConfig.Manifest.AndroidManifest): Attributes {
   return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Attributes;
+}
+
+/** The colour (RGBA) at the centre of a PNG image. */
+function centreColour(png: Uint8Array): number[] {
+  const image = decodePng(png);
+  assert.equal(image.depth, 8);
+  assert.ok(image.channels === 3 || image.channels === 4, `${image.channels} channels`);
+  const at = (Math.floor(image.height / 2) * image.width + Math.floor(image.width / 2)) * image.channels;
+  const colour = Array.from(image.data.slice(at, at + image.channels));
+  return image.channels === 3 ? [...colour, 0xff] : colour;
+}
+
+/** The launcher icons that prebuild draws, by file under res/ (PNG data, whatever the name ends in). */
+function launcherIcons(android: string): Map<string, Uint8Array> {
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const icons = new Map<string, Uint8Array>();
+  for (const folder of readdirSync(res).filter((name) => name.startsWith('mipmap-') && name !== 'mipmap-anydpi-v26')) {
+    for (const file of readdirSync(path.join(res, folder)).filter((name) => /^ic_launcher(_round|_foreground)?\./.test(name))) {
+      icons.set(`${folder}/${file}`, readFileSync(path.join(res, folder, file)));
+    }
+  }
+  return icons;
 }
 
 function read(android: string, file: string): string {
@@ -251,6 +289,20 @@ describe('the Android project that prebuild writes', () => {
     const httpsDefaults = gradleBlock(read(https.android, 'app/build.gradle'), /^ {4}defaultConfig \{/m);
     assert.match(httpsDefaults, /versionCode 42\n/);
     assert.match(httpsDefaults, /versionName "2\.3\.0"\n/);
+  });
+
+  it("draws the launcher icons from the operator's icon, and from the shared one without it", () => {
+    const sharedColour = centreColour(readFileSync(path.join(REPO, 'assets', 'icon.png')));
+    assert.notDeepEqual(sharedColour, OPERATOR_ICON_COLOUR);
+    for (const [build, colour] of [
+      [demo, sharedColour],
+      [https, OPERATOR_ICON_COLOUR],
+    ] as const) {
+      const icons = launcherIcons(build.android);
+      // Five densities, each with the legacy, the round and the adaptive foreground icon.
+      assert.equal(icons.size, 15, [...icons.keys()].join(', '));
+      for (const [file, png] of icons) assert.deepEqual(centreColour(png), colour, file);
+    }
   });
 
   it("applies the dark style, the operator's splash colour and names", () => {

@@ -30,8 +30,8 @@ describe('a local server', () => {
   });
   afterAll(() => server.close());
 
-  test('answers its own loopback names with its port', async () => {
-    for (const host of ['localhost', 'LOCALHOST', '127.0.0.1', '[::1]'].map((h) => `${h}:${server.port}`)) {
+  test("answers its own loopback names with its port, and the emulator's name of this machine", async () => {
+    for (const host of ['localhost', 'LOCALHOST', '127.0.0.1', '[::1]', '10.0.2.2'].map((h) => `${h}:${server.port}`)) {
       expect(await getWithHost(server.port, host)).toEqual({ status: 200, body: 'ok' });
     }
   });
@@ -44,6 +44,10 @@ describe('a local server', () => {
     '127.0.0.1',
     'localhost.evil.example:PORT',
     '127.0.0.1:PORT.evil.example',
+    '10.0.2.2',
+    '10.0.2.2:1',
+    '10.0.2.22:PORT',
+    '10.0.3.2:PORT',
   ])('refuses the Host %j, without reaching the handler', async (host) => {
     answered.length = 0;
     const answer = await getWithHost(server.port, host.replace('PORT', String(server.port)));

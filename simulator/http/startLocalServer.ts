@@ -23,6 +23,12 @@ export type LocalServerOptions = {
 // the same port: "localhost" reaches it whichever of the two the browser tries first, and
 // nothing outside this machine reaches it at all.
 const LOOPBACKS = ['127.0.0.1', '::1'];
+// The Android emulator reaches the machine's loopback at 10.0.2.2 and names that host. No page
+// of another site can have a browser on this machine name it and still reach this server, since
+// here 10.0.2.2 is an address on the network, not this machine.
+const EMULATOR_HOST_ALIAS = '10.0.2.2';
+/** The Host names of a server that listens on the loopback (or on every address). */
+const LOOPBACK_NAMES = ['localhost', ...LOOPBACKS, EMULATOR_HOST_ALIAS];
 const NO_SUCH_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
 
 /** Starts an HTTP server on this machine. */
@@ -84,7 +90,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
   try {
     if (options.host !== undefined) {
       const port = await listen(options.port, options.host);
-      const names = isAnyAddress(options.host) ? ['localhost', ...LOOPBACKS] : [options.host];
+      const names = isAnyAddress(options.host) ? LOOPBACK_NAMES : [options.host];
       for (const name of names) ownHosts.add(`${urlHost(name)}:${port}`);
       return { url: `http://${urlHost(options.host)}:${port}`, port, close };
     }
@@ -94,7 +100,7 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
     } catch (error) {
       if (!NO_SUCH_ADDRESS.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
     }
-    for (const name of ['localhost', ...LOOPBACKS]) ownHosts.add(`${urlHost(name)}:${port}`);
+    for (const name of LOOPBACK_NAMES) ownHosts.add(`${urlHost(name)}:${port}`);
     return { url: `http://localhost:${port}`, port, close };
   } catch (error) {
     await close();
