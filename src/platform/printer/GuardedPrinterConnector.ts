@@ -19,11 +19,15 @@ export const PRINTER_TIME_LIMITS = {
 
 /**
  * The pace at which bytes go out. Cheap counter printers have an input buffer of a few kilobytes,
- * no flow control, and print a dense bit image at about 13 mm/s (8 dot rows per mm of 48 bytes on
- * 58 mm paper: about 5 KB/s); what arrives faster is dropped. The first slices of a job go out
- * at once (a text ticket of up to `burstBytes` waits for nothing), then 5 KB a second.
+ * no flow control, and print a dense bit image at about 13 mm/s: 8 dot rows per mm of 48 bytes on
+ * 58 mm paper, 13 × 8 × 48 = 4992 bytes a second; what arrives faster is dropped. A pace at or
+ * just below that rate leaves nothing for a printer a little slower than its figure, a cold print
+ * head, or the link handing on slices that waited in the phone's stack: any excess piles up in
+ * the buffer for the whole of a long bit image. So the pace keeps a fifth below it: 4 KB a second,
+ * which empties the buffer by about 900 bytes a second while a raster prints. The first slices of
+ * a job go out at once (a text ticket of up to `burstBytes` waits for nothing).
  */
-export const WRITE_PACE = { bytesPerSecond: 5 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES } as const;
+export const WRITE_PACE = { bytesPerSecond: 4 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES } as const;
 
 /** Most blank bytes sent to complete a command left unfinished by a failed job. */
 export const MAX_RECOVERY_ZEROS = 64 * 1024;
