@@ -4,8 +4,10 @@ import { GuardedPrinterConnector, WRITE_PACE } from './GuardedPrinterConnector';
 import { timedWithFakeTimers as timed } from './timedWithFakeTimers';
 import {
   CHEAP_BUFFER_BYTES,
+  CHATTY_STATUS_BYTES,
   CHEAP_PRINT_BYTES_PER_SECOND,
   CONNECT_MS,
+  LIBRARY_READ_BUFFER_BYTES,
   LINK_BYTES_PER_SECOND,
   type PrintJob,
   VIRTUAL_DEVICES,
@@ -164,6 +166,16 @@ describe('VirtualPrinter', () => {
     const { connector } = await connected('Impressora Tagarela', unpaced);
     for (let job = 0; job < 20; job++) expect((await print(connector, ticket(`Bilhete ${job}`))).answer).toBe('true');
     expect(await connector.connectionStatus()).toBe('true');
+  });
+
+  it('"Impressora Tagarela" keeps the connection through one long job, which comes out whole', async () => {
+    const { printer, connector } = await connected('Impressora Tagarela', unpaced);
+    const bytes = raster(1400); // about 100 KB: some 200 slices, each answered
+    expect(Math.ceil(bytes.length / WRITE_SLICE_BYTES) * CHATTY_STATUS_BYTES).toBeGreaterThan(LIBRARY_READ_BUFFER_BYTES);
+    expect((await print(connector, bytes)).answer).toBe('true');
+    expect(await connector.connectionStatus()).toBe('true');
+    expect(printer.jobs).toHaveLength(1);
+    expect(Array.from(printer.jobs[0].bytes)).toEqual(Array.from(bytes));
   });
 
   it('"Impressora Barata" drops what comes faster than it prints; paced, a logo ticket comes out whole', async () => {

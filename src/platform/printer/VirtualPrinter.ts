@@ -156,6 +156,11 @@ export class VirtualPrinter implements PrinterLink {
     return 'true';
   }
 
+  /** What the printer sent back is read and thrown away; the job goes on. */
+  async discardIncoming(): Promise<void> {
+    if (this.connected) this.connected.unread = 0;
+  }
+
   /** The job ends, and what the printer sent back is read and thrown away. */
   async finishJob(): Promise<void> {
     if (this.connected) this.connected.unread = 0;
