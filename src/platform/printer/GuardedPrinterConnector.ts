@@ -37,7 +37,7 @@ export const SLICES_BETWEEN_DISCARDS = LINK_READ_BUFFER_BYTES / 2 / MOST_ANSWER_
  * 58 mm paper, 13 × 8 × 48 = 4992 bytes a second; what arrives faster is dropped. A pace at or
  * just below that rate leaves nothing for a printer a little slower than its figure, a cold print
  * head, or the link handing on slices that waited in the phone's stack: any excess piles up in
- * the buffer for the whole of a long bit image. So the pace keeps a fifth below it: 4 KB a second,
+ * the buffer for the whole of a long bit image. So the pace keeps about a fifth below it: 4 KB a second,
  * which empties the buffer by about 900 bytes a second while a raster prints. The first slices of
  * a job go out at once (a text ticket of up to `burstBytes` waits for nothing).
  */
