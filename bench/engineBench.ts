@@ -212,6 +212,7 @@ function unpacedGuardedConnector(): PrinterConnector {
     connectionStatus: async () => 'true',
     writeSlice: async () => 'true',
     disconnect: async () => 'true',
+    discardIncoming: async () => {},
     finishJob: async () => {},
   };
   return new GuardedPrinterConnector(link, { pace: { bytesPerSecond: 1e12, burstBytes: Number.POSITIVE_INFINITY } });

@@ -392,6 +392,28 @@ describe('the prepared logo header', () => {
   });
 
   it.each([
+    ['header', { logo_header_base64: 12 }],
+    ['logo it is for', { logo_header_source: true }],
+  ])('is made again from the cached logo, and stored, when the stored %s is of another type', async (_, wrong) => {
+    const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3 });
+    const first = run(backend);
+    await first.service.cacheLogo(LOGO_PNG);
+    await first.flushed();
+    const kept = { source: backend.entries.get('logo_header_source'), base64: backend.entries.get('logo_header_base64') };
+    for (const [key, value] of Object.entries(wrong)) backend.entries.set(key, value); // left by another build
+    const second = run(backend);
+    expect(await second.service.printByte(TICKET)).toBe('success');
+    expect(await second.service.printByte(TICKET)).toBe('success');
+    await second.flushed();
+    expect(second.prepared).toEqual([LOGO_PNG.length]);
+    expect(second.connector.written).toEqual([header(), header()]);
+    expect({ source: backend.entries.get('logo_header_source'), base64: backend.entries.get('logo_header_base64') }).toEqual(kept);
+    const third = run(backend);
+    expect(await third.service.getLogoBytes()).toEqual(Uint8Array.from(logoHeader()));
+    expect(third.prepared).toEqual([]);
+  });
+
+  it.each([
     ['an HTML page', new TextEncoder().encode('<!doctype html><title>Login</title>'), 'not a PNG file'],
     ['a PNG beyond the logo bounds', grayPng(MAX_LOGO_WIDTH + 1, 1), `${MAX_LOGO_WIDTH + 1} × 1 pixels`],
   ])('keeps the cached logo and its header when the download is %s, and logs why', async (_, bytes, why) => {

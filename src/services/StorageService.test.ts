@@ -103,6 +103,8 @@ describe('StorageService', () => {
         print_graphics: 'true',
         front_version: '3',
         logo_base64: 12,
+        logo_header_source: '72:1f',
+        logo_header_base64: 42,
       }),
     );
     expect(await storage.getConfiguredPrinter()).toEqual({
@@ -113,8 +115,10 @@ describe('StorageService', () => {
     });
     expect(await storage.getFrontVersion()).toBeNull();
     expect(await storage.getLogoBase64()).toBeNull();
+    expect(await storage.getLogoHeader()).toBeNull();
     expect(warn.mock.calls.map(([line]) => line)).toContainEqual('settings: "front_version" is not stored as an integer; read as absent');
-    expect(warn).toHaveBeenCalledTimes(6);
+    expect(warn.mock.calls.map(([line]) => line)).toContainEqual('settings: "logo_header_base64" is not stored as a string; read as absent');
+    expect(warn).toHaveBeenCalledTimes(7);
     await storage.setFrontVersion(3);
     expect(await storage.getFrontVersion()).toBe(3);
     warn.mockRestore();

@@ -117,11 +117,11 @@ export class StorageService {
     store.setString(LOGO_HEADER_BASE64, header.base64);
   }
 
-  /** The prepared logo header, or null when none was kept. */
+  /** The prepared logo header, or null when none was kept (or either of its values is of another type). */
   async getLogoHeader(): Promise<StoredLogoHeader | null> {
     const store = await this.store();
-    const source = store.getString(LOGO_HEADER_SOURCE);
-    const base64 = store.getString(LOGO_HEADER_BASE64);
+    const source = readTyped(store, LOGO_HEADER_SOURCE, 'string');
+    const base64 = readTyped(store, LOGO_HEADER_BASE64, 'string');
     return source === null || base64 === null ? null : { source, base64 };
   }
 }

@@ -12,6 +12,7 @@ export interface XhrLike {
   onerror: (() => void) | null;
   ontimeout: (() => void) | null;
   open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
   send(): void;
   abort(): void;
 }
@@ -22,9 +23,24 @@ const HEADERS_RECEIVED = 2;
  * Downloads with an XMLHttpRequest, which reports progress as the body arrives both on Android
  * (React Native's networking counts the bytes read while a listener is set, and an abort cancels
  * the transfer) and in the browser, so that a body larger than the bound is not read to its end.
+ *
+ * On Android those are the bytes on the wire: the HTTP client asks for gzip by itself when the
+ * request names no encoding, and a compressed body is counted compressed and then decoded whole
+ * before JavaScript sees it, so a small gzip answer could unpack into any size. The request asks
+ * for the body unencoded (`Accept-Encoding: identity`), so that the counted bytes are the body's.
+ * A browser counts the decoded body itself, and keeps that header to itself: it ignores it, and
+ * logs an error for it, so the browser's downloader does not set it (`asksUnencoded: false`).
+ * A server that compresses all the same is still refused past the bound once its body is read.
  */
 export class XhrDownloader implements Downloader {
-  constructor(private readonly createRequest: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike) {}
+  private readonly asksUnencoded: boolean;
+
+  constructor(
+    private readonly createRequest: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike,
+    options: { asksUnencoded?: boolean } = {},
+  ) {
+    this.asksUnencoded = options.asksUnencoded ?? true;
+  }
 
   download(url: string, maxBytes: number): Promise<DownloadResult> {
     return new Promise((resolve, reject) => {
@@ -42,6 +58,7 @@ export class XhrDownloader implements Downloader {
         xhr.abort();
       };
       xhr.open('GET', url);
+      if (this.asksUnencoded) xhr.setRequestHeader('Accept-Encoding', 'identity');
       xhr.responseType = 'arraybuffer';
       xhr.onreadystatechange = () => {
         if (xhr.readyState === HEADERS_RECEIVED && xhr.status !== 200) {

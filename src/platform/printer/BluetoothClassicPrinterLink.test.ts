@@ -4,7 +4,7 @@ import { decodeBase64 } from '../../utils/base64';
 import { createPreferences } from '../preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../preferences/MemoryPreferencesBackend';
 import { type BluetoothClassicApi, BluetoothClassicPrinterLink, CONNECTION_OPTIONS } from './BluetoothClassicPrinterLink';
-import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from './GuardedPrinterConnector';
+import { GuardedPrinterConnector, MOST_ANSWER_BYTES_PER_SLICE, PRINTER_TIME_LIMITS, SLICES_BETWEEN_DISCARDS } from './GuardedPrinterConnector';
 import { timedWithFakeTimers } from './timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
@@ -24,6 +24,8 @@ type FakeConnection = {
   stalled: boolean;
   /** Rejects the writes that never answered: the blocked one and those queued behind it. */
   hung: ((error: Error) => void)[];
+  /** The printer's answers to the last writes, not yet arrived. */
+  answering: number[];
 };
 
 /**
@@ -31,7 +33,8 @@ type FakeConnection = {
  * connections; a connect to an address that is still connecting is refused, one to an open
  * connection answers at once; calls on an address with no open connection reject; in binary mode
  * what the printer sends piles up in a fixed buffer that only a read or a clear empties, and a
- * chunk that does not fit ends the connection as if the printer had gone. Writes run on each
+ * chunk that does not fit ends the connection as if the printer had gone (the printer's answer to
+ * a write may come in after later writes). Writes run on each
  * connection's own writer thread, one after the other: a write to a printer that stopped taking
  * data never answers, nor do those behind it, while every other call still answers; closing the
  * connection (a disconnect, or the connection lost) ends them all as failed.
@@ -54,6 +57,8 @@ function fakeBluetooth() {
     writeAnswers: [] as (boolean | Error)[],
     /** Bytes the printer sends back after every write. */
     statusBytesPerWrite: 0,
+    /** Writes that go out before the answer to one arrives (the printer answers as it prints). */
+    statusLagWrites: 0,
     holdConnects: false,
     heldConnects: [] as (() => void)[],
   };
@@ -90,7 +95,7 @@ function fakeBluetooth() {
       try {
         if (state.holdConnects) await new Promise<void>((resolve) => state.heldConnects.push(resolve));
         if (state.unreachable.has(address)) throw new Error(`Connection to ${address} failed.`);
-        const connection: FakeConnection = { buffered: 0, taken: [], stalled: false, hung: [] };
+        const connection: FakeConnection = { buffered: 0, taken: [], stalled: false, hung: [], answering: [] };
         connections.set(address, connection);
         state.opened.push(connection);
         return { address };
@@ -121,7 +126,8 @@ function fakeBluetooth() {
       const answer = state.writeAnswers.shift() ?? true;
       if (answer instanceof Error) throw answer;
       connection.taken.push(...decodeBase64(message as string));
-      receive(address, state.statusBytesPerWrite);
+      connection.answering.push(state.statusBytesPerWrite);
+      while (connection.answering.length > state.statusLagWrites) receive(address, connection.answering.shift()!);
       return answer;
     },
     clearFromDevice: async (address: string) => {
@@ -305,5 +311,31 @@ describe('BluetoothClassicPrinterLink', () => {
     }
     expect(await connector.connectionStatus()).toBe('true');
     expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a few status bytes at once', 8, 0],
+    ['the most it is taken to answer, at once', MOST_ANSWER_BYTES_PER_SLICE, 0],
+    ['the most it is taken to answer, as it prints, many slices late', MOST_ANSWER_BYTES_PER_SLICE, 40],
+  ])('keeps the connection through one long job on a printer that answers every slice with %s', async (_, bytes, lag) => {
+    const { state, api } = fakeBluetooth();
+    state.statusBytesPerWrite = bytes;
+    state.statusLagWrites = lag;
+    const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api), {
+      pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
+    });
+    expect(await connector.connect(PRINTER)).toBe('true');
+    // A logo header of about 100 KB: some 200 slices, far more answers than the read buffer holds.
+    const header = Uint8Array.from({ length: 100 * 1024 }, (_, i) => (i * 13) % 256);
+    const job = toWireSlices(header);
+    expect(job.length * bytes).toBeGreaterThan(READ_BUFFER_BYTES);
+    state.calls.length = 0;
+    expect(await connector.writeSlices(job)).toBe('true');
+    expect(await connector.connectionStatus()).toBe('true');
+    expect(state.opened).toHaveLength(1);
+    expect(state.opened[0].taken).toEqual(Array.from(header));
+    // Emptied every few slices, not after each one.
+    const clears = state.calls.filter((call) => call.method === 'clearFromDevice').length;
+    expect(clears).toBe(Math.ceil(job.length / SLICES_BETWEEN_DISCARDS));
   });
 });

@@ -29,8 +29,8 @@ function reason(error: unknown): string {
  *
  * In binary mode the library keeps what the printer sends in a fixed buffer (1024 bytes) until
  * someone reads it, and a printer that answers status bytes overflows it; the library takes the
- * overflow for a lost connection. The link empties that buffer after connecting and after every
- * job. (A read listener would empty it as bytes come, but the library throws on the native side,
+ * overflow for a lost connection. The link empties that buffer after connecting, when the
+ * connector asks during a job, and after every job. (A read listener would empty it as bytes come, but the library throws on the native side,
  * which ends the app, when the listener is added to a connection that has just dropped.)
  */
 export class BluetoothClassicPrinterLink implements PrinterLink {
@@ -106,7 +106,7 @@ export class BluetoothClassicPrinterLink implements PrinterLink {
     await this.discardIncoming();
   }
 
-  private async discardIncoming(): Promise<void> {
+  async discardIncoming(): Promise<void> {
     const address = this.address;
     if (address === null) return;
     try {

@@ -1,7 +1,7 @@
 import { interpretAfter } from '../../../simulator/printer/interpretAfter';
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { concatBytes } from '../../receipt/concatBytes';
-import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, WRITE_PACE } from './GuardedPrinterConnector';
+import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, SLICES_BETWEEN_DISCARDS, WRITE_PACE } from './GuardedPrinterConnector';
 import { timedWithFakeTimers } from './timedWithFakeTimers';
 import type { PrinterLink } from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
@@ -47,6 +47,7 @@ function fakeLink() {
         state.connected = false;
         return 'true';
       }),
+    discardIncoming: () => call('discardIncoming', () => undefined),
     finishJob: () => call('finishJob', () => undefined),
   };
   return { state, link };
@@ -98,6 +99,34 @@ describe('GuardedPrinterConnector', () => {
     } else {
       expect(answer).toBe('true');
     }
+  });
+
+  it('discards what came back every few slices of a long job, and goes on past a discard that never answers', async () => {
+    const { state, link } = fakeLink();
+    const connector = new GuardedPrinterConnector(link, unpaced);
+    await connector.connect(PRINTER);
+    const bytes = Uint8Array.from({ length: WRITE_SLICE_BYTES * (SLICES_BETWEEN_DISCARDS * 3 + 5) }, (_, i) => i % 253);
+    /** For each discard of the job, the slices written before it; then how the job ended. */
+    const discardsOf = async () => {
+      state.calls.length = 0;
+      state.received.length = 0;
+      const { answer, ms } = await timedWithFakeTimers(connector.writeSlices(toWireSlices(bytes)));
+      let written = 0;
+      const discards: number[] = [];
+      for (const method of state.calls) {
+        if (method === 'writeSlice') written++;
+        if (method === 'discardIncoming') discards.push(written);
+      }
+      const received = concatBytes(state.received.map((r) => r.bytes));
+      return { answer, ms, discards, received, last: state.calls.at(-1) };
+    };
+    const every = [1, 2, 3].map((n) => n * SLICES_BETWEEN_DISCARDS);
+    expect(await discardsOf()).toMatchObject({ answer: 'true', discards: every, received: bytes, last: 'finishJob' });
+
+    state.hang.add('discardIncoming');
+    const stuck = await discardsOf();
+    expect(stuck).toMatchObject({ answer: 'true', discards: every, received: bytes });
+    expect(stuck.ms).toBeLessThanOrEqual(every.length * PRINTER_TIME_LIMITS.discardMs + PRINTER_TIME_LIMITS.finishJobMs);
   });
 
   it('gives up on a status query that never answers, and on a device list that never comes', async () => {

@@ -15,15 +15,33 @@ export const PRINTER_TIME_LIMITS = {
   statusMs: 3_000,
   listMs: 5_000,
   finishJobMs: 3_000,
+  discardMs: 3_000,
 } as const;
 
 /**
- * The pace at which bytes go out. Cheap counter printers have an input buffer of a few kilobytes,
- * no flow control, and print a dense bit image at about 13 mm/s (8 dot rows per mm of 48 bytes on
- * 58 mm paper: about 5 KB/s); what arrives faster is dropped. The first slices of a job go out
- * at once (a text ticket of up to `burstBytes` waits for nothing), then 5 KB a second.
+ * How often, within a job, what the printer sent back is discarded. The phone's Bluetooth library
+ * keeps it in a read buffer of 1024 bytes and takes an overflow for a lost connection, so a long
+ * job (a 100 KB logo header is some 200 slices) to a printer that answers every slice would lose
+ * its connection part-way. A printer is taken to answer at most 16 bytes to a slice (a status is
+ * 1 to 4 bytes); every 32 slices the buffer is emptied, by when it holds at most half of itself,
+ * and the other half is room for answers to slices already sent that come in after the emptying.
+ * One call to the link for 32 slices: a logo ticket of 8 KB makes none besides the end of its job.
  */
-export const WRITE_PACE = { bytesPerSecond: 5 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES } as const;
+export const LINK_READ_BUFFER_BYTES = 1024;
+export const MOST_ANSWER_BYTES_PER_SLICE = 16;
+export const SLICES_BETWEEN_DISCARDS = LINK_READ_BUFFER_BYTES / 2 / MOST_ANSWER_BYTES_PER_SLICE;
+
+/**
+ * The pace at which bytes go out. Cheap counter printers have an input buffer of a few kilobytes,
+ * no flow control, and print a dense bit image at about 13 mm/s: 8 dot rows per mm of 48 bytes on
+ * 58 mm paper, 13 × 8 × 48 = 4992 bytes a second; what arrives faster is dropped. A pace at or
+ * just below that rate leaves nothing for a printer a little slower than its figure, a cold print
+ * head, or the link handing on slices that waited in the phone's stack: any excess piles up in
+ * the buffer for the whole of a long bit image. So the pace keeps about a fifth below it: 4 KB a second,
+ * which empties the buffer by about 900 bytes a second while a raster prints. The first slices of
+ * a job go out at once (a text ticket of up to `burstBytes` waits for nothing).
+ */
+export const WRITE_PACE = { bytesPerSecond: 4 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES } as const;
 
 /** Most blank bytes sent to complete a command left unfinished by a failed job. */
 export const MAX_RECOVERY_ZEROS = 64 * 1024;
@@ -155,6 +173,8 @@ export class GuardedPrinterConnector implements PrinterConnector {
         tracker.feed(slice.bytes);
         sentBefore += slice.bytes.length;
         if (i === recovery.length - 1) this.uncertain.delete(address);
+        // The end of the job discards what came back after the last slices.
+        if ((i + 1) % SLICES_BETWEEN_DISCARDS === 0 && i < all.length - 1) await this.discardIncoming();
       }
       return 'true';
     } finally {
@@ -162,6 +182,14 @@ export class GuardedPrinterConnector implements PrinterConnector {
       if (!('value' in finished)) {
         console.warn(`printer: ending the job: ${describe(finished, this.limits.finishJobMs)}`);
       }
+    }
+  }
+
+  /** Within a job: what the printer sent back is discarded, within its limit. */
+  private async discardIncoming(): Promise<void> {
+    const outcome = await within(() => this.link.discardIncoming(), this.limits.discardMs);
+    if (!('value' in outcome)) {
+      console.warn(`printer: discarding what the printer sent: ${describe(outcome, this.limits.discardMs)}`);
     }
   }
 

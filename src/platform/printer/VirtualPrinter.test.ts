@@ -1,10 +1,13 @@
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { JobReader } from '../../../simulator/printer/JobReader';
-import { GuardedPrinterConnector } from './GuardedPrinterConnector';
+import { GuardedPrinterConnector, WRITE_PACE } from './GuardedPrinterConnector';
 import { timedWithFakeTimers as timed } from './timedWithFakeTimers';
 import {
   CHEAP_BUFFER_BYTES,
+  CHATTY_STATUS_BYTES,
+  CHEAP_PRINT_BYTES_PER_SECOND,
   CONNECT_MS,
+  LIBRARY_READ_BUFFER_BYTES,
   LINK_BYTES_PER_SECOND,
   type PrintJob,
   VIRTUAL_DEVICES,
@@ -23,6 +26,12 @@ const unpaced = { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } };
 function ticket(title: string): Uint8Array {
   const stripe = [ESC, 0x2a, 33, 384 & 0xff, 384 >> 8, ...Array.from({ length: 384 * 3 }, (_, i) => i % 251), LF];
   return Uint8Array.from([...Array.from({ length: 7 }, () => stripe).flat(), ...ascii(title), LF]);
+}
+
+/** A 576-dot-wide raster (GS v 0) of `rows` dot rows: 72 bytes a row, the data never all zero. */
+function raster(rows: number): Uint8Array {
+  const data = Array.from({ length: 72 * rows }, (_, i) => (i * 31 + 7) % 256);
+  return Uint8Array.from([0x1d, 0x76, 0x30, 0, 72, 0, rows & 0xff, rows >> 8, ...data, LF]);
 }
 
 async function connected(name: string, options = {}) {
@@ -159,6 +168,16 @@ describe('VirtualPrinter', () => {
     expect(await connector.connectionStatus()).toBe('true');
   });
 
+  it('"Impressora Tagarela" keeps the connection through one long job, which comes out whole', async () => {
+    const { printer, connector } = await connected('Impressora Tagarela', unpaced);
+    const bytes = raster(1400); // about 100 KB: some 200 slices, each answered
+    expect(Math.ceil(bytes.length / WRITE_SLICE_BYTES) * CHATTY_STATUS_BYTES).toBeGreaterThan(LIBRARY_READ_BUFFER_BYTES);
+    expect((await print(connector, bytes)).answer).toBe('true');
+    expect(await connector.connectionStatus()).toBe('true');
+    expect(printer.jobs).toHaveLength(1);
+    expect(Array.from(printer.jobs[0].bytes)).toEqual(Array.from(bytes));
+  });
+
   it('"Impressora Barata" drops what comes faster than it prints; paced, a logo ticket comes out whole', async () => {
     const bytes = ticket('Bilhete');
     expect(bytes.length).toBeGreaterThan(CHEAP_BUFFER_BYTES * 3);
@@ -169,5 +188,19 @@ describe('VirtualPrinter', () => {
     const paced = await connected('Impressora Barata');
     expect((await print(paced.connector, bytes)).answer).toBe('true');
     expect(Array.from(paced.printer.jobs[0].bytes)).toEqual(Array.from(bytes));
+  });
+
+  it.each([
+    ['at a pace a little above its printing speed, loses part of it', { ...WRITE_PACE, bytesPerSecond: 5 * 1024 }, false],
+    ['at the app\'s pace, comes out whole', WRITE_PACE, true],
+  ])('"Impressora Barata", sent a long bit image %s', async (_, pace, whole) => {
+    expect(pace.bytesPerSecond > CHEAP_PRINT_BYTES_PER_SECOND).toBe(!whole);
+    const bytes = raster(960); // 576 × 960: far longer than the buffer and the burst
+    expect(bytes.length).toBeGreaterThan(65_000);
+    const { printer, connector } = await connected('Impressora Barata', { pace });
+    expect((await print(connector, bytes)).answer).toBe('true');
+    const [job] = printer.jobs;
+    if (whole) expect(Array.from(job.bytes)).toEqual(Array.from(bytes));
+    else expect(job.bytes.length).toBeLessThan(bytes.length);
   });
 });

@@ -38,9 +38,12 @@ export const VIRTUAL_DEVICES: readonly VirtualDevice[] = [
 export const LINK_BYTES_PER_SECOND = 11.5 * 1024;
 /** A printer that is awake answers a connect in about a second. */
 export const CONNECT_MS = 1000;
-/** The cheap printer's input buffer, and the pace at which printing empties it. */
+/**
+ * The cheap printer's input buffer, and the pace at which printing empties it: a dense bit image
+ * at 13 mm/s, 8 dot rows per mm of 48 bytes (58 mm paper).
+ */
 export const CHEAP_BUFFER_BYTES = 2048;
-export const CHEAP_PRINT_BYTES_PER_SECOND = 6 * 1024;
+export const CHEAP_PRINT_BYTES_PER_SECOND = 13 * 8 * 48;
 /** Status bytes the chatty printer answers after every slice, and the phone library's read buffer. */
 export const CHATTY_STATUS_BYTES = 8;
 export const LIBRARY_READ_BUFFER_BYTES = 1024;
@@ -151,6 +154,11 @@ export class VirtualPrinter implements PrinterLink {
     await this.endJob();
     this.connected = null;
     return 'true';
+  }
+
+  /** What the printer sent back is read and thrown away; the job goes on. */
+  async discardIncoming(): Promise<void> {
+    if (this.connected) this.connected.unread = 0;
   }
 
   /** The job ends, and what the printer sent back is read and thrown away. */

@@ -38,6 +38,8 @@ export interface PrinterLink {
   writeSlice(slice: WireSlice, progress: SliceProgress): Promise<string>;
   /** Drops the connection. */
   disconnect(): Promise<string>;
+  /** During a job, every few slices: what the printer sent back is discarded. */
+  discardIncoming(): Promise<void>;
   /** After every job, whole or not: what the printer sent back is discarded. */
   finishJob(): Promise<void>;
 }
