@@ -1,7 +1,7 @@
 // The benchmark's measurements, written to run alike on Node and on the Hermes command-line engine
 // (bundled by hermesBundle.ts): no Node module, no timer resolution below the engine's clock. Every
 // input is made beforehand (benchInputs.ts) and handed in, and every figure is a median of batches
-// of runs, each batch at least BATCH_MS long, so that a millisecond clock still gives fine figures.
+// of runs, each batch at least 25 ms long, so that a millisecond clock still gives fine figures.
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { decode as decodePngPixels } from 'fast-png';
 import { unzlibSync } from 'fflate';
@@ -38,13 +38,21 @@ export interface BenchInput {
   readonly ticket: readonly number[];
   /** A ticket of 1 MB. */
   readonly bigTicketBytes: number;
+  /** Every figure measured once, only to check that the benchmark runs. */
+  readonly quick?: boolean;
 }
 
 /** Every figure in milliseconds, by name. */
 export type EngineFigures = Record<string, number>;
 
-const BATCH_MS = 25;
-const BATCHES = 7;
+/** How long and how often figures are measured: in full, or once each to check that the benchmark runs. */
+type Pace = { readonly batchMs: number; readonly batches: number; readonly warmUpMs: number; readonly rounds: number };
+const FULL: Pace = { batchMs: 25, batches: 7, warmUpMs: 400, rounds: 15 };
+const QUICK: Pace = { batchMs: 0, batches: 1, warmUpMs: 0, rounds: 1 };
+let pace = FULL;
+
+/** `count` batches or rounds, or one when the benchmark only checks that it runs. */
+const times = (count: number) => (pace === QUICK ? 1 : count);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,16 +60,16 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Median time of one run of `run`, from batches of runs at least BATCH_MS long. */
-async function timed(clock: () => number, run: () => unknown | Promise<unknown>, batches = BATCHES): Promise<number> {
+/** Median time of one run of `run`, from batches of runs at least `pace.batchMs` long. */
+async function timed(clock: () => number, run: () => unknown | Promise<unknown>, batches = pace.batches): Promise<number> {
   await run(); // warm-up, and the size of a batch
   let perBatch = 1;
   for (;;) {
     const start = clock();
     for (let i = 0; i < perBatch; i++) await run();
     const took = clock() - start;
-    if (took >= BATCH_MS || perBatch >= 1 << 16) break;
-    perBatch *= took > 0 ? Math.min(64, Math.ceil((BATCH_MS * 1.2) / took)) : 8;
+    if (took >= pace.batchMs || perBatch >= 1 << 16) break;
+    perBatch *= took > 0 ? Math.min(64, Math.ceil((pace.batchMs * 1.2) / took)) : 8;
   }
   const samples: number[] = [];
   for (let b = 0; b < batches; b++) {
@@ -73,15 +81,15 @@ async function timed(clock: () => number, run: () => unknown | Promise<unknown>,
 }
 
 /** Synchronous runs timed without an await between them (an await costs a turn on some engines). */
-function timedSync(clock: () => number, run: () => unknown, batches = BATCHES): number {
+function timedSync(clock: () => number, run: () => unknown, batches = pace.batches): number {
   run();
   let perBatch = 1;
   for (;;) {
     const start = clock();
     for (let i = 0; i < perBatch; i++) run();
     const took = clock() - start;
-    if (took >= BATCH_MS || perBatch >= 1 << 16) break;
-    perBatch *= took > 0 ? Math.min(64, Math.ceil((BATCH_MS * 1.2) / took)) : 8;
+    if (took >= pace.batchMs || perBatch >= 1 << 16) break;
+    perBatch *= took > 0 ? Math.min(64, Math.ceil((pace.batchMs * 1.2) / took)) : 8;
   }
   const samples: number[] = [];
   for (let b = 0; b < batches; b++) {
@@ -92,9 +100,6 @@ function timedSync(clock: () => number, run: () => unknown, batches = BATCHES): 
   return median(samples);
 }
 
-/** Each run warmed up for about this long before it is timed: the JIT of an engine that has one settles. */
-const WARM_UP_MS = 400;
-const ROUNDS = 15;
 
 /**
  * Median times of several runs measured alike and interleaved: each warmed up, then in every round
@@ -105,7 +110,7 @@ const ROUNDS = 15;
 async function timedInterleaved<K extends string>(
   clock: () => number,
   runs: Record<K, () => unknown>,
-  rounds = ROUNDS,
+  rounds = pace.rounds,
 ): Promise<Record<K, number>> {
   const names = Object.keys(runs) as K[];
   const batch = async (run: () => unknown, size: number) => {
@@ -120,12 +125,13 @@ async function timedInterleaved<K extends string>(
   for (const name of names) {
     const warm = clock();
     do await batch(runs[name], 1);
-    while (clock() - warm < WARM_UP_MS);
+    // warmed up for a while before it is timed: the JIT of an engine that has one settles
+    while (clock() - warm < pace.warmUpMs);
     let size = 1;
     for (;;) {
       const took = await batch(runs[name], size);
-      if (took >= BATCH_MS || size >= 1 << 16) break;
-      size *= took > 0 ? Math.min(64, Math.ceil((BATCH_MS * 1.2) / took)) : 8;
+      if (took >= pace.batchMs || size >= 1 << 16) break;
+      size *= took > 0 ? Math.min(64, Math.ceil((pace.batchMs * 1.2) / took)) : 8;
     }
     perBatch[name] = size;
   }
@@ -285,6 +291,7 @@ function silenced<T>(work: () => Promise<T>): Promise<T> {
 
 /** Runs every measurement on this engine. */
 export async function runEngineBench(input: BenchInput, clock: () => number): Promise<EngineFigures> {
+  pace = input.quick === true ? QUICK : FULL;
   const figures: EngineFigures = {};
   const idat = parsePng(input.logo240).imageData;
   const pixels = decodePngPixels(input.logo240).data as Uint8Array;
@@ -308,7 +315,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   figures.oversizedPrepare = await timed(clock, async () => {
     if (await prepareLogoHeader(input.oversized)) throw new Error('the oversized logo is taken');
   });
-  figures.goodPrepare = await timed(clock, () => prepareLogoHeader(input.logo240, { now: () => 0 }), 5);
+  figures.goodPrepare = await timed(clock, () => prepareLogoHeader(input.logo240, { now: () => 0 }), times(5));
 
   const stretch = await longestStretch(clock, input.logo960);
   figures.stretchLongest = stretch.longest;
@@ -343,7 +350,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
       forgetPreparedLogoHeader();
       await unprepared.storage.saveLogoHeader({ source: 'another logo', base64: '' });
       await unprepared.print(message);
-    }, 5);
+    }, times(5));
     figures.nextPrint = await timed(clock, () => prepared.print(message));
     const app = printingApp(stored, unpacedGuardedConnector());
 
@@ -379,7 +386,7 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
             return sum;
           },
         },
-        9,
+        times(9),
       ),
     );
   });

@@ -8,7 +8,7 @@ import { decodeBase64 } from '../src/utils/base64';
 import { type BenchInput, runEngineBench } from './engineBench';
 
 declare const print: (text: string) => void;
-declare const __benchInput: Record<string, string | number | number[]>;
+declare const __benchInput: Record<string, string | number | number[] | boolean>;
 
 
 const input: BenchInput = {
@@ -19,6 +19,7 @@ const input: BenchInput = {
   oversized: decodeBase64(__benchInput.oversized as string),
   ticket: __benchInput.ticket as number[],
   bigTicketBytes: __benchInput.bigTicketBytes as number,
+  quick: __benchInput.quick === true,
 };
 
 runEngineBench(input, () => Date.now()).then(

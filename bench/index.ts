@@ -31,7 +31,10 @@ function table(title: string, rows: Row[], node: EngineFigures, hermes: EngineFi
 }
 
 async function main() {
-  const input = await makeBenchInputs();
+  // --quick measures every figure once: it checks that the benchmark still runs, its figures mean nothing.
+  const quick = process.argv.includes('--quick');
+  if (quick) console.log('--quick: every figure measured once, to check that the benchmark runs; the figures mean nothing.');
+  const input = { ...(await makeBenchInputs()), quick };
   const node = await runEngineBench(input, () => performance.now());
   let hermes: EngineFigures | undefined;
   try {
@@ -124,9 +127,9 @@ async function main() {
     hermes,
   );
   console.log('');
-  runTicketBytesBench();
+  runTicketBytesBench(quick ? { runs: 1, warmup: 0 } : {});
   console.log('');
-  await runPaperBench();
+  await runPaperBench(quick ? { runs: 1 } : {});
 }
 
 main().catch((error: unknown) => {

@@ -94,6 +94,7 @@ export async function runOnHermes(input: BenchInput): Promise<EngineFigures | un
     oversized: encodeBase64(input.oversized),
     ticket: input.ticket,
     bigTicketBytes: input.bigTicketBytes,
+    quick: input.quick === true,
   };
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'balcao-bench-')), 'bench.js');
   fs.writeFileSync(file, `var __benchInput = ${JSON.stringify(data)};\n${await bundleForHermes()}`);

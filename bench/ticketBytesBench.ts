@@ -14,12 +14,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(run: () => unknown): number {
+function time(run: () => unknown, runs: number, warmup: number): number {
   const samples: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
+  for (let i = 0; i < warmup + runs; i++) {
     const start = performance.now();
     run();
-    if (i >= WARMUP) samples.push(performance.now() - start);
+    if (i >= warmup) samples.push(performance.now() - start);
   }
   return median(samples);
 }
@@ -33,16 +33,16 @@ function twoPasses(data: readonly unknown[]): { bytes: Uint8Array; base64: strin
 
 export type TicketBytesResult = { parseMs: number; onePassMs: number; twoPassMs: number };
 
-export function runTicketBytesBench(): TicketBytesResult {
+export function runTicketBytesBench({ runs = RUNS, warmup = WARMUP }: { runs?: number; warmup?: number } = {}): TicketBytesResult {
   const data = Array.from({ length: TICKET_BYTES }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
   const message = JSON.stringify({ action: 'printLottery', data });
   const parsed = (JSON.parse(message) as { data: unknown[] }).data;
-  const parseMs = time(() => JSON.parse(message));
-  const onePassMs = time(() => readTicketBytes(parsed));
-  const twoPassMs = time(() => twoPasses(parsed));
+  const parseMs = time(() => JSON.parse(message), runs, warmup);
+  const onePassMs = time(() => readTicketBytes(parsed), runs, warmup);
+  const twoPassMs = time(() => twoPasses(parsed), runs, warmup);
   console.log(
     [
-      `ticket bytes (${RUNS} runs, median): a print message of ${TICKET_BYTES} bytes (${(message.length / 1e6).toFixed(1)} MB of JSON)`,
+      `ticket bytes (${runs} runs, median): a print message of ${TICKET_BYTES} bytes (${(message.length / 1e6).toFixed(1)} MB of JSON)`,
       `  JSON.parse of the message            ${parseMs.toFixed(2)} ms`,
       `  check + copy + Base64, one pass      ${onePassMs.toFixed(2)} ms (${(onePassMs / parseMs).toFixed(2)} × the parse)`,
       `  search, copy, then Base64           ${twoPassMs.toFixed(2)} ms (${(twoPassMs / parseMs).toFixed(2)} × the parse)`,
