@@ -141,11 +141,22 @@ test('a form POST to another host is not asked about, lands, and is undone: the 
       document.getElementById('post-away')?.closest('form')?.remove();
       document.body.appendChild(form);
     }, target);
-    await frame.click('#post-away');
-    // The POST lands on the other host, the app sees the frame off the front-end and undoes it.
-    await frame.waitForURL(target);
-    await waitUntil(() => warnings.some((w) => /page off the front-end was stopped/.test(w)));
-    await frame.waitForURL((url) => url.href === start);
+    // Every address the frame lands on, heard as it happens: the app may undo the POST before a
+    // wait for its address would begin.
+    const landed: string[] = [];
+    const onNavigated = (navigated: Frame) => {
+      if (navigated === frame) landed.push(navigated.url());
+    };
+    page.on('framenavigated', onNavigated);
+    try {
+      await frame.click('#post-away');
+      // The POST lands on the other host, the app sees the frame off the front-end and undoes it.
+      await waitUntil(() => warnings.some((w) => /page off the front-end was stopped/.test(w)));
+      await frame.waitForURL((url) => url.href === start);
+    } finally {
+      page.off('framenavigated', onNavigated);
+    }
+    assert.ok(landed.includes(target), `the POST landed on ${target} (${landed.join(', ')})`);
     assert.equal((await settledFrameUrl()).href, start, target);
   }
   assert.deepEqual(await launched(), [], 'a POST never reaches the launcher, nor comes back as a GET');
