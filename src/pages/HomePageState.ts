@@ -291,11 +291,11 @@ export class HomePageState {
    * longer executing, whatever happens in between; a failure of any kind shows a dialog, opened
    * without waiting for it.
    */
-  async printBytes(bytes: Uint8Array | EncodedBytes, id?: PrintId): Promise<void> {
+  async printBytes(ticket: EncodedBytes, id?: PrintId): Promise<void> {
     this.sendExecutionInfo(true);
     let result: PrintOutcome = 'print_failed';
     try {
-      result = await this.printerService.printByte(bytes);
+      result = await this.printerService.printByte(ticket);
     } catch (error) {
       this.log.warn('print failed with an error:', error);
     }

@@ -30,8 +30,8 @@ type Pass = {
 };
 
 /** The passes that hold pixels (an image smaller than 8 × 8 leaves some empty), in order. */
-function passesOf(header: PngHeader): { x0: number; y0: number; dx: number; dy: number; header: PngHeader }[] {
-  const passes = [];
+function passesOf(header: PngHeader): Omit<Pass, 'data'>[] {
+  const passes: Omit<Pass, 'data'>[] = [];
   for (const [x0, y0, dx, dy] of PASSES) {
     const width = header.width > x0 ? Math.ceil((header.width - x0) / dx) : 0;
     const height = header.height > y0 ? Math.ceil((header.height - y0) / dy) : 0;
