@@ -5,14 +5,16 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { decode as decodePngPixels } from 'fast-png';
 import { unzlibSync } from 'fflate';
+import BluetoothModule from 'react-native-bluetooth-classic/lib/BluetoothModule';
 
 import { HomePageState } from '../src/pages/HomePageState';
 import { readTicketBytes } from '../src/pages/readTicketBytes';
 import { createPreferences } from '../src/platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../src/platform/preferences/types';
+import { BluetoothClassicPrinterLink } from '../src/platform/printer/BluetoothClassicPrinterLink';
 import { GuardedPrinterConnector } from '../src/platform/printer/GuardedPrinterConnector';
-import type { PrinterConnector, PrinterLink } from '../src/platform/printer/types';
+import type { PrinterConnector } from '../src/platform/printer/types';
 import { wireSlicesOfEncoded } from '../src/platform/printer/wireSlices';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
@@ -21,7 +23,7 @@ import { parsePng } from '../src/receipt/parsePng';
 import { forgetPreparedLogoHeader, type PermissionRequester, PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
 import type { UtilitiesService } from '../src/services/UtilitiesService';
-import { encodeBase64 } from '../src/utils/base64';
+import { encodeBase64, readByteListWithBtoa } from '../src/utils/base64';
 
 export interface BenchInput {
   /** 576 × 240 RGBA logo, every row unfiltered. */
@@ -208,19 +210,22 @@ function idleConnector(): PrinterConnector {
 }
 
 /**
- * The app's own connector, with every call bounded and the command state followed, over a link
- * that takes each slice at once and a pace that never waits: its work without the wire's time.
+ * The app's connector on Android, down to the Bluetooth library's native module: every call
+ * bounded and the command state followed, the Bluetooth link, and the library's JavaScript module,
+ * over a stand-in for the native module that takes each slice at once, with a pace that never
+ * waits: the app's work for a job without the wire's time.
  */
-function unpacedGuardedConnector(): PrinterConnector {
-  const link: PrinterLink = {
-    listPairedDevices: async () => [],
-    connect: async () => 'true',
-    connectionStatus: async () => 'true',
-    writeSlice: async () => 'true',
-    disconnect: async () => 'true',
-    discardIncoming: async () => {},
-    finishJob: async () => {},
+function unpacedAndroidConnector(): PrinterConnector {
+  // a native module's method gives a promise that its thread settles: no async function's machinery
+  const answer = () => Promise.resolve(true);
+  const native = {
+    connectToDevice: (address: string) => Promise.resolve({ address, name: 'Bench', bonded: true }),
+    isDeviceConnected: answer,
+    writeToDevice: answer,
+    clearFromDevice: answer,
+    disconnectFromDevice: answer,
   };
+  const link = new BluetoothClassicPrinterLink(new BluetoothModule(native as never));
   return new GuardedPrinterConnector(link, { pace: { bytesPerSecond: 1e12, burstBytes: Number.POSITIVE_INFINITY } });
 }
 
@@ -352,12 +357,13 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
       await unprepared.print(message);
     }, times(5));
     figures.nextPrint = await timed(clock, () => prepared.print(message));
-    const app = printingApp(stored, unpacedGuardedConnector());
+    const app = printingApp(stored, unpacedAndroidConnector());
+    await app.print(message); // connected, and the header in memory
+    figures.nextPrintThroughLink = await timed(clock, () => app.print(message));
 
     const big = new Array<number>(input.bigTicketBytes);
     for (let i = 0; i < big.length; i++) big[i] = (i * 7) & 0xff;
     const bigMessage = JSON.stringify({ action: 'printLottery', data: big });
-    await app.print(message); // connected, and the header in memory
     // what the path spends beside the parse, step by step
     const bigData = (JSON.parse(bigMessage) as { data: unknown[] }).data;
     const bigBytes = readTicketBytes(bigData);
@@ -374,6 +380,9 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
           bigHandover: () => prepared.print(bigMessage),
           bigParse: () => JSON.parse(bigMessage),
           bigReadBytes: () => readTicketBytes(bigData),
+          // the phone's engine has btoa: there the pass checks and copies, and turns the bytes into
+          // the text btoa takes; a btoa that does nothing stands in for the engine's own
+          bigReadForBtoa: () => readByteListWithBtoa(bigData, () => ''),
           bigSlices: () => wireSlicesOfEncoded(bigBytes.bytes, bigBytes.base64),
           bigTrack: () => {
             const tracker = new EscPosCommandTracker();

@@ -96,6 +96,7 @@ async function main() {
       { label: 'first print after a restart, no header kept (made in it)', value: (f) => f.firstPrintUnprepared, unit: 'ms' },
       { label: 'kept ÷ made in the print', value: (f) => f.firstPrintPrepared / f.firstPrintUnprepared, unit: '×', goal: 'under 0.1 on Hermes' },
       { label: 'the prints after it', value: (f) => f.nextPrint, unit: 'ms' },
+      { label: "  the same through the app's connector on Android, unpaced", value: (f) => f.nextPrintThroughLink, unit: 'ms' },
       {
         label: `first print ÷ wire time of ${jobBytes} B at 11.5 KB/s`,
         value: (f) => (f.firstPrintPrepared / ((jobBytes / WIRE_BYTES_PER_SECOND) * 1000)) * 100,
@@ -109,14 +110,20 @@ async function main() {
   table(
     `Print path: a ${input.bigTicketBytes / 1024} KB ticket`,
     [
-      { label: "message through the app's connector, unpaced", value: (f) => f.bigPrint, unit: 'ms' },
+      { label: "message through the app's connector on Android, unpaced", value: (f) => f.bigPrint, unit: 'ms' },
       { label: '  the same up to the job handed to a connector', value: (f) => f.bigHandover, unit: 'ms' },
       { label: 'JSON.parse of the message alone', value: (f) => f.bigParse, unit: 'ms' },
       { label: 'print path ÷ JSON.parse', value: (f) => f.bigPrint / f.bigParse, unit: '×', goal: 'at most 2 on Hermes' },
       { label: '  beside the parse: check + copy + Base64, one pass', value: (f) => f.bigReadBytes, unit: 'ms' },
+      { label: "    with an engine's btoa: check + copy + text for btoa", value: (f) => f.bigReadForBtoa, unit: 'ms' },
       { label: '  beside the parse: the bytes and text cut into slices', value: (f) => f.bigSlices, unit: 'ms' },
       { label: '  beside the parse: command tracking of its slices', value: (f) => f.bigTrack, unit: 'ms' },
       { label: 'floor: one read pass over the list', value: (f) => f.bigReadFloor, unit: 'ms' },
+      {
+        label: "print path ÷ JSON.parse, that pass in place (btoa not counted)",
+        value: (f) => (f.bigPrint - f.bigReadBytes + f.bigReadForBtoa) / f.bigParse,
+        unit: '×',
+      },
       {
         label: 'print path ÷ (JSON.parse + one read pass)',
         value: (f) => f.bigPrint / (f.bigParse + f.bigReadFloor),

@@ -3,7 +3,7 @@
 // handed in by the benchmark. They are swapped for an inert stand-in so the imports resolve.
 import Module from 'node:module';
 
-const NATIVE = /^(react-native|react-native-.+|@react-native-async-storage\/.+|expo|expo-.+|@expo\/.+)(\/.*)?$/;
+import { isDeviceModule } from './deviceModules';
 
 const inert: object = new Proxy(function inert() {}, {
   get: (_target, key) => (key === '__esModule' ? true : key === 'default' ? inert : inert),
@@ -17,5 +17,5 @@ const resolve = moduleInternals._resolveFilename;
 const STUB_ID = '\0native-module-stub';
 moduleInternals._cache[STUB_ID] = { id: STUB_ID, filename: STUB_ID, loaded: true, exports: inert };
 moduleInternals._resolveFilename = function (request: string, ...rest: unknown[]) {
-  return NATIVE.test(request) ? STUB_ID : resolve.call(this, request, ...rest);
+  return isDeviceModule(request) ? STUB_ID : resolve.call(this, request, ...rest);
 };

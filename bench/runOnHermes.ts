@@ -10,9 +10,9 @@ import * as path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 import { encodeBase64 } from '../src/utils/base64';
+import { isDeviceModule } from './deviceModules';
 import type { BenchInput, EngineFigures } from './engineBench';
 
-const NATIVE = /^(react-native|react-native-.+|@react-native-async-storage\/.+|expo|expo-.+|@expo\/.+)(\/.*)?$/;
 
 const INERT =
   'const inert = new Proxy(function inert() {}, { get: (t, k) => (k === "__esModule" ? true : inert),' +
@@ -38,7 +38,9 @@ function importedNames(importer: string, specifier: string): string[] {
 const stubNativeModules: Plugin = {
   name: 'stub-native-modules',
   setup(b) {
-    b.onResolve({ filter: NATIVE }, (args) => ({ path: `${args.path}|${args.importer}`, namespace: 'native-stub' }));
+    b.onResolve({ filter: /^(react-native|@react-native-async-storage|expo|@expo)/ }, (args) =>
+      isDeviceModule(args.path) ? { path: `${args.path}|${args.importer}`, namespace: 'native-stub' } : undefined,
+    );
     b.onLoad({ filter: /.*/, namespace: 'native-stub' }, (args) => {
       const [specifier, importer] = args.path.split('|');
       const names = importer && fs.existsSync(importer) ? importedNames(importer, specifier) : [];

@@ -111,9 +111,13 @@ export type EncodedBytes = { readonly bytes: Uint8Array; readonly base64: string
  * and the engine encodes; without it, the same one pass encodes as well.
  */
 export function readByteList(list: readonly unknown[]): EncodedBytes | undefined {
-  if (nativeBtoa === undefined) return readByteListWithTable(list);
+  return nativeBtoa === undefined ? readByteListWithTable(list) : readByteListWithBtoa(list, nativeBtoa);
+}
+
+/** `readByteList` with the engine's `btoa`: one pass checks and copies, the engine encodes. */
+export function readByteListWithBtoa(list: readonly unknown[], btoa: NativeBtoa): EncodedBytes | undefined {
   const bytes = copyByteList(list);
-  return bytes === undefined ? undefined : { bytes, base64: encodeBase64WithBtoa(bytes, nativeBtoa) };
+  return bytes === undefined ? undefined : { bytes, base64: encodeBase64WithBtoa(bytes, btoa) };
 }
 
 /**

@@ -222,6 +222,18 @@ describe('BluetoothClassicPrinterLink', () => {
     expect(await link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).toBe('false');
   });
 
+  it('answers "false" when the library throws at once on a write (its native module missing)', async () => {
+    const { api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink({
+      ...api,
+      writeToDevice: () => {
+        throw new TypeError("Cannot read property 'writeToDevice' of null");
+      },
+    });
+    await link.connect(PRINTER);
+    await expect(link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).resolves.toBe('false');
+  });
+
   it('disconnects while a write never answers, which ends that write as failed', async () => {
     const { state, api } = fakeBluetooth();
     const link = new BluetoothClassicPrinterLink(api);
