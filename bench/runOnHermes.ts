@@ -69,7 +69,9 @@ export async function bundleForHermes(entry = path.join(__dirname, 'hermesEntry.
     format: 'iife',
     platform: 'neutral',
     mainFields: ['main', 'module'],
-    target: 'es2016', // async functions as generators, as React Native's Babel preset gives them to Hermes
+    // Async functions become generators: this engine has none. The phone's release bundle keeps
+    // them (Expo bundles for Hermes with the hermes-stable profile), so each await costs more here.
+    target: 'es2016',
     plugins: [stubNativeModules],
     logLevel: 'silent',
   });

@@ -75,21 +75,16 @@ export class BluetoothClassicPrinterLink implements PrinterLink {
     }
   }
 
-  writeSlice(slice: WireSlice): Promise<string> {
+  async writeSlice(slice: WireSlice): Promise<string> {
     const address = this.address;
-    if (address === null) return Promise.resolve('false');
-    const failed = (error: unknown) => {
-      console.warn(`printer: writing to ${address} failed: ${reason(error)}`);
-      return 'false';
-    };
-    // A promise chain, not an async function: a job is a slice every 510 bytes, and on the phone
-    // an async function is a generator and a promise more for each.
+    if (address === null) return 'false';
     try {
       // Base64 with the 'base64' encoding hands the library the bytes themselves; a plain
       // string would go out UTF-8 encoded and turn every byte above 7F into two.
-      return this.bluetooth.writeToDevice(address, slice.base64, 'base64').then((written) => (written ? 'true' : 'false'), failed);
+      return (await this.bluetooth.writeToDevice(address, slice.base64, 'base64')) ? 'true' : 'false';
     } catch (error) {
-      return Promise.resolve(failed(error));
+      console.warn(`printer: writing to ${address} failed: ${reason(error)}`);
+      return 'false';
     }
   }
 
