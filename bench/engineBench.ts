@@ -388,6 +388,8 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
             const tracker = new EscPosCommandTracker();
             for (const slice of bigSlices) tracker.feed(slice.bytes);
           },
+          // the engine's own btoa where it has one, else the table
+          bigBase64Alone: () => encodeBase64(bigBytes.bytes),
           bigReadFloor: () => {
             // the least any check of the list can cost: each element read once, nothing else
             let sum = 0;

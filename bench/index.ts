@@ -119,6 +119,12 @@ async function main() {
       { label: '  beside the parse: the bytes and text cut into slices', value: (f) => f.bigSlices, unit: 'ms' },
       { label: '  beside the parse: command tracking of its slices', value: (f) => f.bigTrack, unit: 'ms' },
       { label: 'floor: one read pass over the list', value: (f) => f.bigReadFloor, unit: 'ms' },
+      { label: 'floor: Base64 of the bytes alone, by the engine', value: (f) => f.bigBase64Alone, unit: 'ms' },
+      {
+        label: '(parse + read pass + Base64 + tracking) ÷ JSON.parse',
+        value: (f) => (f.bigParse + f.bigReadFloor + f.bigBase64Alone + f.bigTrack) / f.bigParse,
+        unit: '×',
+      },
       {
         label: "print path ÷ JSON.parse, that pass in place (btoa not counted)",
         value: (f) => (f.bigPrint - f.bigReadBytes + f.bigReadForBtoa) / f.bigParse,
