@@ -126,7 +126,7 @@ async function main() {
         unit: '×',
       },
       {
-        label: "print path ÷ JSON.parse, that pass in place (btoa not counted)",
+        label: "print path with that pass ÷ parse (btoa not counted)",
         value: (f) => (f.bigPrint - f.bigReadBytes + f.bigReadForBtoa) / f.bigParse,
         unit: '×',
       },
