@@ -162,6 +162,27 @@ test('a form POST to another host is not asked about, lands, and is undone: the 
   assert.deepEqual(await launched(), [], 'a POST never reaches the launcher, nor comes back as a GET');
 });
 
+test('a page off the front-end is undone even when a report of the front-end comes after its load', async () => {
+  const start = frame.url();
+  const frontendOrigin = new URL(start).origin;
+  await frame.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = 'https://www.example.org/post';
+    form.innerHTML = '<button id="post-late">Enviar</button>';
+    document.body.appendChild(form);
+  });
+  await frame.click('#post-late');
+  await frame.waitForURL('https://www.example.org/post', { waitUntil: 'load' });
+  // What a busy machine can deliver late: word from the front-end's origin, with no window any
+  // more, after the next page has loaded.
+  await page.evaluate((origin) => {
+    window.dispatchEvent(new MessageEvent('message', { data: { vorlix: 'leaving' }, origin, source: null }));
+  }, frontendOrigin);
+  await frame.waitForURL((url) => url.href === start, { timeout: 5_000 });
+  assert.ok(warnings.some((w) => /page off the front-end was stopped/.test(w)));
+});
+
 test('a form POST to the front-end host proceeds in the frame', async () => {
   await frame.evaluate(() => {
     const form = document.createElement('form');

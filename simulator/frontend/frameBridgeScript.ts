@@ -17,10 +17,11 @@
 //   { vorlix: 'channel', text }                 VorlixMessage.postMessage(text)
 //   { vorlix: 'navigate', id, url, kind }        kind: 'link' | 'form' | 'script' | 'window' | 'download'
 //   { vorlix: 'loaded', url }                    at DOMContentLoaded of the main frame
-//   { vorlix: 'leaving' }                        at pagehide of the main frame
+//   { vorlix: 'here', load }                     the answer to a probe
 // App -> frame (obeyed only when event.source is window.top and event.origin the app's origin):
 //   { vorlix: 'eval', script }                   run with indirect eval
 //   { vorlix: 'navigate-answer', id, allow }     allow: go ahead in this frame; refused: drop it
+//   { vorlix: 'probe', load }                    after each load of the main frame: is it the front-end?
 //
 // The returned source is plain ES2017 with no dependencies and only ASCII characters.
 
@@ -97,6 +98,9 @@ const BRIDGE_SOURCE = `(function () {
       var proceed = pending[message.id];
       delete pending[message.id];
       if (proceed && message.allow === true) proceed();
+    } else if (message.vorlix === 'probe') {
+      event.stopImmediatePropagation();
+      toApp({ vorlix: 'here', load: message.load });
     }
   }, true);
 
@@ -104,9 +108,6 @@ const BRIDGE_SOURCE = `(function () {
 
   document.addEventListener('DOMContentLoaded', function () {
     toApp({ vorlix: 'loaded', url: location.href });
-  });
-  window.addEventListener('pagehide', function () {
-    toApp({ vorlix: 'leaving' });
   });
 
   function resolve(href) {

@@ -9,7 +9,7 @@ type FrameMessage =
   | { vorlix: 'channel'; text: string }
   | { vorlix: 'navigate'; id: number; url: string; kind: string }
   | { vorlix: 'loaded'; url: string }
-  | { vorlix: 'leaving' };
+  | { vorlix: 'here'; load: number };
 
 /** Is `source` the frame's window or a window nested inside it? */
 function isWithinFrame(source: MessageEventSource | null, frame: Window): boolean {
@@ -30,7 +30,7 @@ function readFrameMessage(data: unknown): FrameMessage | null {
     return { vorlix: 'navigate', id: m.id, url: m.url, kind: String(m.kind) };
   }
   if (m.vorlix === 'loaded' && typeof m.url === 'string') return { vorlix: 'loaded', url: m.url };
-  if (m.vorlix === 'leaving') return { vorlix: 'leaving' };
+  if (m.vorlix === 'here' && typeof m.load === 'number') return { vorlix: 'here', load: m.load };
   return null;
 }
 
@@ -47,7 +47,7 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals 
  * that gives the page its channel objects, runs the app's scripts and asks the app about every
  * main-frame navigation (see simulator/frontend/frameBridgeScript.ts). As on the device, a load
  * that lands the frame off the front-end (a POST, say, which is never asked about) is undone: a
- * document that does not report itself from the front-end's origin is replaced by the front-end.
+ * document that does not answer from the front-end's origin is replaced by the front-end.
  */
 export function HostWebView({ controller, style }: Props) {
   const settings = useSyncExternalStore(
@@ -58,13 +58,11 @@ export function HostWebView({ controller, style }: Props) {
   // Scripts and answers go only to a document of the front-end's origin.
   const frameOrigin = useRef<string | null>(null);
   const frontendUrl = useRef<string | null>(null);
-  // Whether the frame's current document has reported itself from the front-end's origin, and
-  // the address of the last document that reported itself from another one.
-  const showsFrontend = useRef(false);
+  // The address of the last document that reported itself from another origin than the front-end's.
   const offFrontendAddress = useRef<string | null>(null);
-  // Loads of the frame, counted, and the load whose document was last seen leaving.
+  // Loads of the frame, counted, and the last load whose document answered from the front-end's origin.
   const loads = useRef(0);
-  const leftAfterLoad = useRef(0);
+  const answeredLoad = useRef(0);
 
   useEffect(() => {
     frontendUrl.current = settings.url;
@@ -88,14 +86,6 @@ export function HostWebView({ controller, style }: Props) {
       if (!frame) return;
       const message = readFrameMessage(event.data);
       if (!message) return;
-      if (message.vorlix === 'leaving') {
-        // Sent as the front-end's document unloads: by the time it arrives, that document is gone
-        // and the message has no source any more. Its origin tells that it was the front-end's.
-        if (event.origin !== frameOrigin.current || (event.source !== null && event.source !== frame)) return;
-        showsFrontend.current = false;
-        leftAfterLoad.current = loads.current;
-        return;
-      }
       if (!isWithinFrame(event.source, frame)) return;
       switch (message.vorlix) {
         case 'channel':
@@ -111,9 +101,14 @@ export function HostWebView({ controller, style }: Props) {
           break;
         }
         case 'loaded':
-          if (event.source !== frame) return;
-          if (event.origin === frameOrigin.current) showsFrontend.current = true;
-          else offFrontendAddress.current = message.url;
+          if (event.source === frame && event.origin !== frameOrigin.current) offFrontendAddress.current = message.url;
+          break;
+        case 'here':
+          // The frame's document after that load is the front-end's: only a document of the
+          // front-end's origin is asked, and only the frame's own window answers for it.
+          if (event.source === frame && event.origin === frameOrigin.current && message.load === loads.current) {
+            answeredLoad.current = message.load;
+          }
           break;
       }
     };
@@ -121,17 +116,20 @@ export function HostWebView({ controller, style }: Props) {
     return () => window.removeEventListener('message', onMessage);
   }, [controller]);
 
-  // Each load of the frame: unless the document has reported itself from the front-end's origin
-  // (it does at DOMContentLoaded, before its load) and has not left since, it is off the
-  // front-end, and the front-end is loaded again. Checked a moment after the load, once every
-  // report the frame sent before it has arrived; a load whose document has left by then, or that
-  // another load has followed, is left to that next load's check.
+  // Each load of the frame: the document it loaded is asked whether it is the front-end's. The
+  // question is posted for the front-end's origin only, so a document of any other origin never
+  // gets it; one that does not answer within a moment is off the front-end, and the front-end is
+  // loaded again. Asking after the load, instead of following what documents report as they come
+  // and go, does not depend on the order in which the frame's messages and its load events arrive.
+  // A load that another load has followed is left to that next load's check.
   const onFrameLoad = () => {
     const load = ++loads.current;
+    const origin = frameOrigin.current;
+    if (origin !== null) frameRef.current?.contentWindow?.postMessage({ vorlix: 'probe', load }, origin);
     setTimeout(() => {
       const frame = frameRef.current;
       if (!frame || frontendUrl.current === null || loads.current !== load) return;
-      if (showsFrontend.current || leftAfterLoad.current === load) return;
+      if (answeredLoad.current === load) return;
       const address = offFrontendAddress.current;
       offFrontendAddress.current = null;
       console.warn(
