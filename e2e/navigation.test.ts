@@ -54,6 +54,32 @@ async function settledFrameUrl(): Promise<URL> {
   return new URL(frame.url());
 }
 
+type FormSpec = { action: string; method?: 'get' | 'post'; target?: string; fields?: Record<string, string> };
+
+/** Adds a form to the front-end's page, in place of one added before, and submits it with a click. */
+async function submitForm(spec: FormSpec): Promise<void> {
+  await frame.evaluate(({ action, method, target, fields }) => {
+    document.getElementById('added-form')?.remove();
+    const form = document.createElement('form');
+    form.id = 'added-form';
+    form.method = method ?? 'get';
+    form.action = action;
+    if (target) form.target = target;
+    for (const [name, value] of Object.entries(fields ?? {})) {
+      const input = document.createElement('input');
+      input.name = name;
+      input.value = value;
+      form.append(input);
+    }
+    const button = document.createElement('button');
+    button.id = 'added-form-submit';
+    button.textContent = 'Enviar';
+    form.append(button);
+    document.body.appendChild(form);
+  }, spec);
+  await frame.click('#added-form-submit');
+}
+
 /** Posts a message on the front-end's channel, as its own scripts do. */
 function sendToApp(message: object): Promise<void> {
   return frame.evaluate((text) => {
@@ -92,28 +118,15 @@ test('a script navigation to the front-end host stays in the frame, unlaunched',
 });
 
 test('a GET form is asked about like a link: to another host it goes to the launcher, to its own host it proceeds', async () => {
-  await frame.evaluate(() => {
-    const form = document.createElement('form');
-    form.action = 'https://www.example.org/search';
-    form.innerHTML = '<input name="q" value="bilhete 1"><button id="get-away">Buscar</button>';
-    document.body.appendChild(form);
-  });
   const start = frame.url();
-  await frame.click('#get-away');
+  await submitForm({ action: 'https://www.example.org/search', fields: { q: 'bilhete 1' } });
   await waitForLaunch('https://www.example.org/search?q=bilhete+1');
   assert.equal((await settledFrameUrl()).href, start);
   await frame.click('#btn-form-submit');
   await frame.waitForURL(/\/second\.html\?q=bilhete\+2871$/);
   assert.equal((await settledFrameUrl()).pathname, '/second.html');
   // Into a new window, as target=_blank: the front-end's own address opens in the frame.
-  await frame.evaluate(() => {
-    const form = document.createElement('form');
-    form.action = '/index.html';
-    form.target = '_blank';
-    form.innerHTML = '<input name="via" value="blank-form"><button id="get-blank">Abrir</button>';
-    document.body.appendChild(form);
-  });
-  await frame.click('#get-blank');
+  await submitForm({ action: '/index.html', target: '_blank', fields: { via: 'blank-form' } });
   await frame.waitForURL(/\/index\.html\?via=blank-form$/);
   assert.equal((await settledFrameUrl()).pathname, '/index.html');
   assert.deepEqual(await launched(), ['https://www.example.org/search?q=bilhete+1']);
@@ -133,14 +146,6 @@ test('a form POST to another host is not asked about, lands, and is undone: the 
   // Another site, and another origin of the front-end's own server (whose pages carry the bridge).
   for (const target of ['https://www.example.org/post', 'http://127.0.0.1:8082/second.html']) {
     warnings.length = 0;
-    await frame.evaluate((action) => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.action = action;
-      form.innerHTML = '<input name="aposta" value="1"><button id="post-away">Enviar</button>';
-      document.getElementById('post-away')?.closest('form')?.remove();
-      document.body.appendChild(form);
-    }, target);
     // Every address the frame lands on, heard as it happens: the app may undo the POST before a
     // wait for its address would begin.
     const landed: string[] = [];
@@ -149,7 +154,7 @@ test('a form POST to another host is not asked about, lands, and is undone: the 
     };
     page.on('framenavigated', onNavigated);
     try {
-      await frame.click('#post-away');
+      await submitForm({ method: 'post', action: target, fields: { aposta: '1' } });
       // The POST lands on the other host, the app sees the frame off the front-end and undoes it.
       await waitUntil(() => warnings.some((w) => /page off the front-end was stopped/.test(w)));
       await frame.waitForURL((url) => url.href === start);
@@ -165,14 +170,7 @@ test('a form POST to another host is not asked about, lands, and is undone: the 
 test('a page off the front-end is undone even when a report of the front-end comes after its load', async () => {
   const start = frame.url();
   const frontendOrigin = new URL(start).origin;
-  await frame.evaluate(() => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = 'https://www.example.org/post';
-    form.innerHTML = '<button id="post-late">Enviar</button>';
-    document.body.appendChild(form);
-  });
-  await frame.click('#post-late');
+  await submitForm({ method: 'post', action: 'https://www.example.org/post' });
   await frame.waitForURL('https://www.example.org/post', { waitUntil: 'load' });
   // What a busy machine can deliver late: word from the front-end's origin, with no window any
   // more, after the next page has loaded.
@@ -184,14 +182,7 @@ test('a page off the front-end is undone even when a report of the front-end com
 });
 
 test('a form POST to the front-end host proceeds in the frame', async () => {
-  await frame.evaluate(() => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = '/second.html';
-    form.innerHTML = '<button id="post-own">Enviar</button>';
-    document.body.appendChild(form);
-  });
-  await frame.click('#post-own');
+  await submitForm({ method: 'post', action: '/second.html' });
   await frame.waitForURL(/\/second\.html$/);
   assert.equal((await settledFrameUrl()).pathname, '/second.html');
   assert.deepEqual(await launched(), []);
