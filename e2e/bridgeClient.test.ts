@@ -60,12 +60,12 @@ test('on the virtual printer the print succeeds, and the button waits for it', a
   assert.equal(jobs, 1);
 });
 
-test('a ticket with a byte out of range is refused: the page hears "refused" and the bridge log says why', async () => {
+test('a ticket holding a value that is not an integer is refused: the page hears "refused" and the bridge log says why', async () => {
   await frame.click('#btn-print-invalid');
   await frame.waitForFunction(() => document.getElementById('print-result')?.textContent === 'refused');
   const refused = page.locator('[data-testid="bridge-log-entry"][data-kind="refused"]');
   await refused.waitFor();
-  assert.match((await refused.textContent()) ?? '', /^refused.*data\[2\] = 300 is not a byte \(0 to 255\)/);
+  assert.match((await refused.textContent()) ?? '', /^refused.*data\[2\] = 1\.5 is not an integer/);
   const jobs = await page.evaluate(() => globalThis.__balcaoVirtualPrinter?.jobs.length ?? 0);
   assert.equal(jobs, 1, 'nothing more was printed');
   await screenshot(page, 'bridge-log-refused');

@@ -16,7 +16,8 @@
 export type PrintId = string | number;
 
 /**
- * Prints a ticket: its ESC/POS bytes (integers 0 to 255), sent to the printer as they are. The
+ * Prints a ticket: its ESC/POS bytes, sent to the printer as they are. The app takes any integer
+ * as its low eight bits (-1 as 255, 300 as 44) and refuses a ticket holding any other value. The
  * app answers with a `printResult` carrying the same `id`.
  */
 export type PrintLotteryMessage = {
@@ -156,20 +157,35 @@ function describe(value: unknown): string {
   return String(value);
 }
 
-/** The bytes as a plain list; throws a BridgeError naming the first value that is not a byte. */
+/**
+ * The bytes as a plain list of 0 to 255, each integer taken as its low eight bits, as the app
+ * takes it (an Int8Array's -1 is the byte 255); throws a BridgeError naming the first value that
+ * is not an integer.
+ */
 export function checkBytes(bytes: ArrayLike<number> | Iterable<number>): number[] {
   if (bytes instanceof Uint8Array) return Array.from(bytes);
   if (bytes === null || typeof bytes !== 'object') {
     throw new BridgeError('invalid_bytes', `print takes a list of bytes, got ${describe(bytes)}`);
   }
   const list: readonly unknown[] = Array.from(bytes as ArrayLike<unknown>);
+  const out = new Array<number>(list.length);
   for (let i = 0; i < list.length; i++) {
     const value = list[i];
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 255) {
-      throw new BridgeError('invalid_bytes', `byte ${i} is ${describe(value)}: every byte must be an integer from 0 to 255`);
+    if (!isInteger(value)) {
+      throw new BridgeError('invalid_bytes', `byte ${i} is ${describe(value)}: every byte must be an integer`);
     }
+    out[i] = lowEightBits(value);
   }
-  return list as number[];
+  return out;
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** An integer's low eight bits, as a byte array stores it (exact for every integer, however large). */
+function lowEightBits(value: number): number {
+  return Uint8Array.of(value)[0];
 }
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -540,10 +556,6 @@ const MOCK_DEFAULTS: MockApp = {
   pageVersion: null,
 };
 
-function isByte(value: unknown): boolean {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
-}
-
 /**
  * An in-memory app for the page's unit tests, no browser needed. It answers as the app does, in
  * the same order (a print: executionInfo true, printResult, executionInfo false), and records what
@@ -596,11 +608,11 @@ export function createMockBridge(app: Partial<MockApp> = {}): MockBridge {
     emit({ action: 'executionInfo', executing: true });
     let outcome: PrintResult = 'print_failed';
     try {
-      if (!data.every(isByte)) {
+      if (!data.every(isInteger)) {
         outcome = 'refused';
         return;
       }
-      const bytes = data as number[];
+      const bytes = (data as number[]).map(lowEightBits);
       if (state.printDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.printDelayMs));
       outcome = typeof state.print === 'function' ? await state.print(bytes) : state.print;
       if (outcome === 'success') printed.push([...bytes]);

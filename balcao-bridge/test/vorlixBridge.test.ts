@@ -43,6 +43,35 @@ describe('the promise client against the mock app', () => {
     expect(bridge.printed).toEqual(expected === 'success' ? [[27, 64, 10]] : []);
   });
 
+  // As the app takes them: an integer is its low eight bits, any other value refuses the ticket.
+  it.each<[unknown, number | null]>([
+    [-1, 255],
+    [-128, 128],
+    [255, 255],
+    [256, 0],
+    [300, 44],
+    [1.5, null],
+    ['65', null],
+    [Number.NaN, null],
+  ])('print takes %p as the byte %p', async (value, byte) => {
+    const bridge = createMockBridge();
+    const printing = bridge.print([27, value as number, 10]);
+    if (byte === null) {
+      await expect(printing).rejects.toMatchObject({ code: 'invalid_bytes', message: expect.stringMatching(/^byte 1 is /) });
+      expect(bridge.sent).toEqual([]);
+    } else {
+      expect(await printing).toBe('success');
+      expect(bridge.sent).toEqual([{ action: 'printLottery', data: [27, byte, 10], id: expect.any(String) }]);
+      expect(bridge.printed).toEqual([[27, byte, 10]]);
+    }
+  });
+
+  it('prints a ticket built as signed bytes as the bytes they stand for', async () => {
+    const bridge = createMockBridge();
+    expect(await bridge.print(Int8Array.of(27, 64, -1, -128))).toBe('success');
+    expect(bridge.printed).toEqual([[27, 64, 255, 128]]);
+  });
+
   it('matches each result to its print by id, whatever order they end in', async () => {
     const slow = deferred<PrintResult>();
     const bridge = createMockBridge({ print: (bytes) => (bytes[0] === 1 ? slow.promise : 'no_print_configured') });
@@ -58,9 +87,8 @@ describe('the promise client against the mock app', () => {
   });
 
   it.each<[string, (bridge: ReturnType<typeof createMockBridge>) => Promise<unknown>, BridgeErrorCode, RegExp]>([
-    ['a byte over 255', (b) => b.print([27, 256]), 'invalid_bytes', /byte 1 is 256/],
-    ['a negative byte', (b) => b.print([-1]), 'invalid_bytes', /byte 0 is -1/],
-    ['a fraction', (b) => b.print([1.5]), 'invalid_bytes', /integer from 0 to 255/],
+    ['a fraction', (b) => b.print([27, 1.5]), 'invalid_bytes', /byte 1 is 1.5: every byte must be an integer/],
+    ['Infinity', (b) => b.print([Infinity]), 'invalid_bytes', /byte 0 is Infinity/],
     ['a text byte', (b) => b.print(['7'] as unknown as number[]), 'invalid_bytes', /byte 0 is "7"/],
     ['NaN', (b) => b.print([Number.NaN]), 'invalid_bytes', /byte 0 is NaN/],
     ['a ticket that is a text', (b) => b.print('1b40' as unknown as number[]), 'invalid_bytes', /list of bytes/],

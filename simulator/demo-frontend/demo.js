@@ -197,10 +197,10 @@ async function printSample() {
 
 const buttons = {
   'btn-print': printSample,
-  // A byte out of range, sent past the client's checks: the app refuses the ticket.
+  // A value that is not an integer, sent past the client's checks: the app refuses the ticket.
   'btn-print-invalid': () =>
-    send('printLottery (byte 300)', async () =>
-      window.VorlixMessage.postMessage(JSON.stringify({ action: 'printLottery', id: INVALID_TICKET_ID, data: [27, 64, 300, 10] })),
+    send('printLottery (byte 1.5)', async () =>
+      window.VorlixMessage.postMessage(JSON.stringify({ action: 'printLottery', id: INVALID_TICKET_ID, data: [27, 64, 1.5, 10] })),
     ),
   'btn-settings': () => send('listPrinters', () => bridge.openPrinterSettings()),
   'btn-share-image': () =>

@@ -24,7 +24,7 @@ describe('the bridge log panel', () => {
       log.record({ kind: 'dropped', reason: 'from a foreign origin (http://127.0.0.1:8082)', text: '{"action":"printLottery","data":[1]}' });
       log.record({ kind: 'received', text: JSON.stringify({ action: 'printLottery', data: ticket, id: 'vb1-1' }) });
       log.record({ kind: 'sent', message: { action: 'executionInfo', executing: true } });
-      log.record({ kind: 'refused', reason: 'data[2] = 300 is not a byte (0 to 255)' });
+      log.record({ kind: 'refused', reason: 'data[2] = 1.5 is not an integer' });
       log.record({ kind: 'sent', message: { action: 'printResult', result: 'refused', id: 'vb1-1' } });
     });
     const rows = () =>
@@ -35,7 +35,7 @@ describe('the bridge log panel', () => {
       'dropped | droppedfrom a foreign origin (http://127.0.0.1:8082): {"action":"printLottery","data":[1]}',
       'received | page → appprintLottery  data: 5000 values  id: "vb1-1"',
       'sent | app → pageexecutionInfo  executing: true',
-      'refused | refuseddata[2] = 300 is not a byte (0 to 255)',
+      'refused | refuseddata[2] = 1.5 is not an integer',
       'sent | app → pageprintResult  result: "refused"  id: "vb1-1"',
     ]);
 

@@ -274,6 +274,16 @@ describe('bridge actions', () => {
     expect(t.dialogs).toEqual([]);
   });
 
+  it('prints a ticket of signed bytes and unmasked values as their low eight bits', async () => {
+    const t = setup();
+    t.clear();
+    t.post('{"action": "printLottery", "data": [27, -1, -128, 300, 256]}');
+    await flush();
+    expect(t.printed).toEqual([[27, 255, 128, 44, 0]]);
+    expect(t.encoded).toEqual([Buffer.from([27, 255, 128, 44, 0]).toString('base64')]);
+    expect(t.messages()).toContainEqual({ action: 'printResult', result: 'success' });
+  });
+
   it('prints any other action, or none, like printLottery', async () => {
     const t = setup();
     t.post({ action: 'somethingElse', data: [65] });
@@ -332,12 +342,11 @@ describe('bridge actions', () => {
     ]);
   });
 
-  it('refuses a job holding a value that is not a byte, whole, and says so before executing false', async () => {
+  it('refuses a job holding a value that is not an integer, whole, and says so before executing false', async () => {
     const deep = '['.repeat(20000) + ']'.repeat(20000);
     const tickets = [
-      '[27, 256, 10]',
-      '[27, -1]',
-      '[1.5]',
+      '[27, 1.5, 10]',
+      '[-1, 1e400]', // Infinity
       '["27"]',
       '[null]',
       '[1, 2, [3]]',
@@ -355,7 +364,7 @@ describe('bridge actions', () => {
         { action: 'printResult', result: 'refused', id: 't-1' },
         { action: 'executionInfo', executing: false },
       ]);
-      expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('is not a byte (0 to 255)'));
+      expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('is not an integer'));
       expect(t.bridgeLog.filter((e) => e.kind === 'refused')).toHaveLength(1);
     }
   });
@@ -366,7 +375,7 @@ describe('bridge actions', () => {
       if (String(line).includes('refused')) throw new Error('log unavailable');
     });
     t.clear();
-    t.post({ action: 'printLottery', data: [27, 256], id: 9 });
+    t.post({ action: 'printLottery', data: [27, 2.5], id: 9 });
     await flush();
     // The page still hears how the print ended, and the bridge log has the reason.
     expect(t.messages()).toEqual([
@@ -623,7 +632,7 @@ describe('the bridge log', () => {
     t.post('{action: printLottery');
     t.post('[1, 2]');
     t.post({ action: 'frontVersion', data: '3' });
-    t.post({ action: 'printLottery', data: [27, 300] });
+    t.post({ action: 'printLottery', data: [27, 0.5] });
     t.post({ action: 'getApkConfigs' });
     await flush();
     const summary = t.bridgeLog.map((e) =>
@@ -635,9 +644,9 @@ describe('the bridge log', () => {
       'dropped: not a JSON object',
       'received {"action":"frontVersion","data":"3"}',
       'refused: frontVersion data is not a whole number ("3")',
-      'received {"action":"printLottery","data":[27,300]}',
+      'received {"action":"printLottery","data":[27,0.5]}',
       'sent executionInfo',
-      'refused: data[1] = 300 is not a byte (0 to 255)',
+      'refused: data[1] = 0.5 is not an integer',
       'sent printResult',
       'sent executionInfo',
       'received {"action":"getApkConfigs"}',

@@ -202,7 +202,7 @@ export class HomePageState {
       if (!ticket.ok) {
         this.sendExecutionInfo(true);
         try {
-          this.refuse(`data[${ticket.index}] = ${describeValue(ticket.value)} is not a byte (0 to 255)`);
+          this.refuse(`data[${ticket.index}] = ${describeValue(ticket.value)} is not an integer`);
           this.sendPrintResult('refused', id);
         } finally {
           this.sendExecutionInfo(false);

@@ -6,15 +6,34 @@ describe('readTicketBytes', () => {
     expect(readTicketBytes([])).toEqual({ ok: true, bytes: new Uint8Array(0), base64: '' });
   });
 
+  // A page may build its ticket from signed bytes (Array.from(int8Array)) or from sums left unmasked.
+  it.each<[unknown, number]>([
+    [-1, 255],
+    [-128, 128],
+    [255, 255],
+    [256, 0],
+    [300, 44],
+    [-300, 212],
+    [2 ** 53 + 2, 2], // above the exactly countable integers, the low bits still hold
+  ])('passes the integer %p on as its low eight bits, %i', (value, byte) => {
+    const read = readTicketBytes([27, value, 10]);
+    expect(read).toMatchObject({ ok: true, bytes: Uint8Array.of(27, byte, 10) });
+    expect(read.ok && Buffer.from(read.base64, 'base64')).toEqual(Buffer.from([27, byte, 10]));
+  });
+
+  it('passes a ticket of signed bytes on as the bytes they stand for', () => {
+    const signed = Int8Array.of(27, 64, -128, -1, 0, 127);
+    expect(readTicketBytes(Array.from(signed))).toMatchObject({ ok: true, bytes: new Uint8Array(signed.buffer) });
+  });
+
   const coerced = { valueOf: () => 7 };
   const withHole = [1, , 3];
   it.each<[string, unknown[], number, unknown]>([
-    ['a number above 255', [1, 256], 1, 256],
-    ['a negative number', [-1], 0, -1],
     ['a fraction', [2, 1.5], 1, 1.5],
+    ['a negative fraction', [-0.5], 0, -0.5],
     ['NaN', [NaN], 0, NaN],
     ['Infinity', [3, Infinity], 1, Infinity],
-    ['a numeric string', [1, '27'], 1, '27'],
+    ['a numeric string', [1, '65'], 1, '65'],
     ['true', [true], 0, true],
     ['null', [5, null], 1, null],
     ['a hole', withHole, 1, undefined],
@@ -22,8 +41,8 @@ describe('readTicketBytes', () => {
     ['an object that turns into a byte', [coerced], 0, coerced],
     ['a symbol', [1, Symbol.for('x')], 1, Symbol.for('x')],
     ['a big integer', [1, 2, BigInt(3)], 2, BigInt(3)],
-  ])('refuses %s, naming the first element that is not a byte', (_, data, index, value) => {
+  ])('refuses %s, naming the first element that is not an integer', (_, data, index, value) => {
     expect(readTicketBytes(data)).toEqual({ ok: false, index, value });
-    expect(readTicketBytes([9, 9, ...data, 300])).toEqual({ ok: false, index: index + 2, value });
+    expect(readTicketBytes([9, -1, ...data, 300])).toEqual({ ok: false, index: index + 2, value });
   });
 });

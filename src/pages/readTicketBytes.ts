@@ -1,13 +1,14 @@
 import { encodeBase64, readByteList } from '../utils/base64';
 
-/** The ticket's bytes with their Base64 text (what the Bluetooth link takes), or the first element that is not a byte. */
+/** The ticket's bytes with their Base64 text (what the Bluetooth link takes), or the first element that is not an integer. */
 export type TicketBytes =
   | { readonly ok: true; readonly bytes: Uint8Array; readonly base64: string }
   | { readonly ok: false; readonly index: number; readonly value: unknown };
 
 /**
- * Checks, copies and encodes a print message's data in one pass: every element must be an integer
- * from 0 to 255, or the ticket is refused whole (no such value can go out as a byte unchanged).
+ * Checks, copies and encodes a print message's data in one pass. Every element must be an integer
+ * number, or the ticket is refused whole; each goes out as its low eight bits, as a byte conversion
+ * takes it (-1 as 255, -128 as 128, 300 as 44), so a ticket built from signed bytes prints as sent.
  */
 export function readTicketBytes(data: readonly unknown[]): TicketBytes {
   const read = readByteList(data);
@@ -15,13 +16,16 @@ export function readTicketBytes(data: readonly unknown[]): TicketBytes {
   return checkedTicketBytes(data);
 }
 
-/** The careful pass: the type and range of every element looked at, nothing turned into a number. */
+/**
+ * The careful pass, for a ticket the quick one did not take: the type of every element looked at,
+ * nothing turned into a number. An integer outside 0 to 255 goes in as its low eight bits (a typed
+ * byte array keeps those of every integer, however large); a fraction, NaN or an infinity is refused.
+ */
 function checkedTicketBytes(data: readonly unknown[]): TicketBytes {
   const bytes = new Uint8Array(data.length);
   for (let i = 0; i < data.length; i++) {
     const value = data[i];
-    // A number in range whose integer part is itself; NaN fails the range test.
-    if (typeof value !== 'number' || !(value >= 0 && value <= 255) || (value | 0) !== value) {
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
       return { ok: false, index: i, value };
     }
     bytes[i] = value;
