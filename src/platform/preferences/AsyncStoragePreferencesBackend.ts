@@ -28,10 +28,24 @@ function decode(text: string | null): PreferenceValue | undefined {
 }
 
 /**
- * Every key's text. On Android one value too large for the database cursor's window (2 MB, as a
- * logo of a few megabytes stored by an earlier version was) fails the whole multiGet; then the keys
- * are read one by one, and a key that cannot be read is logged and removed, so that the rest of the
- * preferences still load.
+ * The texts Android's database cursor gives, through AsyncStorage's Android module, for a row
+ * larger than its window (2 MB): from Android 9 (API 28) the read fails as the row does not fit;
+ * before, the row is left out of the window and reading it fails.
+ */
+const ROW_TOO_LARGE = ['Row too big to fit into CursorWindow', "Couldn't read row 0, col 0 from CursorWindow"];
+
+/** True for the error of a value too large ever to be read (AsyncStorage passes the message on as it is). */
+function isRowTooLargeError(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return ROW_TOO_LARGE.some((text) => message.includes(text));
+}
+
+/**
+ * Every key's text. On Android one value too large for the database cursor's window (as a logo of
+ * a few megabytes stored by an earlier version was) fails the whole multiGet; then the keys are
+ * read one by one, and a key whose own read fails for that reason is logged and removed, so that
+ * the rest of the preferences still load. Any other failure (a locked database, an I/O error)
+ * passes: it fails the load, the key stays, and the next operation loads again.
  */
 async function readAll(storage: AsyncStorageStatic, keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
   try {
@@ -45,7 +59,8 @@ async function readAll(storage: AsyncStorageStatic, keys: readonly string[]): Pr
       const [entry] = await storage.multiGet([key]);
       if (entry) entries.push(entry);
     } catch (error) {
-      console.warn(`preferences: "${key}" cannot be read (${String(error)}), removing it`);
+      if (!isRowTooLargeError(error)) throw error;
+      console.warn(`preferences: "${key}" is too large to be read (${String(error)}), removing it`);
       try {
         await storage.removeItem(key);
       } catch (removal) {
