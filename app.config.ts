@@ -13,14 +13,14 @@ const SHARED_ICON = 'assets/icon.png';
 // Permissions that libraries or Expo's template add and the app does not use: the Bluetooth
 // library's fine location (the app lists paired printers only and never scans) and coarse location
 // with it (nothing adds that one today: a dependency that adds the pair adds neither), the
-// template's overlay window, external storage and vibration. They are marked removed in the
-// merged manifest.
+// template's overlay window, external storage reads and vibration. They are marked removed in the
+// merged manifest. External storage writes are declared up to Android 9 (withBalcaoAndroidManifest),
+// for the web view's downloads there.
 const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
 ];
 

@@ -36,8 +36,19 @@ const REMOVED_PERMISSIONS = [
   'android.permission.VIBRATE',
   // The template and expo-file-system's manifest.
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+/**
+ * The web view saves a download to the shared Downloads folder, and on Android 6 to 9 asks for this
+ * first (a download fails without it); from Android 10 it needs none. expo-file-system's manifest
+ * asks for it up to 32, so the app's declaration replaces that one in the merged manifest.
+ */
+const DOWNLOAD_PERMISSION = {
+  'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android:maxSdkVersion': '28',
+  'tools:node': 'replace',
+};
+/** The build types that load their JavaScript from the development server over http. */
+const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
 
 const HTTPS_OPERATOR = `import type { OperatorConfig } from './OperatorConfig';
 
@@ -212,7 +223,7 @@ describe('the Android project that prebuild writes', () => {
     assert.equal(existsSync(path.join(refused.android, 'app', 'src', 'main', 'AndroidManifest.xml')), false);
   });
 
-  it('keeps the Bluetooth permissions and marks the unused ones removed', async () => {
+  it('keeps the Bluetooth permissions, external storage writes up to Android 9, and marks the unused ones removed', async () => {
     for (const build of [demo, https]) {
       const permissions = permissionsOf(await manifestOf(build.android));
       for (const wanted of BLUETOOTH_PERMISSIONS) {
@@ -227,6 +238,10 @@ describe('the Android project that prebuild writes', () => {
           [{ 'android:name': name, 'tools:node': 'remove' }],
         );
       }
+      assert.deepEqual(
+        permissions.filter((p) => p['android:name'] === DOWNLOAD_PERMISSION['android:name']),
+        [DOWNLOAD_PERMISSION],
+      );
     }
   });
 
@@ -259,9 +274,23 @@ describe('the Android project that prebuild writes', () => {
     for (const application of [demoApplication, httpsApplication]) {
       assert.notEqual(application['android:usesCleartextTraffic'], 'true');
     }
-    // Debug builds fetch their JavaScript from the development server: only they may use http freely.
-    const debugConfig = await cleartextDomains(xmlResource(https.android, '@xml/network_security_config', 'debug'));
-    assert.equal(debugConfig.base, 'true');
+  });
+
+  it('permits cleartext in every debuggable build type, debugOptimized too', async () => {
+    // Debug builds fetch their JavaScript from the development server: only they may use http
+    // freely. A build type without a config of its own takes main's, the release one.
+    for (const build of [demo, https]) {
+      const src = path.join(build.android, 'app', 'src');
+      // The template gives each debuggable build type a manifest of its own, with cleartext on.
+      const buildTypes = readdirSync(src).filter((name) => name !== 'main' && existsSync(path.join(src, name, 'AndroidManifest.xml')));
+      assert.deepEqual(buildTypes.sort(), DEBUGGABLE_BUILD_TYPES);
+      for (const buildType of buildTypes) {
+        const application = (await manifestOf(build.android, buildType)).manifest.application?.[0]?.$ as Attributes | undefined;
+        assert.equal(application?.['android:usesCleartextTraffic'], 'true', buildType);
+        const config = await cleartextDomains(xmlResource(build.android, '@xml/network_security_config', buildType));
+        assert.equal(config.base, 'true', buildType);
+      }
+    }
   });
 
   it('signs a release with the upload key from the environment, never the debug key', () => {

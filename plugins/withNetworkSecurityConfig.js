@@ -1,13 +1,17 @@
 // Cleartext only where the operator is plain http on purpose. The release build's network security
 // config permits no cleartext at all, except to the hosts given (the development hosts of an http
 // operator such as the demo: see DEVELOPMENT_HOSTS in operators/OperatorConfig.ts). Debug builds
-// load their JavaScript from the development server over http, so the debug source set's config
-// permits cleartext, as the template's debug manifest does.
+// load their JavaScript from the development server over http, so the config of each debuggable
+// build type permits cleartext, as the template's manifests of those build types do: `debug`, and
+// `debugOptimized`, which React Native's Gradle plugin adds as a copy of debug (its own source set,
+// else it would take the release config from main and could not reach the development server).
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 
 const { writeResourceXml } = require('./writeResourceXml');
 
 const CONFIG = 'network_security_config';
+/** The build types that load their JavaScript from the development server. */
+const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
 
 function escapeXml(text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -53,7 +57,7 @@ function withNetworkSecurityConfig(config, options = {}) {
     (config) => {
       const root = config.modRequest.platformProjectRoot;
       writeResourceXml(root, 'main', CONFIG, releaseXml(cleartextHosts));
-      writeResourceXml(root, 'debug', CONFIG, DEBUG_XML);
+      for (const buildType of DEBUGGABLE_BUILD_TYPES) writeResourceXml(root, buildType, CONFIG, DEBUG_XML);
       return config;
     },
   ]);

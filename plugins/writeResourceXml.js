@@ -4,7 +4,7 @@ const path = require('path');
 
 /**
  * @param {string} projectRoot the android/ folder
- * @param {'main' | 'debug'} sourceSet
+ * @param {string} sourceSet 'main' or a build type's ('debug', 'debugOptimized')
  * @param {string} name the resource's name, without .xml
  * @param {string} contents the whole file
  */
