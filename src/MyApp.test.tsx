@@ -55,6 +55,12 @@ it('lays the home page out between the system bars, in the page colour', async (
   });
   expect(screen.getByTestId('webview')).toBeTruthy();
   expect(page).toContainElement(screen.getByTestId('webview'));
+
+  // The window does not shrink for the keyboard: the page, and the web view in it, end above it.
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 567, width: 412, height: 300 } }));
+  expect(StyleSheet.flatten(page.props.style).paddingBottom).toBe(48 + 300);
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } }));
+  expect(StyleSheet.flatten(page.props.style).paddingBottom).toBe(48);
 });
 
 
