@@ -15,13 +15,16 @@ const SHARED_ICON = 'assets/icon.png';
 // with it (nothing adds that one today: a dependency that adds the pair adds neither), the
 // template's overlay window, external storage reads and vibration. They are marked removed in the
 // merged manifest. External storage writes are declared up to Android 9 (withBalcaoAndroidManifest),
-// for the web view's downloads there.
+// for the web view's downloads there. The network-state library's Wi-Fi state is removed too: it
+// reads it only to say whether Wi-Fi is on, and only when granted; the app needs whether there is
+// a connection, which ACCESS_NETWORK_STATE gives.
 const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 function versionName(fromFile: string | undefined): string {

@@ -36,6 +36,8 @@ const REMOVED_PERMISSIONS = [
   'android.permission.VIBRATE',
   // The template and expo-file-system's manifest.
   'android.permission.READ_EXTERNAL_STORAGE',
+  // The network-state library's manifest: read only when granted, to tell whether Wi-Fi is on.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 /**
  * The web view saves a download to the shared Downloads folder, and on Android 6 to 9 asks for this
@@ -49,6 +51,45 @@ const DOWNLOAD_PERMISSION = {
 };
 /** The build types that load their JavaScript from the development server over http. */
 const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
+/**
+ * Every permission the app's merged manifest may hold: the printer connector's Bluetooth ones, the
+ * front-end and the logo over the network, and the network state (whether the device has a
+ * connection, to load the front-end again as soon as it comes back).
+ */
+const NEEDED_PERMISSIONS = [
+  ...BLUETOOTH_PERMISSIONS.map((p) => p['android:name']),
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  // The web view's downloads, up to Android 9.
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * The permissions that the native libraries' own manifests declare, by package: Gradle merges them
+ * into the app's manifest at build time, so prebuild's manifest does not show them.
+ */
+function libraryPermissions(nodeModules: string): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  const visit = (dir: string, depth: number) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const pkg = path.join(dir, entry.name);
+      if (entry.name.startsWith('@') && depth === 0) {
+        visit(pkg, 1);
+        continue;
+      }
+      const manifest = path.join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
+      if (existsSync(manifest)) {
+        const names = [...readFileSync(manifest, 'utf8').matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+        if (names.length > 0) found.set(path.relative(nodeModules, pkg), [...new Set(names)].sort());
+      }
+      const nested = path.join(pkg, 'node_modules');
+      if (existsSync(nested)) visit(nested, 0);
+    }
+  };
+  visit(nodeModules, 0);
+  return found;
+}
 
 const HTTPS_OPERATOR = `import type { OperatorConfig } from './OperatorConfig';
 
@@ -242,6 +283,27 @@ describe('the Android project that prebuild writes', () => {
         permissions.filter((p) => p['android:name'] === DOWNLOAD_PERMISSION['android:name']),
         [DOWNLOAD_PERMISSION],
       );
+    }
+  });
+
+  it("lists the permissions the libraries' own manifests add, and keeps only those the app needs", async (t) => {
+    const libraries = libraryPermissions(path.join(REPO, 'node_modules'));
+    for (const [pkg, names] of libraries) t.diagnostic(`${pkg}: ${names.join(', ')}`);
+    // The scan reads the libraries the app links: the network-state one declares its permissions.
+    assert.deepEqual(libraries.get('@react-native-community/netinfo'), [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ]);
+    const added = new Set([...libraries.values()].flat());
+    for (const build of [demo, https]) {
+      const permissions = permissionsOf(await manifestOf(build.android));
+      const removed = new Set(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
+      const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+      for (const name of kept) assert.ok(NEEDED_PERMISSIONS.includes(name), `the app's manifest asks for ${name}`);
+      for (const name of added) {
+        if (NEEDED_PERMISSIONS.includes(name)) assert.ok(!removed.has(name), `${name} is needed but removed`);
+        else assert.ok(removed.has(name), `a library adds ${name}, which the app does not need, and the manifest does not remove it`);
+      }
     }
   });
 
