@@ -174,3 +174,23 @@ it('draws a strip once: the jobs that come after it leave it as it is', async ()
   expect(strips()).toHaveLength(4);
   expect(dumps()).toBe(1);
 });
+
+it('keeps every other strip and the page when one paper cannot be drawn, and says so on its strip', async () => {
+  // The browser refuses a canvas too big for it (RangeError); here, that of job 2.
+  const fakeContext = { createImageData: (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }), putImageData() {} };
+  jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    if (this.dataset.testid === 'paper-canvas-2') throw new RangeError('Array buffer allocation failed');
+    return fakeContext as unknown as CanvasRenderingContext2D;
+  } as unknown as HTMLCanvasElement['getContext']);
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const printer = new FakePrinter();
+  printer.jobs = [job(1, longLine), job(2, withImage), job(3, withImage)];
+  await act(async () => root.render(<PaperPanel printer={printer} rollWidthMm={async () => 58} />));
+
+  expect(strips()).toHaveLength(3);
+  expect(byTestId('paper-failure-2')?.textContent).toContain('não pôde ser desenhado');
+  expect(byTestId('paper-failure-2')?.textContent).toContain('Array buffer allocation failed');
+  expect(byTestId('paper-failure-1')).toBeNull();
+  expect(byTestId('paper-failure-3')).toBeNull();
+  expect(errors).toHaveBeenCalledWith('the paper of job 2 could not be drawn:', expect.any(RangeError));
+});

@@ -2,12 +2,13 @@
 // newest on top, each with its hex dump and the commands the printer did not follow a click
 // away. Web only: it renders DOM elements.
 
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { drawPaper } from './drawPaper';
 import {
   bitmapDotRows,
+  DOTS_58MM,
   DOTS_80MM,
   dotsForRollWidth,
   hexDump,
@@ -40,7 +41,17 @@ type Strip = {
   readonly model: PaperModel;
   readonly text: string;
   readonly imageRows: number;
+  /** Why the job's paper could not be read, when it could not: the strip says so, the rest goes on. */
+  readonly failure?: string;
 };
+
+const NO_PAPER: PaperModel = { widthDots: DOTS_58MM, heightDots: 0, rows: [], unknown: [] };
+
+/** The strip of a job whose paper could not be read. */
+function failedStrip(job: PrintJob, storedWidthMm: number, printer: PrinterModel, error: unknown): Strip {
+  const rollWidthMm = dotsForRollWidth(storedWidthMm) === DOTS_80MM ? 80 : 58;
+  return { job, rollWidthMm, printerModel: printer, model: NO_PAPER, text: '', imageRows: 0, failure: String(error) };
+}
 
 function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, printer: PrinterModel): Strip {
   const dotsPerLine = dotsForRollWidth(storedWidthMm);
@@ -103,7 +114,14 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
           .then(() => width)
           .then((stored) => {
             if (!active) return;
-            made.set(job.id, makeStrip(reader, job, stored, model));
+            let strip: Strip;
+            try {
+              strip = makeStrip(reader, job, stored, model);
+            } catch (error) {
+              console.error(`the paper of job ${job.id} could not be read:`, error);
+              strip = failedStrip(job, stored, model, error);
+            }
+            made.set(job.id, strip);
             show();
           })
           .catch((error: unknown) => console.error(`the paper of job ${job.id} could not be read:`, error));
@@ -147,13 +165,24 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
 // A strip draws again only when its own paper or scale changes, not for every job that comes.
 const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; scale: number }) {
   const { job, model } = strip;
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [showHex, setShowHex] = useState(false);
+  const [drawFailure, setDrawFailure] = useState<string | undefined>(undefined);
 
-  useEffect(() => {
-    if (canvas.current === null) return;
-    drawPaper(canvas.current, model, { scale });
-  }, [model, scale]);
+  // Drawn when the canvas is put in the page, and again when the paper or the scale changes. A
+  // paper the browser cannot draw fails its own strip, never the page around it.
+  const draw = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      if (canvas === null || strip.failure !== undefined) return;
+      try {
+        drawPaper(canvas, model, { scale });
+      } catch (error) {
+        console.error(`the paper of job ${job.id} could not be drawn:`, error);
+        setDrawFailure(String(error));
+      }
+    },
+    [job.id, model, scale, strip.failure],
+  );
+  const failure = strip.failure ?? drawFailure;
 
   const time = new Date(job.at).toLocaleTimeString('pt-BR');
   const unknownCount = model.unknown.length;
@@ -186,7 +215,12 @@ const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; sc
           hex
         </button>
       </div>
-      <canvas data-testid={`paper-canvas-${job.id}`} ref={canvas} style={styles.canvas} />
+      {failure === undefined ? null : (
+        <div data-testid={`paper-failure-${job.id}`} style={styles.warning}>
+          O papel desta impressão não pôde ser desenhado ({failure}).
+        </div>
+      )}
+      <canvas data-testid={`paper-canvas-${job.id}`} ref={draw} style={failure === undefined ? styles.canvas : styles.hidden} />
       {showHex ? (
         <div style={styles.details}>
           <pre data-testid={`paper-hex-${job.id}`} style={styles.hex}>
@@ -242,6 +276,7 @@ const styles = {
     cursor: 'pointer',
   },
   canvas: { display: 'block', boxShadow: '0 2px 8px rgba(0, 0, 0, 0.5)' },
+  hidden: { display: 'none' },
   details: { display: 'flex', flexDirection: 'column', gap: 6, maxWidth: '100%' },
   hex: {
     margin: 0,

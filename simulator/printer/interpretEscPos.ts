@@ -16,8 +16,8 @@ import { bitImageCommands } from './escpos/bitImageCommands';
 import { commandTable, DLE, ESC, FS, GS, SCAN_REACH, type Command } from './escpos/commandTable';
 import { controlCommands } from './escpos/controlCommands';
 import { layoutCommands } from './escpos/layoutCommands';
-import type { InterpretOptions, PaperModel, PrinterModel } from './escpos/paperModel';
-import { describe, hex, Printer, type MachineState } from './escpos/Printer';
+import type { InterpretOptions, PaperModel, PaperRow, PrinterModel, TextRow } from './escpos/paperModel';
+import { describe, FONTS, hex, Printer, type MachineState } from './escpos/Printer';
 import { symbolCommands } from './escpos/symbolCommands';
 import { textCommands } from './escpos/textCommands';
 
@@ -26,6 +26,15 @@ export type * from './escpos/paperModel';
 
 export const DOTS_58MM = 384;
 export const DOTS_80MM = 576;
+
+/**
+ * The most paper one job draws: 2 m of a roll at 8 dots a millimetre. A job that feeds or prints
+ * more (a few hundred bytes of ESC d 255 feed 7650 dots each) is drawn to there; a line on the
+ * paper and a note in the list of commands not followed say so, and the rest is read, not drawn.
+ */
+export const MAX_JOB_DOTS = 16000;
+/** The line that ends a paper cut short at `MAX_JOB_DOTS`, in font B to fit a 58 mm roll. */
+export const PAPER_LIMIT_TEXT = '2 m de papel: o resto não é desenhado';
 
 /** The printable width for a stored roll width: 80 mm paper unless it is 58 or 0 (not set). */
 export function dotsForRollWidth(rollWidthMm: number): number {
@@ -118,6 +127,7 @@ export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading
   const printer = new Printer(bytes, memory.widthDots, memory.model, memory.powerOnTable, memory.machine);
   // The state before the first reading that the bytes after the job could change.
   let waiting: { at: number; machine: MachineState; rows: number } | undefined;
+  const paper = new PaperMeter(memory.openRows);
   let i = 0;
   while (i < bytes.length) {
     const start = i;
@@ -125,6 +135,7 @@ export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading
     if (byte >= 0x20) {
       i++;
       printer.printChar(decodePrintable(printer.state.codePage, byte), start);
+      paper.measure(printer, start);
       continue;
     }
     const command = escPosCommands.find(bytes, start);
@@ -133,11 +144,10 @@ export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading
       waiting = { at: start, machine: printer.save(start), rows: printer.rows.length };
     }
     i = command === undefined ? notACommand(printer, start) : follow(printer, command, start, length ?? null);
+    paper.measure(printer, start);
   }
   printer.finish();
-  const rows = printer.rows.slice(memory.openRows);
-  let heightDots = 0;
-  for (const row of rows) heightDots += row.heightDots;
+  const { rows, heightDots } = paper.drawn(printer);
   const unknown = printer.unknown
     .filter((entry) => entry.offset >= open.length)
     .map((entry) => (open.length === 0 ? entry : { ...entry, offset: entry.offset - open.length }));
@@ -170,8 +180,73 @@ function follow(printer: Printer, command: Command, start: number, length: numbe
   }
   const end = start + length;
   if (command.notFollowed !== undefined) printer.note(start, end, `${command.name}: ${command.notFollowed}`);
-  command.run?.(printer, bytes.subarray(start, end), start);
+  try {
+    command.run?.(printer, bytes.subarray(start, end), start);
+  } catch (error) {
+    // A command the printer model cannot read is one it does not follow: the job goes on after it.
+    printer.note(start, end, `${command.name}: not followed, the virtual printer could not read it (${String(error)})`);
+  }
   return end;
+}
+
+/**
+ * Counts the paper a job's rows take as they come (the rows of the job before's open bytes
+ * excepted), and where they pass `MAX_JOB_DOTS`: the job's paper is drawn to there.
+ */
+class PaperMeter {
+  private counted: number;
+  private heightDots = 0;
+  private limit: { readonly row: number; readonly offset: number } | undefined;
+
+  constructor(private readonly firstRow: number) {
+    this.counted = firstRow;
+  }
+
+  /** Counts the rows the step at `offset` added. */
+  measure(printer: Printer, offset: number): void {
+    const { rows } = printer;
+    for (; this.limit === undefined && this.counted < rows.length; this.counted++) {
+      this.heightDots += rows[this.counted].heightDots;
+      if (this.heightDots > MAX_JOB_DOTS) {
+        this.limit = { row: this.counted, offset };
+        printer.note(offset, offset + 1, `the job feeds more than ${MAX_JOB_DOTS} dots (2 m) of paper: the paper is drawn to here`);
+      }
+    }
+  }
+
+  /** The job's rows as drawn, and the paper they take. */
+  drawn(printer: Printer): { rows: PaperRow[]; heightDots: number } {
+    const { limit } = this;
+    if (limit === undefined) return { rows: printer.rows.slice(this.firstRow), heightDots: this.heightDots };
+    const rows = printer.rows.slice(this.firstRow, limit.row);
+    let heightDots = 0;
+    for (const row of rows) heightDots += row.heightDots;
+    // A feed across the limit feeds to it; a line or picture across it is not drawn.
+    const across = printer.rows[limit.row];
+    if (across.kind === 'feed') {
+      rows.push({ ...across, heightDots: MAX_JOB_DOTS - heightDots });
+      heightDots = MAX_JOB_DOTS;
+    }
+    const line = limitLine(printer.widthDots);
+    rows.push(line, { kind: 'cut', partial: false, heightDots: 0 });
+    return { rows, heightDots: heightDots + line.heightDots };
+  }
+}
+
+/** The line across the paper where a job's drawing stops. */
+function limitLine(widthDots: number): TextRow {
+  const cell = FONTS.B;
+  const text = PAPER_LIMIT_TEXT;
+  const x = Math.max(0, Math.floor((widthDots - cell.width * text.length) / 2));
+  const style = { font: 'B', bold: true, underline: 0, reverse: false, widthMag: 1, heightMag: 1 } as const;
+  return {
+    kind: 'text',
+    text,
+    align: 'center',
+    runs: [{ text, x, advance: cell.width, charWidth: cell.width, charHeight: cell.height, style }],
+    contentHeight: cell.height,
+    heightDots: cell.height + 8,
+  };
 }
 
 const FAMILIES: Readonly<Record<number, string>> = { [ESC]: 'ESC', [GS]: 'GS', [FS]: 'FS' };

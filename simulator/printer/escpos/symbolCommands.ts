@@ -317,6 +317,10 @@ function qrFunction(p: Printer, c: Uint8Array, start: number): void {
   const end = start + c.length;
   const ignored = (what: string) => p.note(start, end, `GS ( k QR code ${what}, ignored`);
   const qr = p.qr;
+  if (c.length < 8 && (fn === 0x41 || fn === 0x43 || fn === 0x45)) {
+    ignored(`function ${describe(fn)} without its parameter`);
+    return;
+  }
   switch (fn) {
     case 0x41: // model: 49 model 1, 50 model 2, 51 Micro QR
       if (n >= 0x31 && n <= 0x33) qr.model = (n - 0x30) as 1 | 2 | 3;
@@ -368,6 +372,11 @@ function pdf417Function(p: Printer, c: Uint8Array, start: number): void {
   const end = start + c.length;
   const ignored = (what: string) => p.note(start, end, `GS ( k PDF417 ${what}, ignored`);
   const pdf = p.pdf417;
+  const parameters = fn === 0x45 ? 2 : fn >= 0x41 && fn <= 0x46 ? 1 : 0;
+  if (c.length < 7 + parameters) {
+    ignored(`function ${describe(fn)} without its ${parameters === 1 ? 'parameter' : 'parameters'}`);
+    return;
+  }
   switch (fn) {
     case 0x41:
       if (n <= 30) pdf.columns = n;
@@ -389,7 +398,7 @@ function pdf417Function(p: Printer, c: Uint8Array, start: number): void {
       const value = c[8];
       if (n === 0x30 && value >= 0x30 && value <= 0x38) pdf.errorCorrection = { level: value - 0x30 };
       else if (n === 0x31 && value >= 1 && value <= 40) pdf.errorCorrection = { ratio: value };
-      else ignored(`error correction ${hex(n)} ${hex(value ?? 0)}: not a level or ratio`);
+      else ignored(`error correction ${hex(n)} ${hex(value)}: not a level or ratio`);
       return;
     }
     case 0x46:
