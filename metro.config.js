@@ -15,17 +15,18 @@ const operatorPath = operatorFile(name);
 
 /**
  * The web build is the simulator's: it shows the operator with its front-end served on this
- * machine (operators/simulatorOperator.ts). A small module, written here, wraps the operator file.
+ * machine (operators/simulatorOperator.ts), at the address the app's page names (each simulator
+ * serves its front-end on a port of its own). A small module, written here, wraps the operator file.
  */
 function simulatorOperatorModule() {
-  if (name === 'demo') return operatorPath;
   const file = path.join(REPO_ROOT, '.expo', 'balcao', `simulator-operator-${name}.ts`);
   const source = [
     '// Written by metro.config.js for the web build: the operator, with the simulator\'s front-end.',
     `import operator from ${JSON.stringify(operatorPath)};`,
     `import { simulatorOperator } from ${JSON.stringify(path.join(REPO_ROOT, 'operators', 'simulatorOperator'))};`,
+    `import { servedFrontendUrl } from ${JSON.stringify(path.join(REPO_ROOT, 'simulator', 'host', 'servedFrontendUrl'))};`,
     '',
-    'export default simulatorOperator(operator);',
+    'export default simulatorOperator(operator, servedFrontendUrl());',
     '',
   ].join('\n');
   fs.mkdirSync(path.dirname(file), { recursive: true });

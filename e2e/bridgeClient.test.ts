@@ -9,10 +9,12 @@ import { openSimulatorForFile, screenshot, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
+let frontendPort: string;
 
 openSimulatorForFile((opened, loaded) => {
   page = opened.page;
   frame = loaded;
+  frontendPort = new URL(opened.frontendUrl).port;
 });
 
 const logRows = () =>
@@ -75,5 +77,5 @@ test('a message from a frame of another origin is shown as dropped, with the rea
   await frame.click('#btn-foreign-frame');
   const dropped = page.locator('[data-testid="bridge-log-entry"][data-kind="dropped"]');
   await dropped.first().waitFor();
-  assert.match((await dropped.first().textContent()) ?? '', /from a foreign origin \(http:\/\/127\.0\.0\.1:8082\)/);
+  assert.ok(((await dropped.first().textContent()) ?? '').includes(`from a foreign origin (http://127.0.0.1:${frontendPort})`));
 });

@@ -31,14 +31,19 @@ export type Session = {
   context: BrowserContext;
   page: Page;
   appUrl: string;
+  /** The front-end's address (scheme, host and port): each session's front-end has a port of its own. */
+  frontendUrl: string;
   close(): Promise<void>;
 };
 
-/** Starts the simulator (the web build must exist: npm run bundle:web) and opens the app. */
+/**
+ * Starts the simulator (the web build must exist: npm run bundle:web) and opens the app. The app
+ * and the front-end listen on free ports of their own, so that test files run side by side.
+ */
 export async function openSimulator(): Promise<Session> {
   // The tests are written against the demo operator: a build of another one is refused at once.
   checkWebBuild('demo');
-  const simulator = await startSimulator({ build: false });
+  const simulator = await startSimulator({ build: false, appPort: 0, frontPort: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -64,6 +69,7 @@ export async function openSimulator(): Promise<Session> {
     context,
     page,
     appUrl: simulator.appUrl,
+    frontendUrl: simulator.frontendUrl,
     async close() {
       await browser.close();
       await simulator.close();

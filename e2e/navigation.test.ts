@@ -144,7 +144,8 @@ test('a download link of the front-end host still downloads, in the sandboxed fr
 test('a form POST to another host is not asked about, lands, and is undone: the front-end is shown again', async () => {
   const start = frame.url();
   // Another site, and another origin of the front-end's own server (whose pages carry the bridge).
-  for (const target of ['https://www.example.org/post', 'http://127.0.0.1:8082/second.html']) {
+  const ownServerElsewhere = `http://127.0.0.1:${new URL(session.frontendUrl).port}/second.html`;
+  for (const target of ['https://www.example.org/post', ownServerElsewhere]) {
     warnings.length = 0;
     // Every address the frame lands on, heard as it happens: the app may undo the POST before a
     // wait for its address would begin.

@@ -16,7 +16,8 @@ after(async () => {
 test('the simulator shows the demo front-end with the operator query parameters', async () => {
   const frame = await frontendFrame(session.page);
   const url = new URL(frame.url());
-  assert.equal(url.origin, 'http://localhost:8082');
+  assert.match(session.frontendUrl, /^http:\/\/localhost:\d+$/);
+  assert.equal(url.origin, session.frontendUrl);
   assert.equal(url.searchParams.get('host'), 'https://demo.balcao.example');
   assert.equal(url.searchParams.get('name'), 'Balcão Demo');
   assert.equal(url.searchParams.get('slug'), 'demo.balcao.example');
@@ -34,7 +35,7 @@ test('a link to the front-end host stays in the frame', async () => {
   const frame = await frontendFrame(session.page);
   await frame.click('#link-internal');
   await frame.waitForURL(/\/second\.html/);
-  assert.match(frame.url(), /^http:\/\/localhost:8082\/second\.html/);
+  assert.ok(frame.url().startsWith(`${session.frontendUrl}/second.html`), frame.url());
   const launched = await session.page.evaluate(() => globalThis.__balcaoLaunched ?? []);
   assert.deepEqual(launched, []);
   await session.page.goto(session.appUrl);

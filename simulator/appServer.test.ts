@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { type AppServer, startAppServer } from './appServer';
+import { FRONTEND_URL_META } from './host/servedFrontendUrl';
 
 function get(url: string): Promise<{ status: number; type: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
@@ -45,6 +46,24 @@ describe('startAppServer', () => {
     ['/_expo/missing.js', 404, 'text/plain; charset=utf-8', 'Not found: /_expo/missing.js\n'],
   ])('answers %s with %i', async (page, status, type, body) => {
     expect(await get(server.url + page)).toEqual({ status, type, body });
+  });
+
+  test("names the front-end's address in every page it serves, as the app reads it there", async () => {
+    let frontendUrl = 'http://localhost:41234';
+    const named = await startAppServer({ port: 0, dir, frontendUrl: () => frontendUrl });
+    try {
+      const meta = (url: string) => `<meta name="${FRONTEND_URL_META}" content="${url}">`;
+      const page = await get(named.url + '/');
+      expect(page.body).toBe(INDEX.replace('<head>', `<head>${meta('http://localhost:41234')}`));
+      // asked for each page: the address of a front-end that started after the app server
+      frontendUrl = 'http://localhost:41235/';
+      const route = await get(named.url + '/printer-settings');
+      expect(route.body).toContain(meta('http://localhost:41235'));
+      expect(await get(named.url + '/_expo/app.js')).toMatchObject({ body: 'run()' });
+
+    } finally {
+      await named.close();
+    }
   });
 
   test('refuses to start without a web build, saying how to make one', async () => {

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { FRONTEND_URL_META } from './host/servedFrontendUrl';
 import { sendText, serveStatic } from './http/serveStatic';
 import { type LocalServer, startLocalServer } from './http/startLocalServer';
 
@@ -10,17 +11,33 @@ export type AppServerOptions = {
   readonly host?: string;
   /** The app's web build; relative paths are taken from the repository's root. */
   readonly dir?: string;
+  /**
+   * The front-end's address, asked for each page served: written into the page, where the app
+   * takes it in place of the one its web build compiled in. Without it the page names none.
+   */
+  readonly frontendUrl?: () => string;
 };
 
 export type AppServer = Pick<LocalServer, 'url' | 'close'>;
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
+const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
+
+/** The page with a meta tag naming the front-end's address first in its head. */
+export function withFrontendUrl(html: Buffer, frontendUrl: string): Buffer {
+  const origin = new URL(frontendUrl).origin; // no quote or angle bracket can be in it
+  const text = html.toString('utf8');
+  const head = HEAD_TAG.exec(text);
+  const at = head === null ? 0 : head.index + head[0].length;
+  return Buffer.from(`${text.slice(0, at)}<meta name="${FRONTEND_URL_META}" content="${origin}">${text.slice(at)}`, 'utf8');
+}
+
 /**
  * Serves the app's web build. A path without a file extension that names no file gets
  * index.html, so the app's own routes load the app.
  */
-export async function startAppServer({ port, host, dir = 'dist/web' }: AppServerOptions): Promise<AppServer> {
+export async function startAppServer({ port, host, dir = 'dist/web', frontendUrl }: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(REPO_ROOT, dir);
   const index = path.join(root, 'index.html');
   try {
@@ -29,11 +46,12 @@ export async function startAppServer({ port, host, dir = 'dist/web' }: AppServer
     throw new Error(`No web build of the app in ${root} (index.html is missing): run "npm run bundle:web" first.`);
   }
   const fallback = (urlPath: string) => (path.posix.extname(urlPath) === '' ? index : null);
+  const transformHtml = frontendUrl === undefined ? undefined : (html: Buffer) => withFrontendUrl(html, frontendUrl());
   const server = await startLocalServer({
     port,
     host,
     onRequest: (request, response) => {
-      serveStatic(request, response, root, { fallback }).catch((error: unknown) => {
+      serveStatic(request, response, root, { fallback, transformHtml }).catch((error: unknown) => {
         if (response.headersSent) response.destroy();
         else sendText(request, response, 500, `App server error: ${(error as Error).message}`);
       });

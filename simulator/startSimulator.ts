@@ -8,9 +8,9 @@ import { buildWebApp, checkWebBuild, WEB_BUILD_DIR } from './webBuild';
 export { WEB_BUILD_DIR } from './webBuild';
 
 export type SimulatorOptions = {
-  /** Port of the app's page. */
+  /** Port of the app's page (0: a free one). */
   readonly appPort?: number;
-  /** Port of the front-end; the demo operator's build expects the one of its `frontendUrl`. */
+  /** Port of the front-end (0: a free one); the app's page tells the app which it is. */
   readonly frontPort?: number;
   /** Show this front-end (e.g. a dev server's address) instead of the demo one. */
   readonly proxyTarget?: string;
@@ -41,7 +41,10 @@ export async function startSimulator({
     checkWebBuild(operator);
     console.log(describeBuild(operator, simulatorOperator(loadOperator(operator)), { OPERATOR: operator }));
   }
-  const app = await startAppServer({ port: appPort, dir: WEB_BUILD_DIR });
+  // The app's page names the front-end's address, known once that server listens, before the
+  // page can be asked for.
+  let frontendUrl = demo.homeConfig.frontendUrl;
+  const app = await startAppServer({ port: appPort, dir: WEB_BUILD_DIR, frontendUrl: () => frontendUrl });
   const frontend = await startFrontendServer({
     port: frontPort,
     appOrigin: new URL(app.url).origin,
@@ -50,6 +53,7 @@ export async function startSimulator({
     await app.close();
     throw error;
   });
+  frontendUrl = frontend.url;
   return {
     appUrl: app.url,
     frontendUrl: frontend.url,

@@ -30,6 +30,7 @@ const EMULATOR_HOST_ALIAS = '10.0.2.2';
 /** The Host names of a server that listens on the loopback (or on every address). */
 const LOOPBACK_NAMES = ['localhost', ...LOOPBACKS, EMULATOR_HOST_ALIAS];
 const NO_SUCH_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+const FREE_PORT_ATTEMPTS = 5;
 
 /** Starts an HTTP server on this machine. */
 export async function startLocalServer(options: LocalServerOptions): Promise<LocalServer> {
@@ -94,11 +95,20 @@ export async function startLocalServer(options: LocalServerOptions): Promise<Loc
       for (const name of names) ownHosts.add(`${urlHost(name)}:${port}`);
       return { url: `http://${urlHost(options.host)}:${port}`, port, close };
     }
-    const port = await listen(options.port, LOOPBACKS[0]);
-    try {
-      await listen(port, LOOPBACKS[1]);
-    } catch (error) {
-      if (!NO_SUCH_ADDRESS.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
+    let port = 0;
+    for (let attempt = 1; ; attempt++) {
+      port = await listen(options.port, LOOPBACKS[0]);
+      try {
+        await listen(port, LOOPBACKS[1]);
+        break;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (NO_SUCH_ADDRESS.has(code)) break;
+        // A free port of 127.0.0.1 may be another program's on ::1: then another free port.
+        if (options.port !== 0 || code !== 'EADDRINUSE' || attempt === FREE_PORT_ATTEMPTS) throw error;
+        await close();
+        servers.length = 0;
+      }
     }
     for (const name of LOOPBACK_NAMES) ownHosts.add(`${urlHost(name)}:${port}`);
     return { url: `http://localhost:${port}`, port, close };
