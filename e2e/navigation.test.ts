@@ -1,6 +1,7 @@
 // The web view shows the front-end and nothing else: every way a page can leave it, tried through
 // the demo front-end, ends as on the device. The frame stays on (or comes back to) the front-end,
-// only http(s) addresses reach the launcher, and only the front-end's own origin is heard.
+// every address but those that could act inside the app reaches the launcher, and only the
+// front-end's own origin is heard.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
@@ -229,22 +230,35 @@ test('target=_blank: the own host opens in the frame, another host goes to the l
   assert.deepEqual(await launched(), ['https://www.example.org/blank']);
 });
 
-test('only http(s), mailto, tel and sms addresses reach the launcher', async () => {
-  const refused = ['javascript:localStorage.clear()', 'intent://scan/#Intent;scheme=zxing;end', 'file:///etc/passwd'];
+test('addresses that could act inside the app or read its files never reach the launcher', async () => {
+  const refused = ['javascript:localStorage.clear()', ' JavaScript:localStorage.clear()', 'file:///etc/passwd', 'about:blank'];
   const storageBefore = await page.evaluate(() => JSON.stringify(localStorage));
   for (const url of refused) await sendToApp({ action: 'externalURL', data: url });
-  // A link to one of them is refused the same way: the policy prevents it, the launcher refuses it.
+  // An intent link naming one of them is refused the same way: the policy prevents it, the launcher refuses it.
   await frame.evaluate(() => {
-    document.body.insertAdjacentHTML('beforeend', '<a id="intent-link" href="intent://x#Intent;end">app</a>');
+    document.body.insertAdjacentHTML('beforeend', '<a id="intent-link" href="intent://x#Intent;scheme=javascript;end">app</a>');
   });
   await frame.click('#intent-link');
   await sendToApp({ action: 'externalURL', data: 'https://www.example.org/ok' });
   await waitForLaunch('https://www.example.org/ok');
   assert.deepEqual(await launched(), ['https://www.example.org/ok']);
   assert.equal(await page.evaluate(() => JSON.stringify(localStorage)), storageBefore);
-  for (const url of [...refused, 'intent://x#Intent;end']) {
+  for (const url of [...refused.map((u) => u.trim()), 'javascript://x']) {
     assert.ok(warnings.some((w) => w.includes('not opened externally') && w.includes(url)), url);
   }
+});
+
+test("the demo page's WhatsApp links reach the phone's WhatsApp; an intent link for an app the phone lacks opens its fallback", async () => {
+  await frame.click('#link-whatsapp');
+  const whatsapp = 'whatsapp://send?text=Meu%20bilhete%20da%20sorte%3A%2004%2011%2023%2035%2047%2058';
+  await waitForLaunch(whatsapp);
+  await frame.click('#link-whatsapp-intent');
+  await waitForLaunch('whatsapp://send?text=Bilhete%202871');
+  await frame.click('#link-telegram-intent');
+  await waitForLaunch('https://t.me/share/url?url=Bilhete%202871');
+  assert.deepEqual(await launched(), [whatsapp, 'whatsapp://send?text=Bilhete%202871', 'https://t.me/share/url?url=Bilhete%202871']);
+  assert.ok(warnings.some((w) => w.includes('no app opened tg://msg?text=Bilhete%202871')));
+  assert.match(frame.url(), /^http:\/\/localhost:8082\//, 'the frame stays on the front-end');
 });
 
 test('a message from another port of the front-end host is dropped', async () => {

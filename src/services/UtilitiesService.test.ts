@@ -1,3 +1,4 @@
+import { createAppLauncher } from '../platform/launcher/createAppLauncher';
 import type { Launcher } from '../platform/launcher/types';
 import type { BluetoothPermission, Permissions, PermissionStatus } from '../platform/permissions/types';
 import type { ShareRequest, ShareSheet } from '../platform/share/types';
@@ -17,13 +18,10 @@ function fakes() {
     status: async () => 'denied',
     openAppSettings: async () => {},
   };
-  const launcher: Launcher = {
-    openExternally: async (url) => {
-      if (url.includes('nohandler')) throw new Error('No Activity found to handle Intent');
-      opened.push(url);
-      return true;
-    },
-  };
+  // A phone with a browser, mail, the dialer, messages, maps, the store and WhatsApp, and no Telegram.
+  const launcher: Launcher = createAppLauncher(['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp'], (url) =>
+    opened.push(url),
+  );
   const log = { warn: jest.fn() };
   return { shared, asked, opened, log, service: new UtilitiesService({ shareSheet, permissions, launcher, log }) };
 }
@@ -138,37 +136,94 @@ describe('ensureConnectPermission', () => {
 });
 
 describe('launchInBrowser', () => {
-  it('hands the address to another application and reports it opened', async () => {
+  it('hands the address to the app for its scheme and reports it opened', async () => {
     const { service, opened } = fakes();
     await expect(service.launchInBrowser('https://example.org/x')).resolves.toBe(true);
     expect(opened).toEqual(['https://example.org/x']);
   });
 
-  it('ends with the platform error when nothing can open the address', async () => {
-    const { service } = fakes();
-    await expect(service.launchInBrowser('tel:nohandler')).rejects.toThrow('No Activity');
+  it('ends with the launcher\'s own error when no app takes the address', async () => {
+    const { service, opened } = fakes();
+    await expect(service.launchInBrowser('tg://msg?text=oi')).rejects.toThrow(
+      "Could not open URL 'tg://msg?text=oi': No Activity found to handle Intent",
+    );
+    await expect(service.launchInBrowser('')).rejects.toThrow('Invalid URL: cannot be empty');
+    expect(opened).toEqual([]);
   });
 
   it.each([
-    ['https://example.org/x', true],
-    ['HTTP://example.org/', true],
-    ['mailto:suporte@banca.example', true],
-    ['tel:+5511999999999', true],
-    ['sms:+5511999999999?body=oi', true],
-    ['javascript:localStorage.clear()', false],
-    ['JavaScript:alert(1)', false],
-    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', false],
-    ['content://com.android.contacts/contacts', false],
-    ['file:///sdcard/Download/x.apk', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['market://details?id=com.evil', false],
-    [' https://example.org/', false],
-    ['//example.org/', false],
-    ['', false],
-  ])('%s: handed to another application: %s', async (url, launchable) => {
+    ['https://example.org/x', 'https://example.org/x'],
+    ['HTTP://example.org/', 'http://example.org/'],
+    ['mailto:suporte@banca.example', 'mailto:suporte@banca.example'],
+    ['tel:+5511999999999', 'tel:+5511999999999'],
+    ['sms:+5511999999999?body=oi', 'sms:+5511999999999?body=oi'],
+    ['whatsapp://send?text=Bilhete%20123', 'whatsapp://send?text=Bilhete%20123'],
+    ['market://details?id=com.whatsapp', 'market://details?id=com.whatsapp'],
+    ['geo:-23.55,-46.63?q=Banca', 'geo:-23.55,-46.63?q=Banca'],
+    [' \t\nhttps://example.org/ ', 'https://example.org/'],
+    ['javascript:localStorage.clear()', null],
+    ['JavaScript:alert(1)', null],
+    ['  javascript:alert(1)', null],
+    ['\u0000javascript:alert(1)', null],
+    ['vbscript:msgbox(1)', null],
+    ['file:///sdcard/Download/x.apk', null],
+    ['FILE:///data/data/app/shared_prefs/x.xml', null],
+    ['content://com.android.contacts/contacts', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['blob:https://front.example/8c1d', null],
+    ['about:blank', null],
+  ])('%j goes to the launcher as %j (null: refused and logged)', async (url, handed) => {
     const { service, opened, log } = fakes();
-    await expect(service.launchInBrowser(url)).resolves.toBe(launchable);
-    expect(opened).toEqual(launchable ? [url] : []);
-    expect(log.warn).toHaveBeenCalledTimes(launchable ? 0 : 1);
+    await expect(service.launchInBrowser(url)).resolves.toBe(handed !== null);
+    expect(opened).toEqual(handed === null ? [] : [handed]);
+    expect(log.warn).toHaveBeenCalledTimes(handed === null ? 1 : 0);
+  });
+
+  const whatsappIntent =
+    'intent://send?text=Bilhete%20123#Intent;scheme=whatsapp;package=com.whatsapp;' +
+    'S.browser_fallback_url=https%3A%2F%2Fwa.me%2F%3Ftext%3DBilhete;end';
+  it.each<[string, string, string[]]>([
+    ['opens the address it names', whatsappIntent, ['whatsapp://send?text=Bilhete%20123']],
+    [
+      'opens the fallback when no app takes the address',
+      'intent://msg?text=oi#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fshare%3Furl%3Doi;end',
+      ['https://t.me/share?url=oi'],
+    ],
+    ['opens the fallback of a link that names no scheme', 'intent://x#Intent;package=com.x;S.browser_fallback_url=https://x.example/;end', ['https://x.example/']],
+    [
+      'uses no component, action or extra of the intent',
+      'intent://send#Intent;scheme=whatsapp;component=com.evil/.Steal;action=android.intent.action.SEND;S.extra=1;end',
+      ['whatsapp://send'],
+    ],
+    ['reads the link in any case', 'INTENT://send#Intent;scheme=WhatsApp;end', ['whatsapp://send']],
+    ['an intent: link without //', 'intent:+5511999#Intent;scheme=tel;end', ['tel:+5511999']],
+  ])('an intent link %s', async (_, url, handed) => {
+    const { service, opened } = fakes();
+    await expect(service.launchInBrowser(url)).resolves.toBe(true);
+    expect(opened).toEqual(handed);
+  });
+
+  it.each([
+    ['a fallback that is not http(s)', 'intent://msg#Intent;scheme=tg;S.browser_fallback_url=javascript%3Aalert(1);end'],
+    ['no fallback', 'intent://msg#Intent;scheme=tg;package=org.telegram.messenger;end'],
+  ])('an intent link whose address no app takes, with %s, ends with the launcher\'s error', async (_, url) => {
+    const { service, opened } = fakes();
+    await expect(service.launchInBrowser(url)).rejects.toThrow("Could not open URL 'tg://msg'");
+    expect(opened).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['javascript', 'intent://alert(1)#Intent;scheme=javascript;end', []],
+    ['file', 'intent:///sdcard/x#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fx.example%2F;end', ['https://x.example/']],
+  ])('an intent link naming a refused scheme (%s) never opens it, only its fallback', async (_, url, handed) => {
+    const { service, opened, log } = fakes();
+    await expect(service.launchInBrowser(url)).resolves.toBe(handed.length > 0);
+    expect(opened).toEqual(handed);
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining('never are'));
+  });
+
+  it('hands an intent: address that is no intent link to the launcher as it stands', async () => {
+    const { service } = fakes();
+    await expect(service.launchInBrowser('intent://scan/')).rejects.toThrow("Could not open URL 'intent://scan/'");
   });
 });

@@ -5,7 +5,7 @@ import { bluetoothPermissions, type Permissions, type PermissionStatus } from '.
 import { shareSheet as defaultShareSheet } from '../platform/share';
 import type { ShareSheet } from '../platform/share/types';
 import { decodeBase64 } from '../utils/base64';
-import { isLaunchableAddress, LAUNCHABLE_SCHEMES } from './launchableAddress';
+import { isRefusedAddress, readIntentLink, REFUSED_SCHEMES, trimAddress } from './externalAddress';
 
 export const SHARE_SUBJECT = 'Compartilhamento';
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -64,18 +64,37 @@ export class UtilitiesService {
   }
 
   /**
-   * Opens the address in another application; rejects when none can take it. Only http, https,
-   * mailto, tel and sms addresses go out: any other scheme is refused (false) and logged.
+   * Opens the address in another application: the browser, or the app registered for its scheme
+   * (whatsapp:, market:, geo:, ...). Rejects with the launcher's own error when none can take it.
+   * A scheme that would act inside the app or read its files is refused (false) and logged. An
+   * `intent:` link opens the address it names and, when no app takes that, its http(s) fallback.
    */
-  launchInBrowser(url: string): Promise<boolean> {
+  async launchInBrowser(url: string): Promise<boolean> {
     if (typeof url !== 'string') {
-      return Promise.reject(new TypeError(`launchInBrowser takes a string, got ${typeof url}`));
+      throw new TypeError(`launchInBrowser takes a string, got ${typeof url}`);
     }
-    if (!isLaunchableAddress(url)) {
-      this.log.warn(`not opened externally (only ${LAUNCHABLE_SCHEMES.join(', ')}): ${url}`);
-      return Promise.resolve(false);
+    const address = trimAddress(url);
+    if (this.refuses(address)) return false;
+    const intent = readIntentLink(address);
+    if (intent === null || (intent.target === null && intent.fallback === null)) {
+      return this.launcher.openExternally(address);
     }
-    return this.launcher.openExternally(url);
+    if (intent.target !== null && !this.refuses(intent.target)) {
+      try {
+        return await this.launcher.openExternally(intent.target);
+      } catch (error) {
+        if (intent.fallback === null) throw error;
+        this.log.warn(`no app opened ${intent.target} (${String(error)}), opening the link's fallback ${intent.fallback}`);
+      }
+    }
+    if (intent.fallback === null) return false;
+    return this.launcher.openExternally(intent.fallback);
+  }
+
+  private refuses(address: string): boolean {
+    if (!isRefusedAddress(address)) return false;
+    this.log.warn(`not opened externally (${REFUSED_SCHEMES.join(', ')} addresses never are): ${address}`);
+    return true;
   }
 
   /**
