@@ -1,9 +1,11 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
+import { VirtualPrinter } from '../src/platform/printer/VirtualPrinter';
 import { FRONTEND_URL_META } from './host/servedFrontendUrl';
-import { sendText, serveStatic } from './http/serveStatic';
+import { requestPath, sendText, serveStatic } from './http/serveStatic';
 import { type LocalServer, startLocalServer } from './http/startLocalServer';
+import { handleVirtualPrinterRequest } from './printer/virtualPrinterService';
 
 export type AppServerOptions = {
   readonly port: number;
@@ -16,6 +18,8 @@ export type AppServerOptions = {
    * takes it in place of the one its web build compiled in. Without it the page names none.
    */
   readonly frontendUrl?: () => string;
+  /** The virtual printers the app prints on, answered under /virtual-printer/; new ones by default. */
+  readonly printer?: VirtualPrinter;
 };
 
 export type AppServer = Pick<LocalServer, 'url' | 'close'>;
@@ -34,10 +38,17 @@ export function withFrontendUrl(html: Buffer, frontendUrl: string): Buffer {
 }
 
 /**
- * Serves the app's web build. A path without a file extension that names no file gets
+ * Serves the app's web build, and the virtual printers it prints on (they live here, not in the
+ * app's page, so that they stay on when the app is started again). A path without a file extension that names no file gets
  * index.html, so the app's own routes load the app.
  */
-export async function startAppServer({ port, host, dir = 'dist/web', frontendUrl }: AppServerOptions): Promise<AppServer> {
+export async function startAppServer({
+  port,
+  host,
+  dir = 'dist/web',
+  frontendUrl,
+  printer = new VirtualPrinter(),
+}: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(REPO_ROOT, dir);
   const index = path.join(root, 'index.html');
   try {
@@ -51,6 +62,7 @@ export async function startAppServer({ port, host, dir = 'dist/web', frontendUrl
     port,
     host,
     onRequest: (request, response) => {
+      if (handleVirtualPrinterRequest(printer, request, response, requestPath(request) ?? '')) return;
       serveStatic(request, response, root, { fallback, transformHtml }).catch((error: unknown) => {
         if (response.headersSent) response.destroy();
         else sendText(request, response, 500, `App server error: ${(error as Error).message}`);

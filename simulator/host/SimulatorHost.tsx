@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { bridgeLogStore } from '../../src/platform/bridgeLog/BridgeLogStore';
-import { virtualPrinter } from '../../src/platform/printer/VirtualPrinter';
 import { StorageService } from '../../src/services/StorageService';
 import { MyApp } from '../../src/MyApp';
 import { PaperPanel } from '../printer/PaperPanel';
 import { BridgeLogPanel } from './BridgeLogPanel';
+import { PrinterPowerPanel } from './PrinterPowerPanel';
+import { virtualPrinterFeed } from './VirtualPrinterFeed';
 
 const storage = new StorageService();
 const rollWidthMm = async () => (await storage.getConfiguredPrinter()).printerRollWidth;
@@ -20,7 +21,10 @@ function fontScaleOf(search: string): number {
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
-/** The simulator's page: the app in a phone-sized portrait frame, the virtual printer's paper beside it. */
+/**
+ * The simulator's page: the app in a phone-sized portrait frame, the virtual printers' paper beside
+ * it. The printers live in the simulator's server: "Reiniciar o app" loads the page afresh.
+ */
 export function SimulatorHost() {
   // The paper strips grow the page past the window: the page's own background goes all the way down.
   useEffect(() => {
@@ -30,7 +34,19 @@ export function SimulatorHost() {
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <Text style={styles.caption}>Balcão — simulador</Text>
+        <View style={styles.titleRow}>
+          <Text style={styles.caption}>Balcão — simulador</Text>
+          {/* The app's page is loaded afresh, as a phone starts an app that was killed; the
+              virtual printers, in the simulator's server, stay on with what they were sent. */}
+          <Pressable
+            testID="restart-app"
+            accessibilityRole="button"
+            onPress={() => window.location.reload()}
+            style={styles.restart}
+          >
+            <Text style={styles.restartText}>Reiniciar o app</Text>
+          </Pressable>
+        </View>
         <View style={styles.phone} testID="phone-frame">
           <MyApp fontScale={fontScaleOf(window.location.search)} />
         </View>
@@ -41,7 +57,8 @@ export function SimulatorHost() {
       </View>
       <View style={[styles.column, styles.paperColumn]}>
         <Text style={styles.caption}>Impressora virtual</Text>
-        <PaperPanel printer={virtualPrinter} rollWidthMm={rollWidthMm} />
+        <PrinterPowerPanel powerCycle={(address) => virtualPrinterFeed.powerCycle(address)} />
+        <PaperPanel printer={virtualPrinterFeed} rollWidthMm={rollWidthMm} />
       </View>
     </View>
   );
@@ -62,6 +79,9 @@ const styles = StyleSheet.create({
   },
   column: { gap: 8 },
   paperColumn: { flex: 1, minWidth: 320 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  restart: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 4, borderWidth: 1, borderColor: '#5f6368' },
+  restartText: { color: '#e8eaed', fontSize: 12, fontFamily: 'sans-serif' },
   caption: { color: '#9aa0a6', fontSize: 13, fontFamily: 'sans-serif' },
   phone: {
     width: 390,

@@ -131,10 +131,26 @@ describe('VirtualPrinter', () => {
     expect(papers.map(paperText)).toEqual(tickets.map((bytes) => paperText(interpretEscPos(bytes))));
   });
 
-  it('"Impressora Travada" connects and never answers a write', async () => {
+  it('"Desligar e ligar" forgets the command a printer was left in, and drops its link', async () => {
+    const { printer, connector } = await connected('Impressora Virtual', unpaced);
+    expect((await print(connector, Uint8Array.of(ESC, 0x2a, 33, 100, 0))).answer).toBe('true');
+    await printer.powerCycle(GOOD);
+    expect(await printer.connectionStatus()).toBe('false');
+    expect((await timed(connector.connect(GOOD))).answer).toBe('true');
+    expect((await print(connector, Uint8Array.from([...ascii('Bilhete'), LF]))).answer).toBe('true');
+    expect(printer.jobs[1].previous).toBeNull();
+    expect(paperText(papersOf(printer.jobs)[1])).toMatch(/Bilhete/);
+  });
+
+  it('"Impressora Travada" connects and never answers a write, until the link is dropped', async () => {
     const { printer, connector } = await connected('Impressora Travada');
     expect((await print(connector, ticket('Bilhete'))).answer).toBe('false');
     expect(printer.jobs).toEqual([]);
+    // The write blocked behind a stuck printer ends when the link goes, as the patched library's does.
+    await timed(connector.connect(address('Impressora Travada')));
+    const blocked = printer.writeSlice(toWireSlices(ticket('Bilhete'))[0], { sentBefore: 0, jobBytes: 1 });
+    await printer.disconnect();
+    await expect(blocked).resolves.toBe('false');
   });
 
   it('"Impressora Instável" drops half-way through the first job; the reprint comes out whole', async () => {

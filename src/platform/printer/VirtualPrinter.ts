@@ -48,6 +48,11 @@ export const CHEAP_PRINT_BYTES_PER_SECOND = 13 * 8 * 48;
 export const CHATTY_STATUS_BYTES = 8;
 export const LIBRARY_READ_BUFFER_BYTES = 1024;
 
+/** The printer as it is when just switched on. */
+function switchedOn(printer: Printer): Printer {
+  return Object.assign(printer, { lastJob: null, current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), unread: 0 });
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The state of one virtual printer since it was switched on. */
@@ -76,6 +81,8 @@ export class VirtualPrinter implements PrinterLink {
   private nextId = 1;
   private collected: readonly PrintJob[] = [];
   private readonly listeners = new Set<(jobs: readonly PrintJob[]) => void>();
+  /** Writes to the stuck printer: they end, with "false", only when the connection is dropped. */
+  private readonly stuckWrites = new Set<() => void>();
 
   constructor(private readonly devices: readonly VirtualDevice[] = VIRTUAL_DEVICES) {}
 
@@ -94,10 +101,22 @@ export class VirtualPrinter implements PrinterLink {
 
   /** Throws the paper away and switches every printer off and on. The connection stays. */
   clear(): void {
-    for (const printer of this.printers.values()) {
-      Object.assign(printer, { lastJob: null, current: [], jobsStarted: 0, buffered: 0, unread: 0 });
-    }
+    for (const printer of this.printers.values()) switchedOn(printer);
     this.update([]);
+  }
+
+  /**
+   * The printer at `address` is switched off and on: it forgets what it was in the middle of (a
+   * command unfinished, data still owed), and its link drops, as a printer's does when it goes off.
+   */
+  async powerCycle(address: string): Promise<void> {
+    const printer = this.printers.get(address);
+    if (printer === undefined) return;
+    if (this.connected === printer) {
+      await this.endJob();
+      this.dropConnection();
+    }
+    switchedOn(printer);
   }
 
   async listPairedDevices(): Promise<string[]> {
@@ -107,7 +126,7 @@ export class VirtualPrinter implements PrinterLink {
   async connect(address: string): Promise<string> {
     // Like the phone's one connection, a connect replaces the connection there was.
     await this.endJob();
-    this.connected = null;
+    this.dropConnection();
     const device = this.devices.find((candidate) => candidate.address === address);
     await sleep(CONNECT_MS);
     if (!device || device.kind === 'off') return 'false';
@@ -123,7 +142,8 @@ export class VirtualPrinter implements PrinterLink {
     const printer = this.connected;
     if (printer === null) return 'false';
     const { kind } = printer.device;
-    if (kind === 'stuck') return new Promise<string>(() => {});
+    // A write to a printer that stopped taking data blocks until the link is dropped.
+    if (kind === 'stuck') return new Promise<string>((resolve) => this.stuckWrites.add(() => resolve('false')));
     if (printer.current.length === 0) printer.jobsStarted += 1;
 
     let bytes = slice.bytes;
@@ -136,7 +156,7 @@ export class VirtualPrinter implements PrinterLink {
     this.take(printer, bytes);
     if (failsHere) {
       await this.endJob();
-      this.connected = null;
+      this.dropConnection();
       return 'false';
     }
     if (kind === 'chatty') {
@@ -144,7 +164,7 @@ export class VirtualPrinter implements PrinterLink {
       // The phone's library takes a read buffer that overflows for a lost connection.
       if (printer.unread > LIBRARY_READ_BUFFER_BYTES) {
         await this.endJob();
-        this.connected = null;
+        this.dropConnection();
       }
     }
     return 'true';
@@ -152,8 +172,14 @@ export class VirtualPrinter implements PrinterLink {
 
   async disconnect(): Promise<string> {
     await this.endJob();
-    this.connected = null;
+    this.dropConnection();
     return 'true';
+  }
+
+  private dropConnection(): void {
+    this.connected = null;
+    for (const release of this.stuckWrites) release();
+    this.stuckWrites.clear();
   }
 
   /** What the printer sent back is read and thrown away; the job goes on. */
@@ -170,7 +196,7 @@ export class VirtualPrinter implements PrinterLink {
   private printerOf(device: VirtualDevice): Printer {
     let printer = this.printers.get(device.address);
     if (printer === undefined) {
-      printer = { device, lastJob: null, current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), unread: 0 };
+      printer = switchedOn({ device } as Printer);
       this.printers.set(device.address, printer);
     }
     return printer;
@@ -213,4 +239,3 @@ export class VirtualPrinter implements PrinterLink {
   }
 }
 
-export const virtualPrinter = new VirtualPrinter();

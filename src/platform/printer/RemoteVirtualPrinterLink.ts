@@ -1,0 +1,56 @@
+import type { PrinterLink, SliceProgress } from './types';
+import type { WireSlice } from './wireSlices';
+
+/** Where the simulator's server answers for its virtual printers, on the app's own origin. */
+export const VIRTUAL_PRINTER_URL = '/virtual-printer/';
+
+/**
+ * The printer link in the browser: the simulator's virtual printers, which live in its server so
+ * that they stay on, with what they were sent, when the app's page is loaded afresh. A call that
+ * cannot reach the server fails, as a link does; the connector bounds and paces every call.
+ */
+export class RemoteVirtualPrinterLink implements PrinterLink {
+  constructor(
+    private readonly base: string = VIRTUAL_PRINTER_URL,
+    private readonly send: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  private async call<T>(body: object): Promise<T> {
+    const response = await this.send(`${this.base}call`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { value?: T; error?: string };
+    if (!response.ok) throw new Error(answer.error ?? `virtual printer: ${response.status}`);
+    return answer.value as T;
+  }
+
+  listPairedDevices(): Promise<string[]> {
+    return this.call({ op: 'listPairedDevices' });
+  }
+
+  connect(address: string): Promise<string> {
+    return this.call({ op: 'connect', address });
+  }
+
+  connectionStatus(): Promise<string> {
+    return this.call({ op: 'connectionStatus' });
+  }
+
+  writeSlice(slice: WireSlice, progress: SliceProgress): Promise<string> {
+    return this.call({ op: 'writeSlice', base64: slice.base64, progress });
+  }
+
+  disconnect(): Promise<string> {
+    return this.call({ op: 'disconnect' });
+  }
+
+  async discardIncoming(): Promise<void> {
+    await this.call({ op: 'discardIncoming' });
+  }
+
+  async finishJob(): Promise<void> {
+    await this.call({ op: 'finishJob' });
+  }
+}
