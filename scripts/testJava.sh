@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Compiles the web view's native navigation rule (added to react-native-webview by
-# patches/react-native-webview+13.16.1.patch) with its tests, and runs them. Then the same for the
+# Compiles the web view's native navigation rule and its other plain-Java classes (added to
+# react-native-webview by patches/react-native-webview+13.16.1.patch) with their tests, and runs them. Then the same for the
 # Bluetooth library's writes (its serial write queue and its connection, as patched by
 # patches/react-native-bluetooth-classic+1.73.0-rc.17.patch). Needs a JDK (javac 17).
 set -euo pipefail
@@ -17,8 +17,13 @@ for patched in "$rule" "$queue"; do
 done
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
-javac -Werror -Xlint:all -d "$out" "$rule" native/webview/FrontendNavigationRuleTest.java
+webview=$(dirname "$rule")
+javac -Werror -Xlint:all -d "$out" "$rule" "$webview/PopupWindows.java" "$webview/StoppedPages.java" \
+  "$webview/PageMessageSource.java" native/webview/*.java
 java -ea -cp "$out" com.reactnativecommunity.webview.FrontendNavigationRuleTest src/pages/__fixtures__/navigationRuleCases.tsv
+# The pop-up web views of window.open, the pages stopped as they start, where a message's address comes from.
+java -ea -cp "$out" com.reactnativecommunity.webview.PopupWindowsTest
+java -ea -cp "$out" com.reactnativecommunity.webview.StoppedPagesTest
 
 # The library's connection is compiled as the library is (Java 8), against stand-ins for the two
 # Android types it names (native/bluetooth/stubs); the library's own unchanged classes it needs

@@ -2,6 +2,7 @@ import type { BridgeLogEntry } from '../platform/bridgeLog/types';
 import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { WebViewController } from '../platform/webview/WebViewController';
+import type { ChannelOriginOf } from '../platform/webview/types';
 import { forgetPreparedLogoHeader, PrinterService } from '../services/PrinterService';
 import type { PrintResult } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
@@ -136,10 +137,11 @@ function setup(options: Setup = {}) {
     },
   });
   state.initState();
-  const post = (message: unknown, origin: string | null = front) =>
+  const post = (message: unknown, origin: string | null = front, originOf: ChannelOriginOf = 'sender') =>
     controller.deliverChannelMessage('VorlixMessage', {
       message: typeof message === 'string' ? message : JSON.stringify(message),
       origin,
+      originOf,
     });
   return {
     state,
@@ -621,6 +623,29 @@ describe('who may speak on the channel', () => {
       expect(t.printed).toEqual([[9]]);
     },
   );
+
+  // An old web view (no web message listeners) gives every frame's message the origin of the main
+  // frame's current address: the main frame's rule decides, as the web view library did before.
+  it.each([
+    ['https://front.example.com', true],
+    ['https://FRONT.example.com:443', true],
+    ['http://front.example.com', false],
+    ['https://front.example.com.other.net', false],
+    ['https://user@front.example.com', false],
+    [null, false],
+  ] as const)('on an old web view, with the main frame on %s, hears the page: %s', async (origin, heard) => {
+    const t = setup();
+    await flush();
+    t.clear();
+    t.post({ action: 'printLottery', data: [9] }, origin, 'mainFrame');
+    await flush();
+    expect(t.printed).toEqual(heard ? [[9]] : []);
+    if (!heard) {
+      expect(t.log.warn).toHaveBeenCalledWith(
+        `VorlixMessage: message with the main frame on a foreign origin (${origin ?? 'unknown'}), dropped`,
+      );
+    }
+  });
 });
 
 describe('the bridge log', () => {

@@ -139,14 +139,17 @@ export class HomePageState {
   }
 
   /**
-   * One text from the page's channel. Only the front-end's own frames may speak: the web view hands
-   * the channel to every frame of the page, whatever its origin, so the sender's origin must be the
-   * front-end's exact origin (scheme, host and port). A web view that cannot tell which frame sent a
-   * message reports no origin, and its messages are dropped.
+   * One text from the page's channel. Only the front-end may speak: the web view hands the channel
+   * to every frame of the page, whatever its origin, so the origin the message comes with must be
+   * the front-end's exact origin (scheme, host and port). That is the sending frame's; a web view
+   * that cannot tell frames apart (an old one, without web message listeners) gives the main
+   * frame's current address for every frame, and the message is taken when that is the
+   * front-end's, so there a frame inside the front-end speaks as the front-end.
    */
-  onChannelMessage({ message, origin }: ChannelMessage): void {
+  onChannelMessage({ message, origin, originOf }: ChannelMessage): void {
     if (origin === null || !isFrontendOrigin(origin, this.config.frontendUrl)) {
-      this.drop(message, `from a foreign origin (${origin ?? 'unknown'})`);
+      const from = originOf === 'mainFrame' ? 'with the main frame on a foreign origin' : 'from a foreign origin';
+      this.drop(message, `${from} (${origin ?? 'unknown'})`);
       return;
     }
     let decoded: unknown;

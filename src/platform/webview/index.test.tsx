@@ -7,7 +7,7 @@ import type { ChannelMessage } from './types';
 type WebViewProps = {
   onShouldStartLoadWithRequest(request: { url: string; isTopFrame?: boolean }): boolean;
   onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
-  onMessage(event: { nativeEvent: { data: string; url: string | null } }): void;
+  onMessage(event: { nativeEvent: { data: string; url: string | null; originOf?: string } }): void;
 };
 
 async function mount() {
@@ -41,14 +41,24 @@ describe('the Android web view', () => {
     expect(asked).toEqual(['https://evil.example/popup']);
   });
 
-  it('passes on the sending frame origin, and none when the web view cannot tell', async () => {
+  it("passes on the sending frame's origin, or on an old web view the main frame's, saying which", async () => {
     const { props, heard } = await mount();
     const data = JSON.stringify({ __vorlixChannel: 'VorlixMessage', message: '{}' });
-    props.onMessage({ nativeEvent: { data, url: 'https://front.example.com' } });
-    props.onMessage({ nativeEvent: { data, url: null } });
+    // With web message listeners (the library's "sender").
+    props.onMessage({ nativeEvent: { data, url: 'https://front.example.com', originOf: 'sender' } });
+    props.onMessage({ nativeEvent: { data, url: null, originOf: 'sender' } });
+    // Without them: the main frame's current address, whichever frame sent it.
+    props.onMessage({ nativeEvent: { data, url: 'https://front.example.com/apostas?x=1#y', originOf: 'mainFrame' } });
+    props.onMessage({ nativeEvent: { data, url: 'https://user@evil.example\\front.example.com/', originOf: 'mainFrame' } });
+    props.onMessage({ nativeEvent: { data, url: 'about:blank', originOf: 'mainFrame' } });
+    props.onMessage({ nativeEvent: { data, url: null, originOf: 'mainFrame' } });
     expect(heard).toEqual([
-      { message: '{}', origin: 'https://front.example.com' },
-      { message: '{}', origin: null },
+      { message: '{}', origin: 'https://front.example.com', originOf: 'sender' },
+      { message: '{}', origin: null, originOf: 'sender' },
+      { message: '{}', origin: 'https://front.example.com', originOf: 'mainFrame' },
+      { message: '{}', origin: 'https://user@evil.example', originOf: 'mainFrame' },
+      { message: '{}', origin: null, originOf: 'mainFrame' },
+      { message: '{}', origin: null, originOf: 'mainFrame' },
     ]);
   });
 });

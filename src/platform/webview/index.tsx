@@ -4,6 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import type { WebViewController } from './WebViewController';
 import { channelBootstrapScript, readChannelEnvelope } from './channelScript';
+import { originOfAddress } from './originOfAddress';
 
 type Props = { controller: WebViewController; style?: StyleProp<ViewStyle> };
 
@@ -25,11 +26,15 @@ export function HostWebView({ controller, style }: Props) {
   const onMessage = (event: WebViewMessageEvent) => {
     const envelope = readChannelEnvelope(event.nativeEvent.data);
     if (!envelope) return;
-    // With the web message listener the library reports the sending frame's origin in `url`;
-    // on older web views it is the main page's address.
+    // With web message listeners the patched library reports the sending frame's origin in `url`.
+    // An older web view cannot tell frames apart: `url` is then the main frame's current address,
+    // and `originOf` says so.
+    const { url, originOf } = event.nativeEvent as WebViewMessageEvent['nativeEvent'] & { originOf?: string };
+    const fromMainFrame = originOf === 'mainFrame';
     controller.deliverChannelMessage(envelope.channel, {
       message: envelope.message,
-      origin: event.nativeEvent.url ?? null,
+      origin: fromMainFrame ? originOfAddress(url) : (url ?? null),
+      originOf: fromMainFrame ? 'mainFrame' : 'sender',
     });
   };
 

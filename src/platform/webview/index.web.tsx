@@ -90,7 +90,7 @@ export function HostWebView({ controller, style }: Props) {
       switch (message.vorlix) {
         case 'channel':
           for (const name of controller.getSettings().channelNames) {
-            controller.deliverChannelMessage(name, { message: message.text, origin: event.origin });
+            controller.deliverChannelMessage(name, { message: message.text, origin: event.origin, originOf: 'sender' });
           }
           break;
         case 'navigate': {

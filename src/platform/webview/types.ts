@@ -6,11 +6,21 @@ export type NavigationDecision = 'navigate' | 'prevent';
  */
 export type NavigationDelegate = (url: string) => NavigationDecision;
 
-/** One text posted by a page script to a named channel, and the origin of the frame that sent it. */
+/**
+ * Who the origin of a channel message stands for. "sender": the frame that sent it, as web views
+ * with web message listeners report it. "mainFrame": the origin of the main frame's current
+ * address, whichever frame sent it, on a web view that cannot tell frames apart (an old Android
+ * web view without web message listeners).
+ */
+export type ChannelOriginOf = 'sender' | 'mainFrame';
+
+/** One text posted by a page script to a named channel, and the origin it came with. */
 export type ChannelMessage = {
   readonly message: string;
-  /** Origin of the sending frame as the web view reports it (or the page's address); null if unknown. */
+  /** Origin as the web view reports it (see originOf); null if unknown. */
   readonly origin: string | null;
+  /** Absent: "sender". */
+  readonly originOf?: ChannelOriginOf;
 };
 
 export type ChannelHandler = (message: ChannelMessage) => void;
