@@ -4,7 +4,9 @@ import { encode as encodePng } from 'fast-png';
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { operatorLogoPng } from './__fixtures__/operatorLogo';
 import { filteredRgbaPng, grayPng, ihdr, pngOf } from './__fixtures__/pngFile';
+import * as pngRows from './pngRows';
 import {
   MAX_DECODED_PIXELS,
   MAX_LOGO_HEIGHT,
@@ -130,6 +132,35 @@ describe('prepareLogoHeader', () => {
       return counts.yields;
     };
     expect(await steps(interlaced)).toBeGreaterThanOrEqual(await steps(plain));
+  });
+
+  it('unfilters a logo that compresses 300 to 1 a few rows a step, however many rows a piece of its data completes', async () => {
+    // 576 × 240 in about 1.9 KB: a first piece of its data inflates to some thirteen rows at once
+    const png = operatorLogoPng();
+    const expected = headerInOneGo(png);
+    const unfilter = pngRows.unfilterRows;
+    let rowsThisStep = 0;
+    let mostRows = 0;
+    const spy = jest.spyOn(pngRows, 'unfilterRows').mockImplementation((buffer, header, from, to) => {
+      rowsThisStep += to - from;
+      mostRows = Math.max(mostRows, rowsThisStep);
+      unfilter(buffer, header, from, to);
+    });
+    try {
+      // every step read as a whole slice: it yields after each one
+      const { options } = steppedPacing(1);
+      const header = await prepareLogoHeader(png, {
+        ...options,
+        yieldToEventLoop: async () => {
+          rowsThisStep = 0;
+        },
+      });
+      expect(header).toEqual(expected);
+    } finally {
+      spy.mockRestore();
+    }
+    // a row of 576 RGBA pixels is 2304 bytes: two rows hold the 4 KB a step unfilters
+    expect(mostRows).toBe(2);
   });
 
   it('never yields when no time passes', async () => {

@@ -18,8 +18,11 @@ import { defaultReceiptStyle } from './ReceiptStyle';
 //
 // Each step is bounded by its size, not by the clock: the image data is inflated a piece at a time
 // (the piece's size follows the compression ratio seen so far, so that a piece gives about
-// INFLATE_STEP_BYTES), the rows that piece completes are unfiltered at once, and the raster is
-// filled eight rows at a time. After each step the clock decides whether to yield.
+// INFLATE_STEP_BYTES), the rows that piece completes are unfiltered a few at a time (about
+// UNFILTER_STEP_BYTES of samples a step), and the raster is filled eight rows at a
+// time. A piece of a logo that compresses some 300 to 1 can complete tens of kilobytes of rows at
+// once, so the unfiltering is bounded by its rows, not by the compressed bytes read. After each
+// step the clock decides whether to yield.
 
 export interface PrepareLogoHeaderOptions {
   /** Gives the event loop its turn; the work goes on when it resolves. A zero-delay timer by default. */
@@ -34,11 +37,14 @@ export interface PrepareLogoHeaderOptions {
 
 /** Output a piece of image data is sized to inflate to. */
 const INFLATE_STEP_BYTES = 4096;
+/**
+ * Rows unfiltered a step: as many as hold about this many bytes of samples (at least one), for a
+ * plain image and for the passes of an interlaced one alike.
+ */
+const UNFILTER_STEP_BYTES = 4096;
 const MIN_PIECE = 32;
 const MAX_PIECE = 8192;
 const ROWS_PER_RASTER_STEP = 8;
-/** Samples of an interlaced image put in place a step. */
-const SAMPLES_PER_STEP = 16384;
 // Half of the few milliseconds a stretch may take: a whole-millisecond clock can read up to 1 ms
 // late, and the step under way when the slice runs out still has to end.
 const DEFAULT_SLICE_MS = 2;
@@ -76,9 +82,14 @@ class Pacer {
 
 /**
  * Inflates the image data into `buffer`, which it must fill, a piece at a time, telling `progress`
- * how many bytes are in after each piece.
+ * how many bytes are in after each piece and waiting for it.
  */
-async function inflateInSteps(data: Uint8Array, buffer: Uint8Array, pacer: Pacer, progress: (filled: number) => void): Promise<void> {
+async function inflateInSteps(
+  data: Uint8Array,
+  buffer: Uint8Array,
+  pacer: Pacer,
+  progress: (filled: number) => Promise<void> | void,
+): Promise<void> {
   const size = buffer.length;
   let filled = 0;
   const inflater = new Unzlib((chunk) => {
@@ -95,7 +106,7 @@ async function inflateInSteps(data: Uint8Array, buffer: Uint8Array, pacer: Pacer
     at = end;
     const ratio = Math.max(1, filled / at);
     piece = Math.max(MIN_PIECE, Math.min(MAX_PIECE, 2 * piece, Math.floor(INFLATE_STEP_BYTES / ratio)));
-    progress(filled);
+    await progress(filled);
     if (filled >= size) break;
     await pacer.step();
   }
@@ -110,13 +121,17 @@ async function unfilteredSamples(png: PngStructure, pacer: Pacer): Promise<{ sam
   // 8-bit palette indexes are checked as their rows come out, so the image needs no pass for it.
   const entries = png.palette ? png.palette.length / 3 : 0;
   const checkIndexes = header.colorType === 3 && header.depth === 8;
+  const rowsPerStep = Math.ceil(UNFILTER_STEP_BYTES / rowBytes);
   const buffer = new Uint8Array(inflatedSizeOf(header));
-  await inflateInSteps(png.imageData, buffer, pacer, (filled) => {
+  await inflateInSteps(png.imageData, buffer, pacer, async (filled) => {
     const rowsReady = Math.min(header.height, Math.floor(filled / (rowBytes + 1)));
-    if (rowsReady <= rowsDone) return;
-    unfilterRows(buffer, header, rowsDone, rowsReady);
-    if (checkIndexes) checkPaletteIndexes(buffer, entries, rowsDone * rowBytes, rowsReady * rowBytes);
-    rowsDone = rowsReady;
+    while (rowsDone < rowsReady) {
+      const to = Math.min(rowsReady, rowsDone + rowsPerStep);
+      unfilterRows(buffer, header, rowsDone, to);
+      if (checkIndexes) checkPaletteIndexes(buffer, entries, rowsDone * rowBytes, to * rowBytes);
+      rowsDone = to;
+      if (rowsDone < rowsReady) await pacer.step();
+    }
   });
   return { samples: samplesOfRows(buffer, header), indexesChecked: checkIndexes };
 }
@@ -130,7 +145,7 @@ async function decodeInSteps(png: PngStructure, pacer: Pacer): Promise<DecodedIm
   const inflated = new Uint8Array(adam7InflatedSizeOf(png.header));
   await inflateInSteps(png.imageData, inflated, pacer, () => {});
   const reader = new Adam7Reader(inflated, png.header);
-  while (!reader.read(SAMPLES_PER_STEP)) await pacer.step();
+  while (!reader.read(UNFILTER_STEP_BYTES)) await pacer.step();
   return imageOfSamples(png, reader.samples, false);
 }
 

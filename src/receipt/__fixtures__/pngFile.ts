@@ -50,9 +50,15 @@ export function grayPng(width: number, height: number, rowOf: (y: number) => Uin
 
 /**
  * An 8-bit RGBA image whose rows use the filter `filterOf(y)` (0 to 4), as design tools choose one
- * per row; the data deflated by zlib.
+ * per row; the data deflated by zlib at `level`.
  */
-export function filteredRgbaPng(width: number, height: number, rgba: Uint8Array, filterOf: (y: number) => number): Uint8Array {
+export function filteredRgbaPng(
+  width: number,
+  height: number,
+  rgba: Uint8Array,
+  filterOf: (y: number) => number,
+  level = zlib.constants.Z_DEFAULT_COMPRESSION,
+): Uint8Array {
   const n = width * 4;
   const raw = new Uint8Array(height * (n + 1));
   for (let y = 0; y < height; y++) {
@@ -68,5 +74,5 @@ export function filteredRgbaPng(width: number, height: number, rgba: Uint8Array,
       raw[out + 1 + i] = (v - predicted) & 0xff;
     }
   }
-  return pngOf([ihdr(width, height, 8, 6), { type: 'IDAT', data: zlib.deflateSync(raw) }, { type: 'IEND', data: new Uint8Array() }]);
+  return pngOf([ihdr(width, height, 8, 6), { type: 'IDAT', data: zlib.deflateSync(raw, { level }) }, { type: 'IEND', data: new Uint8Array() }]);
 }
