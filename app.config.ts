@@ -2,8 +2,8 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { argbToHex } from './src/utils/color';
-import { announceBuild, loadOperator, operatorName } from './operators/loadOperator';
-import { cleartextHosts, OperatorConfigError, requireVersionCode } from './operators/OperatorConfig';
+import { announceBuild, exitOnOperatorError, loadBuildOperator } from './operators/loadOperator';
+import { cleartextHosts, type OperatorConfig, OperatorConfigError, requireVersionCode } from './operators/OperatorConfig';
 
 /** The application colour (0xFF262626): the frame's, and the launch screen's unless the operator names one. */
 const APPLICATION_COLOR = 0xff262626;
@@ -29,7 +29,11 @@ const BLOCKED_PERMISSIONS = [
 
 function versionName(fromFile: string | undefined): string {
   const fromEnv = process.env.BALCAO_VERSION_NAME?.trim();
-  if (fromEnv === '') throw new OperatorConfigError('BALCAO_VERSION_NAME', 'is set but empty');
+  if (fromEnv === '') {
+    throw new OperatorConfigError('the build environment', [
+      { field: 'BALCAO_VERSION_NAME', got: '""', expects: 'a version name, or the variable unset' },
+    ]);
+  }
   return fromEnv ?? fromFile ?? '1.0.0';
 }
 
@@ -40,11 +44,18 @@ function versionCode(fromFile: number | undefined): number {
 }
 
 // One build per operator: OPERATOR names a file under operators/ (default: the demo operator).
-// The file is checked here, so a bad one stops the build with an error naming the field.
+// The file is checked here, so a bad one stops the build with the list of its mistakes.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const name = operatorName();
-  const operator = loadOperator(name);
+  const { name, config: operator } = loadBuildOperator();
   announceBuild(name, operator);
+  try {
+    return expoConfig(config, name, operator);
+  } catch (error) {
+    return exitOnOperatorError(error);
+  }
+};
+
+function expoConfig(config: ConfigContext['config'], name: string, operator: OperatorConfig): ExpoConfig {
   const { homeConfig } = operator;
   const icon = `./${operator.icon ?? SHARED_ICON}`;
   return {
@@ -58,7 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     primaryColor: argbToHex(APPLICATION_COLOR),
     icon,
     android: {
-      package: `app.balcao.${name.replace(/[^A-Za-z0-9_]/g, '_')}`,
+      package: operator.applicationId,
       versionCode: versionCode(operator.versionCode),
       // The printer settings and the cached logo stay on the device (see withNoBackup).
       allowBackup: false,
@@ -80,4 +91,4 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { operator: name },
   };
-};
+}

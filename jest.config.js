@@ -7,7 +7,7 @@ module.exports = {
   // The browser tests and the prebuild check run under node:test (npm run test:e2e, test:android-project).
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/plugins/androidProject.test.ts'],
   moduleNameMapper: {
-    '^@operator$': '<rootDir>/operators/demo.ts',
+    '^@operator$': '<rootDir>/operators/appOperator.ts',
     // The symbol library's Node build (CommonJS); its React Native build is ES modules.
     '^bwip-js$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-node.js',
   },

@@ -4,41 +4,55 @@ require('tsx/cjs');
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { announceBuild, operatorFile, operatorName, loadOperator, REPO_ROOT } = require('./operators/loadOperator');
+const { announceBuild, loadBuildOperator, operatorFile, REPO_ROOT } = require('./operators/loadOperator');
 const { createOperatorResolver } = require('./operators/createOperatorResolver');
 
 const config = getDefaultConfig(__dirname);
-const name = operatorName();
-const operator = loadOperator(name); // a bad operator file stops the bundle with an error naming the field
+// A bad operator file stops the bundle here with its mistakes, printed once.
+const { name, config: operator } = loadBuildOperator();
 announceBuild(name, operator);
 const operatorPath = operatorFile(name);
 
-/**
- * The web build is the simulator's: it shows the operator with its front-end served on this
- * machine (operators/simulatorOperator.ts), at the address the app's page names (each simulator
- * serves its front-end on a port of its own). A small module, written here, wraps the operator file.
- */
-function simulatorOperatorModule() {
-  const file = path.join(REPO_ROOT, '.expo', 'balcao', `simulator-operator-${name}.ts`);
-  const source = [
-    '// Written by metro.config.js for the web build: the operator, with the simulator\'s front-end.',
-    `import operator from ${JSON.stringify(operatorPath)};`,
-    `import { simulatorOperator } from ${JSON.stringify(path.join(REPO_ROOT, 'operators', 'simulatorOperator'))};`,
-    `import { servedFrontendUrl } from ${JSON.stringify(path.join(REPO_ROOT, 'simulator', 'host', 'servedFrontendUrl'))};`,
-    '',
-    'export default simulatorOperator(operator, servedFrontendUrl());',
-    '',
-  ].join('\n');
+/** Writes a small module of the build's own (under .expo/, git-ignored) that the app takes as `@operator`. */
+function writeModule(file, lines) {
+  const source = [...lines, ''].join('\n');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== source) fs.writeFileSync(file, source);
   return file;
 }
-const webOperatorPath = simulatorOperatorModule();
+
+const moduleDir = path.join(REPO_ROOT, '.expo', 'balcao');
+const imports = [
+  `import operator from ${JSON.stringify(operatorPath)};`,
+  `import { resolveOperator } from ${JSON.stringify(path.join(REPO_ROOT, 'operators', 'resolveOperator'))};`,
+];
+
+/** The app's operator: the operator file, completed (its logo's address, its front-end's without a trailing "/"). */
+const appOperatorPath = writeModule(path.join(moduleDir, `operator-${name}.ts`), [
+  '// Written by metro.config.js: the operator file as the app gets it.',
+  ...imports,
+  '',
+  'export default resolveOperator(operator);',
+]);
+
+/**
+ * The web build is the simulator's: it shows the operator with its front-end served on this
+ * machine (operators/simulatorOperator.ts), at the address the app's page names (each simulator
+ * serves its front-end on a port of its own).
+ */
+const webOperatorPath = writeModule(path.join(moduleDir, `simulator-operator-${name}.ts`), [
+  "// Written by metro.config.js for the web build: the operator, with the simulator's front-end.",
+  ...imports,
+  `import { simulatorOperator } from ${JSON.stringify(path.join(REPO_ROOT, 'operators', 'simulatorOperator'))};`,
+  `import { servedFrontendUrl } from ${JSON.stringify(path.join(REPO_ROOT, 'simulator', 'host', 'servedFrontendUrl'))};`,
+  '',
+  'export default simulatorOperator(resolveOperator(operator), servedFrontendUrl());',
+]);
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = createOperatorResolver({
   operator,
-  operatorPath,
+  operatorPath: appOperatorPath,
   webOperatorPath,
   upstream: (context, moduleName, platform) =>
     upstreamResolve

@@ -1,7 +1,8 @@
-import type { OperatorConfig } from './OperatorConfig';
+import type { OperatorFile } from './OperatorConfig';
 
 // The demo operator: the simulator's front-end and logo server on this machine (npm start).
-const demo: OperatorConfig = {
+const demo = {
+  applicationId: 'app.balcao.demo',
   homeConfig: {
     frontendUrl: 'http://localhost:8082',
     appTitle: 'Balcão Demo',
@@ -11,6 +12,6 @@ const demo: OperatorConfig = {
     operatorHost: 'https://demo.balcao.example',
   },
   logoUrl: 'http://localhost:8082/demo.balcao.example/logos/logo_impressao.png',
-};
+} satisfies OperatorFile;
 
 export default demo;

@@ -91,9 +91,10 @@ function libraryPermissions(nodeModules: string): Map<string, string[]> {
   return found;
 }
 
-const HTTPS_OPERATOR = `import type { OperatorConfig } from './OperatorConfig';
+const HTTPS_OPERATOR = `import type { OperatorFile } from './OperatorConfig';
 
-const banca: OperatorConfig = {
+const banca = {
+  applicationId: 'com.banca.apostas',
   homeConfig: {
     frontendUrl: 'https://apostas.banca.example',
     appTitle: 'Banca Exemplo',
@@ -107,7 +108,7 @@ const banca: OperatorConfig = {
   versionCode: 7,
   icon: 'operators/banca/icon.png',
   splashBackgroundColor: 0xff102030,
-};
+} satisfies OperatorFile;
 export default banca;
 `;
 
@@ -120,7 +121,10 @@ const OPERATOR_ICON = (() => {
   return encodePng({ width: size, height: size, data, channels: 4 });
 })();
 
-const HTTP_OFF_LOOPBACK = HTTPS_OPERATOR.replace("'https://apostas.banca.example'", "'http://apostas.banca.example'");
+const HTTP_OFF_LOOPBACK = HTTPS_OPERATOR.replace("'https://apostas.banca.example'", "'http://apostas.banca.example'").replace(
+  "'com.banca.apostas'",
+  "'com.banca.plainhttp'",
+);
 
 type Prebuild = { code: number | null; output: string; android: string };
 
@@ -254,13 +258,15 @@ describe('the Android project that prebuild writes', () => {
 
   it('says which operator it builds, and that an unset OPERATOR builds the demo', () => {
     assert.match(demo.output, /operator "demo" \(OPERATOR is not set: the demo\).*front-end http:\/\/localhost:8082/);
-    assert.match(https.output, /operator "banca", operators\/banca\.ts, front-end https:\/\/apostas\.banca\.example/);
+    assert.match(https.output, /operator "banca", operators\/banca\.ts, front-end https:\/\/apostas\.banca\.example, application id com\.banca\.apostas/);
     assert.doesNotMatch(`${demo.output}${https.output}`, /userInterfaceStyle: Install expo-system-ui/);
   });
 
-  it('refuses an operator that is plain http off the development hosts', () => {
+  it('refuses an operator that is plain http off the development hosts, saying so once, without a stack', () => {
     assert.notEqual(refused.code, 0);
-    assert.match(refused.output, /homeConfig\.frontendUrl must be https/);
+    const said = refused.output.match(/operators\/plainhttp\.ts: homeConfig\.frontendUrl: got "http:\/\/apostas\.banca\.example"; expects https/g);
+    assert.equal(said?.length, 1, refused.output);
+    assert.doesNotMatch(refused.output, /^\s+at /m);
     assert.equal(existsSync(path.join(refused.android, 'app', 'src', 'main', 'AndroidManifest.xml')), false);
   });
 
@@ -403,6 +409,10 @@ describe('the Android project that prebuild writes', () => {
     assert.match(read(demo.android, 'app/src/main/res/values/colors.xml'), /"splashscreen_background">#262626</);
     assert.match(read(https.android, 'app/src/main/res/values/colors.xml'), /"splashscreen_background">#102030</);
     assert.match(read(https.android, 'app/src/main/res/values/strings.xml'), /"app_name">Banca Exemplo</);
-    assert.match(read(https.android, 'app/build.gradle'), /applicationId 'app\.balcao\.banca'/);
+  });
+
+  it('builds the application id each operator file names: the demo keeps the one it always had', () => {
+    assert.match(read(demo.android, 'app/build.gradle'), /applicationId 'app\.balcao\.demo'/);
+    assert.match(read(https.android, 'app/build.gradle'), /applicationId 'com\.banca\.apostas'/);
   });
 });
