@@ -13,7 +13,7 @@
 import { concatBytes } from '../../src/receipt/concatBytes';
 import { decodePrintable } from './codePages';
 import { bitImageCommands } from './escpos/bitImageCommands';
-import { commandTable, DLE, ESC, FS, GS, SCAN_REACH, type Command } from './escpos/commandTable';
+import { commandTable, DLE, ESC, FS, GS, type Command } from './escpos/commandTable';
 import { controlCommands } from './escpos/controlCommands';
 import { layoutCommands } from './escpos/layoutCommands';
 import type { InterpretOptions, PaperModel, PaperRow, PrinterModel, TextRow } from './escpos/paperModel';
@@ -58,8 +58,8 @@ export function bitmapDotRows(model: PaperModel): number {
   return total;
 }
 
-/** The printer's command set: every command it knows, by its prefix bytes. */
-export const escPosCommands = commandTable(textCommands, layoutCommands, bitImageCommands, symbolCommands, controlCommands);
+/** The printer's command set: every command of the table of shapes, by its prefix bytes. */
+export const escPosCommands = commandTable([textCommands, layoutCommands, bitImageCommands, symbolCommands, controlCommands]);
 
 /**
  * What a printer keeps from one job to the next: the printer it is (roll and model), the state
@@ -159,15 +159,14 @@ export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading
 }
 
 function lengthOf(command: Command, bytes: Uint8Array, start: number): number | null {
-  return typeof command.length === 'number' ? command.length : command.length(bytes, start);
+  return command.length(bytes, start);
 }
 
 /** Whether the reading at `start` could change with bytes after the end of `bytes`. */
 function waitsForMore(bytes: Uint8Array, start: number, command: Command | undefined, length: number | null | undefined): boolean {
   if (escPosCommands.startsLongerPrefix(bytes, start)) return true;
   if (command === undefined || length === undefined) return false;
-  if (length === null || start + length > bytes.length) return true;
-  return command.stopsAtJobEnd === true && start + length + SCAN_REACH > bytes.length;
+  return length === null || start + length > bytes.length;
 }
 
 /** Reads the command at `start`, `length` bytes long (null: not known before the job ends), and

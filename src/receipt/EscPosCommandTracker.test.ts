@@ -30,7 +30,14 @@ describe('EscPosCommandTracker', () => {
     ['GS V 66 without its n', [GS, 0x56, 66], 1],
     ['GS k 4 data without its NUL', [GS, 0x6b, 4, ...ascii('123')], 1],
     ['GS k 73 n with 1 of 3 bytes', [GS, 0x6b, 73, 3, 0x41], 2],
-    ['an unknown ESC command takes no parameters', [ESC, 0x69, ...ascii('A')], 0],
+    ['an unknown ESC command takes no parameters', [ESC, 0x7e, ...ascii('A')], 0],
+    ['a DLE that starts no command is one byte: the ESC after it starts one', [0x10, ESC, 0x61], 1],
+    ['ESC & with a character of its two', [ESC, 0x26, 3, 0x41, 0x42, 2, 1, 2, 3, 4, 5, 6], 1],
+    ['FS q with one of its two images begun', [0x1c, 0x71, 2, 1, 0, 1, 0, 1, 2], 6 + 4],
+    ['ESC u without its n', [ESC, 0x75], 1],
+    ['ESC * of a mode that is no bit-image mode is whole at 3 bytes', [ESC, 0x2a, 7], 0],
+    ['GS V 67 is whole at 3 bytes', [GS, 0x56, 67], 0],
+    ['ESC D with 32 stops and no NUL is whole', [ESC, 0x44, ...new Array(32).fill(1)], 0],
   ])('%s: zeros complete it', (_, bytes, zeros) => {
     const tracker = trackerAfter(bytes);
     expect(tracker.zerosToComplete()).toBe(zeros);

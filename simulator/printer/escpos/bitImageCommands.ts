@@ -1,11 +1,11 @@
 // Bit images: ESC * columns on the line, GS v 0 rasters by themselves, and the stored and
 // downloaded images that the virtual printer does not keep.
 
-import { ESC, FS, GS, headThen, word, type Command } from './commandTable';
+import { ESC_STAR_MODES, escStarBytesPerColumn } from '../../../src/receipt/escPosCommandShapes';
+import { word, type CommandRow } from './commandTable';
 import { cropWidth, describe, smallArgument, type Printer } from './Printer';
 import type { Bitmap } from './paperModel';
 
-const ESC_STAR_MODES = new Set([0, 1, 32, 33]);
 
 function escBitImage(p: Printer, c: Uint8Array, start: number): void {
   const mode = c[2];
@@ -15,7 +15,7 @@ function escBitImage(p: Printer, c: Uint8Array, start: number): void {
     return;
   }
   const columns = word(c, 3);
-  const perColumn = mode >= 32 ? 3 : 1;
+  const perColumn = escStarBytesPerColumn(mode);
   // 8-dot modes print at a third of the vertical density; single density at half the horizontal.
   const scaleX = mode === 0 || mode === 32 ? 2 : 1;
   const scaleY = mode < 32 ? 3 : 1;
@@ -85,59 +85,35 @@ function gsRaster(p: Printer, c: Uint8Array, start: number): void {
   p.printBlock(bitmap, 'GS v 0');
 }
 
-export const bitImageCommands: readonly Command[] = [
+export const bitImageCommands: readonly CommandRow[] = [
   {
-    prefix: [ESC, 0x2a],
     name: 'ESC *',
     // ESC * m nL nH d1 ... dk; for an m that is no bit-image mode, ESC * m alone.
-    length(job, start) {
-      if (start + 5 > job.length) return null;
-      const mode = job[start + 2];
-      return ESC_STAR_MODES.has(mode) ? 5 + word(job, start + 3) * (mode >= 32 ? 3 : 1) : 3;
-    },
     run: escBitImage,
   },
   {
-    prefix: [GS, 0x76, 0x30],
     name: 'GS v 0',
-    length: headThen(8, (head) => word(head, 4) * word(head, 6)),
     run: gsRaster,
   },
   {
-    prefix: [GS, 0x76],
     name: 'GS v',
-    length: 3,
     run: (p, c, start) => p.note(start, start + 3, `GS v ${describe(c[2])}: unknown command, the bytes after it print as data`),
   },
   {
     // GS * x y d1 ... d(x × y × 8)
-    prefix: [GS, 0x2a],
     name: 'GS *',
-    length: headThen(4, (head) => head[2] * head[3] * 8),
     notFollowed: 'downloaded bit images are not modelled',
   },
-  { prefix: [GS, 0x2f], name: 'GS /', length: 3, notFollowed: 'downloaded bit images are not modelled: nothing printed' },
+  { name: 'GS /', notFollowed: 'downloaded bit images are not modelled: nothing printed' },
   {
     // GS 8 L p1 p2 p3 p4 m fn ...
-    prefix: [GS, 0x38],
     name: 'GS 8 L',
-    length: headThen(7, (head) => head[3] + 256 * head[4] + 65536 * head[5] + 16777216 * head[6]),
     notFollowed: 'graphics commands are not modelled: nothing printed',
   },
-  { prefix: [FS, 0x70], name: 'FS p', length: 4, notFollowed: 'stored (NV) bit images are not modelled: nothing printed' },
+  { name: 'FS p', notFollowed: 'stored (NV) bit images are not modelled: nothing printed' },
   {
     // FS q n, then n × (xL xH yL yH d1 ... d(x × y × 8))
-    prefix: [FS, 0x71],
     name: 'FS q',
-    length(job, start) {
-      if (start + 3 > job.length) return null;
-      let end = start + 3;
-      for (let k = 0; k < job[start + 2] && end + 4 <= job.length; k++) {
-        end += 4 + (job[end] + 256 * job[end + 1]) * (job[end + 2] + 256 * job[end + 3]) * 8;
-      }
-      return end - start;
-    },
-    stopsAtJobEnd: true,
     notFollowed: 'stored (NV) bit images are not modelled',
   },
 ];

@@ -1,51 +1,33 @@
-// The shape of the virtual printer's command set: one row per command, found by its prefix bytes.
-// Each family of commands (text and style, layout, bit images, symbols, control) lists its rows in
-// a file of its own; `interpretEscPos.ts` puts them together into one table.
+// The virtual printer's command set: every command of the app's table of command shapes
+// (`src/receipt/escPosCommandShapes.ts`, which the app's command tracker follows too), found by its
+// prefix bytes, with what it does. Each family of commands (text and style, layout, bit images,
+// symbols, control) lists what its commands do in a file of its own, by name;
+// `interpretEscPos.ts` puts them together into one table.
 
+import { COMMAND_SHAPES, commandLength, type CommandShapeRow } from '../../../src/receipt/escPosCommandShapes';
 import type { Printer } from './Printer';
 
-export const ESC = 0x1b;
-export const GS = 0x1d;
-export const FS = 0x1c;
-export const DLE = 0x10;
+export { DLE, ESC, FS, GS, word } from '../../../src/receipt/escPosCommandShapes';
 
-/** Counts a command's bytes in the job from its start; null when the job ends before the count
- * is known. */
-export type LengthReader = (job: Uint8Array, start: number) => number | null;
-
-export type Command = {
-  /** The bytes that name the command: ESC a is [1B, 61]. */
-  readonly prefix: readonly number[];
-  /** As printer manuals write it: "ESC a", "GS ( k". */
+/** What a family says of a command of the table: what it does, or why the printer does not do it. */
+export type CommandRow = {
+  /** The command's name in the table of shapes: "ESC a", "GS ( k". */
   readonly name: string;
-  /** How many bytes the command takes, its prefix included. */
-  readonly length: number | LengthReader;
   /** What the command does to the printer's state or to the paper, given its bytes. A command
    * without one is taken and has no effect. */
   readonly run?: (printer: Printer, command: Uint8Array, start: number) => void;
   /** Why the virtual printer does not follow the command: its note in the list of commands not
    * followed. */
   readonly notFollowed?: string;
-  /** The length reader stops counting where the job ends, short of the command's own end (a
-   * terminator, a count still to come): read with more bytes, a command it read to within
-   * `SCAN_REACH` bytes of the end may come out longer. */
-  readonly stopsAtJobEnd?: true;
 };
 
-/** How far before the end of the job a length reader that stops at the end may stop: FS q wants
- * an image's 4-byte header whole before it counts the image. */
-export const SCAN_REACH = 4;
-
-/** The length of a command with a fixed head whose last bytes count what follows: `head` bytes,
- * then `rest(head bytes)` more. */
-export function headThen(head: number, rest: (command: Uint8Array) => number): LengthReader {
-  return (job, start) => (start + head > job.length ? null : head + rest(job.subarray(start, start + head)));
-}
-
-/** A 16-bit count, low byte first, at `at` in the command. */
-export function word(command: Uint8Array, at: number): number {
-  return command[at] + 256 * command[at + 1];
-}
+export type Command = CommandRow & {
+  /** The bytes that name the command: ESC a is [1B, 61]. */
+  readonly prefix: readonly number[];
+  /** How many bytes the command at `start` takes, its prefix included; null when the job ends
+   * before that is known. */
+  readonly length: (job: Uint8Array, start: number) => number | null;
+};
 
 export type CommandTable = {
   /** The command whose prefix starts the job at `start` (the longest one), if any. */
@@ -57,21 +39,35 @@ export type CommandTable = {
 };
 
 const MAX_PREFIX = 3;
+/** Said of a command of the table that no family follows. */
+const NOT_MODELLED = 'not modelled';
 
-export function commandTable(...families: readonly (readonly Command[])[]): CommandTable {
+/**
+ * The table of every command in `shapes`, each with what a family says it does. A family row
+ * that names no command of the table, or names one twice, is an error.
+ */
+export function commandTable(families: readonly (readonly CommandRow[])[], shapes: readonly CommandShapeRow[] = COMMAND_SHAPES): CommandTable {
+  const rows = new Map<string, CommandRow>();
+  for (const row of families.flat()) {
+    if (rows.has(row.name)) throw new Error(`${row.name}: in the families twice`);
+    rows.set(row.name, row);
+  }
   const byPrefix = new Map<string, Command>();
   // The first bytes of prefixes longer than them.
   const shorter = new Set<string>();
-  const commands = families.flat();
-  for (const command of commands) {
-    if (command.prefix.length === 0 || command.prefix.length > MAX_PREFIX) {
-      throw new Error(`${command.name}: a prefix is 1 to ${MAX_PREFIX} bytes`);
-    }
-    const key = command.prefix.join(',');
-    if (byPrefix.has(key)) throw new Error(`${command.name}: prefix ${key} is in the table twice`);
+  const commands: Command[] = [];
+  for (const { prefix, name, shape } of shapes) {
+    if (prefix.length === 0 || prefix.length > MAX_PREFIX) throw new Error(`${name}: a prefix is 1 to ${MAX_PREFIX} bytes`);
+    const key = prefix.join(',');
+    if (byPrefix.has(key)) throw new Error(`${name}: prefix ${key} is in the table twice`);
+    const row = rows.get(name) ?? { name, notFollowed: NOT_MODELLED };
+    rows.delete(name);
+    const command: Command = { ...row, prefix, length: (job, start) => commandLength(shape, job, start) };
     byPrefix.set(key, command);
-    for (let length = 1; length < command.prefix.length; length++) shorter.add(command.prefix.slice(0, length).join(','));
+    commands.push(command);
+    for (let length = 1; length < prefix.length; length++) shorter.add(prefix.slice(0, length).join(','));
   }
+  for (const name of rows.keys()) throw new Error(`${name}: no such command in the table of shapes`);
   return {
     commands,
     startsLongerPrefix(job, start) {

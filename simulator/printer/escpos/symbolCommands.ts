@@ -2,7 +2,7 @@
 // codes and PDF417: settings, stored data, print). A symbol prints by itself, at the alignment,
 // as a picture of whole dots; one the printer would refuse is not printed, and the note says why.
 
-import { GS, headThen, word, type Command } from './commandTable';
+import type { CommandRow } from './commandTable';
 import { asciiText, describe, hex, type HriPosition, type Printer } from './Printer';
 import type { Bitmap } from './paperModel';
 import { barWidths, moduleMatrix, SymbolError, type ModuleMatrix } from './symbolPatterns';
@@ -444,29 +444,23 @@ function gsTwoD(p: Printer, c: Uint8Array, start: number): void {
   }
 }
 
-export const symbolCommands: readonly Command[] = [
+export const symbolCommands: readonly CommandRow[] = [
   {
-    prefix: [GS, 0x68],
     name: 'GS h',
-    length: 3,
     run(p, c, start) {
       if (c[2] >= 1) p.state.barcodeHeight = c[2];
       else p.note(start, start + 3, 'GS h 0: a barcode is at least 1 dot high, ignored');
     },
   },
   {
-    prefix: [GS, 0x77],
     name: 'GS w',
-    length: 3,
     run(p, c, start) {
       if (c[2] >= 1 && c[2] <= 6) p.state.barcodeModule = c[2];
       else p.note(start, start + 3, `GS w ${c[2]}: module width is 1 to 6 dots, ignored`);
     },
   },
   {
-    prefix: [GS, 0x48],
     name: 'GS H',
-    length: 3,
     run(p, c, start) {
       const n = c[2] >= 0x30 ? c[2] - 0x30 : c[2];
       if (n >= 0 && n <= 3) p.state.hriPosition = HRI_POSITIONS[n];
@@ -474,9 +468,7 @@ export const symbolCommands: readonly Command[] = [
     },
   },
   {
-    prefix: [GS, 0x66],
     name: 'GS f',
-    length: 3,
     run(p, c, start) {
       const n = c[2] >= 0x30 ? c[2] - 0x30 : c[2];
       if (n === 0 || n === 1) p.state.hriFont = n === 0 ? 'A' : 'B';
@@ -485,21 +477,12 @@ export const symbolCommands: readonly Command[] = [
   },
   {
     // GS k m d1 ... dk NUL (m 0 to 6), or GS k m n d1 ... dn (m 65 and up).
-    prefix: [GS, 0x6b],
     name: 'GS k',
-    length(job, start) {
-      if (start + 3 > job.length) return null;
-      if (job[start + 2] > 6) return start + 4 > job.length ? null : 4 + job[start + 3];
-      const nul = job.indexOf(0, start + 3);
-      return nul === -1 ? null : nul - start + 1;
-    },
     run: gsBarcode,
   },
   {
     // GS ( k pL pH cn fn ...: pL + 256 × pH bytes from cn on.
-    prefix: [GS, 0x28, 0x6b],
     name: 'GS ( k',
-    length: headThen(5, (head) => word(head, 3)),
     run: gsTwoD,
   },
 ];
