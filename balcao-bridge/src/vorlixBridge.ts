@@ -61,8 +61,14 @@ export type MessageToApp =
 /** The app is busy with a print, share or external link (true), or done with it (false). */
 export type ExecutionInfoMessage = { readonly action: 'executionInfo'; readonly executing: boolean };
 
-/** Width of the printer's paper roll in millimetres (58 or 80). */
-export type PrinterWidthMessage = { readonly action: 'printerWidth'; readonly width: number };
+/**
+ * The paper roll's width in millimetres: 58 or 80, or 0 when a printer is chosen and no roll width
+ * yet (the app prints as on 58 mm until one is).
+ */
+export type RollWidth = 0 | 58 | 80;
+
+/** Width of the printer's paper roll. */
+export type PrinterWidthMessage = { readonly action: 'printerWidth'; readonly width: RollWidth };
 
 /** Whether the app prints graphics (the logo header). */
 export type PrintGraphicsMessage = { readonly action: 'printGraphics'; readonly print_graphics: boolean };
@@ -96,8 +102,8 @@ export type MessageOf<A extends AppAction> = Extract<MessageFromApp, { readonly 
 
 /** The print settings as the app reports them. */
 export type AppSettings = {
-  /** Paper roll width in millimetres: 58 or 80. */
-  readonly width: number;
+  /** Paper roll width in millimetres: 58 or 80, or 0 (a printer chosen, no roll width yet). */
+  readonly width: RollWidth;
   /** Whether the logo header is printed. */
   readonly graphics: boolean;
   /** The app's bridge version. */
@@ -185,7 +191,7 @@ function isInteger(value: unknown): value is number {
 
 /** An integer's low eight bits, as a byte array stores it (exact for every integer, however large). */
 function lowEightBits(value: number): number {
-  return Uint8Array.of(value)[0];
+  return Uint8Array.of(value)[0] ?? 0;
 }
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -328,7 +334,7 @@ export function createBridge(transport: BridgeTransport = windowTransport()): Vo
   // screens (answered only when the user closes them).
   const settingsRequests: Settled<AppSettings>[] = [];
   const settingsScreens: Settled<AppSettings>[] = [];
-  const known: { width?: number; graphics?: boolean } = {};
+  const known: { width?: RollWidth; graphics?: boolean } = {};
   let stopListening: (() => void) | undefined;
   let readiness: Promise<AppSettings> | undefined;
 

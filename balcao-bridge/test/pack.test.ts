@@ -10,12 +10,27 @@ import ts from 'typescript';
 const PACKAGE_DIR = path.join(__dirname, '..');
 
 const CONSUMER = `
-import { createBridge, createMockBridge, type AppSettings, type PrintResult } from 'balcao-bridge';
+import { createBridge, createMockBridge, type AppSettings, type PrintResult, type RollWidth } from 'balcao-bridge';
+
+/** Characters per line of font A: every width the app reports, and no other. */
+function columnsFor(width: RollWidth): number {
+  switch (width) {
+    case 0: // a printer chosen, no roll width yet: the app prints as on 58 mm
+    case 58:
+      return 32;
+    case 80:
+      return 48;
+    default: {
+      const none: never = width;
+      return none;
+    }
+  }
+}
 
 export async function printTicket(bytes: Uint8Array): Promise<PrintResult> {
   const bridge = createBridge();
   const settings: AppSettings = await bridge.ready();
-  const columns: number = settings.width === 80 ? 48 : 32;
+  const columns: number = columnsFor(settings.width);
   bridge.on('printResult', (message) => {
     const id: string | number | undefined = message.id;
     void id;
@@ -24,7 +39,10 @@ export async function printTicket(bytes: Uint8Array): Promise<PrintResult> {
 }
 
 export async function underTest(): Promise<string> {
-  const mock = createMockBridge({ print: 'print_failed', printDelayMs: 1 });
+  const mock = createMockBridge({ print: 'print_failed', printDelayMs: 1, settings: { width: 0, graphics: true, version: 3 } });
+  const { width } = await mock.ready();
+  const unset: 0 = width === 0 ? width : 0;
+  void unset;
   const result = await mock.print([27, 64, 10]);
   const first = mock.sent[0];
   return \`\${result} \${first?.action ?? 'none'}\`;

@@ -101,7 +101,7 @@ function code128(text) {
   return [GS, 0x68, 60, GS, 0x77, 2, GS, 0x48, 2, GS, 0x6b, 73, data.length, ...data];
 }
 
-/** The demo lottery ticket, laid out for the roll width the app reported (58 or 80 mm). */
+/** The demo lottery ticket, laid out for the roll width the app reported (58 or 80 mm; 0, none chosen yet, prints as 58). */
 function sampleTicket(rollWidth) {
   const columns = rollWidth >= 80 ? 48 : 32;
   const rule = [...cp850('-'.repeat(columns)), LF];
@@ -234,6 +234,11 @@ const query = new URLSearchParams(location.search);
 for (const name of ['host', 'name', 'slug']) $(`param-${name}`).textContent = query.get(name) ?? '(ausente)';
 if (!bridge.isInsideApp()) $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
 
-// The app's own start-up messages run while this page is still loading and may never reach it:
-// ask for the settings once the page is up.
-if (bridge.isInsideApp()) send('getApkConfigs', () => bridge.ready());
+// This page's tickets are laid out for the operator's logo above them: the app prints the logo
+// header only for a page that reported version 3 or more, so the page says so as it loads. The
+// app's own start-up messages run while this page is still loading and may never reach it: ask
+// for the settings once the page is up.
+if (bridge.isInsideApp()) {
+  send('frontVersion 3', () => bridge.setPageVersion(3));
+  send('getApkConfigs', () => bridge.ready());
+}
