@@ -206,6 +206,7 @@ function idleConnector(): PrinterConnector {
     connect: async () => 'true',
     connectionStatus: async () => 'true',
     writeSlices: async () => 'true',
+    askStatus: async () => null,
   };
 }
 
@@ -239,6 +240,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     listPairedDevices: () => target.listPairedDevices(),
     connect: (address) => target.connect(address),
     connectionStatus: () => target.connectionStatus(),
+    askStatus: () => target.askStatus(),
     writeSlices: async (slices) => {
       const answer = await target.writeSlices(slices);
       written?.();

@@ -15,7 +15,7 @@ export type WireJob = Omit<PrintJob, 'bytes'> & { readonly base64: string };
 
 /** A call of the app's printer link, as the page sends it. */
 export type LinkCall =
-  | { readonly op: 'listPairedDevices' | 'connectionStatus' | 'disconnect' | 'discardIncoming' | 'finishJob' }
+  | { readonly op: 'listPairedDevices' | 'connectionStatus' | 'disconnect' | 'discardIncoming' | 'finishJob' | 'readIncoming' }
   | { readonly op: 'connect'; readonly address: string }
   | { readonly op: 'writeSlice'; readonly base64: string; readonly progress: SliceProgress };
 
@@ -53,6 +53,10 @@ async function call(printer: VirtualPrinter, body: LinkCall): Promise<unknown> {
       return printer.discardIncoming();
     case 'finishJob':
       return printer.finishJob();
+    case 'readIncoming': {
+      const bytes = await printer.readIncoming();
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
+    }
     default:
       throw new Error(`no such call: ${String((body as { op: unknown }).op)}`);
   }

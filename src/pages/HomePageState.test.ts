@@ -3,8 +3,8 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { WebViewController } from '../platform/webview/WebViewController';
 import type { ChannelOriginOf } from '../platform/webview/types';
-import { forgetPreparedLogoHeader, PrinterService } from '../services/PrinterService';
-import type { PrintResult } from '../services/PrintResult';
+import { forgetPreparedLogoHeader, PrinterService, type PrinterStatusReport } from '../services/PrinterService';
+import type { PrinterFault, PrintResult } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
 import { grayPng } from '../receipt/__fixtures__/pngFile';
@@ -36,6 +36,10 @@ function sent(scripts: string[]): Record<string, unknown>[] {
 
 type Setup = {
   printResult?: PrintResult | Error;
+  /** The printer's fault that comes with a "print_failed". */
+  printReason?: PrinterFault;
+  /** What "getPrinterStatus" finds. */
+  printerStatus?: PrinterStatusReport;
   logoResponse?: { status: number; body?: Uint8Array } | Error;
   /** The bound the downloader is asked to keep; a longer body is "too large". */
   settingsChoices?: (storage: StorageService) => Promise<void>;
@@ -59,6 +63,7 @@ function setup(options: Setup = {}) {
   const log = { log: jest.fn(), warn: jest.fn() };
   const bridgeLog: BridgeLogEntry[] = [];
   let settingsOpened = 0;
+  let printerStatusAsked = 0;
   const heldDialogs: (() => void)[] = [];
   const controller = new WebViewController();
   controller.attach({ injectJavaScript: (s) => scripts.push(s) });
@@ -78,6 +83,15 @@ function setup(options: Setup = {}) {
       if (result instanceof Error) throw result;
       if (result === 'success') printed.push(Array.from(bytes));
       return result;
+    },
+    // Through `printByte`, which tests replace.
+    async printTicket(this: { printByte: (ticket: ArrayLike<number> | EncodedBytes) => Promise<PrintResult> }, ticket: ArrayLike<number> | EncodedBytes) {
+      const result = await this.printByte(ticket);
+      return result === 'print_failed' && options.printReason ? { result, reason: options.printReason } : { result };
+    },
+    getPrinterStatus: async () => {
+      printerStatusAsked++;
+      return options.printerStatus ?? { configured: false, name: null, connected: false, paper: 'unknown', cover: 'unknown' };
     },
   } as unknown as PrinterService;
   const utilities = {
@@ -167,6 +181,7 @@ function setup(options: Setup = {}) {
     permissionsAsked,
     post,
     settingsOpened: () => settingsOpened,
+    printerStatusAsked: () => printerStatusAsked,
     closeDialogs: () => heldDialogs.splice(0).forEach((close) => close()),
     messages: () => sent(scripts),
     clear: () => {
@@ -341,6 +356,37 @@ describe('bridge actions', () => {
       { action: 'executionInfo', executing: true },
       { action: 'printResult', result: 'print_failed' },
       { action: 'executionInfo', executing: false },
+    ]);
+  });
+
+  it.each([
+    ['paper_out', 'Impressora sem papel', 'Coloque papel na impressora e imprima novamente.'],
+    ['cover_open', 'Tampa da impressora aberta', 'Feche a tampa da impressora e imprima novamente.'],
+    ['printer_error', 'Erro na impressora', 'Verifique a impressora e imprima novamente.'],
+  ] as const)('tells the page the reason %s and shows its dialog with "Ok"', async (reason, title, text) => {
+    const t = setup({ printResult: 'print_failed', printReason: reason });
+    t.clear();
+    t.post({ action: 'printLottery', data: [1, 2], id: 't-9' });
+    await flush();
+    expect(t.dialogs).toEqual([{ title, text, buttons: [{ label: 'Ok', result: 'Ok' }] }]);
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'printResult', result: 'print_failed', id: 't-9', reason },
+      { action: 'executionInfo', executing: false },
+    ]);
+  });
+
+  it('answers "getPrinterStatus" with the printer\'s state, without execution-state messages', async () => {
+    const printerStatus = { configured: true, name: 'MPT-II', connected: true, paper: 'out', cover: 'closed' } as const;
+    const t = setup({ printerStatus });
+    t.clear();
+    t.post({ action: 'getPrinterStatus' });
+    await flush();
+    expect(t.printerStatusAsked()).toBe(1);
+    expect(t.printed).toEqual([]);
+    expect(t.messages()).toEqual([{ action: 'printerStatus', ...printerStatus }]);
+    expect(t.scripts).toEqual([
+      'window.postMessage({action: "printerStatus", "configured": true, "name": "MPT-II", "connected": true, "paper": "out", "cover": "closed"}, "*");',
     ]);
   });
 

@@ -9,6 +9,7 @@ import { WebViewController } from '../platform/webview/WebViewController';
 import type { ChannelMessage } from '../platform/webview/types';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import { PrinterService } from '../services/PrinterService';
+import type { PrinterFault } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
 import { type BridgeMessage, UtilitiesService } from '../services/UtilitiesService';
 import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
@@ -21,10 +22,11 @@ import {
   type PrintId,
   type PrintOutcome,
   printGraphicsMessage,
+  printerStatusMessage,
   printResultMessage,
   rollWidthMessage,
 } from './bridgeScripts';
-import { NO_PRINTER_CONFIGURED_DIALOG, PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
+import { NO_PRINTER_CONFIGURED_DIALOG, printFailedDialogFor, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
 import { decideNavigation, isFrontendOrigin } from './navigationPolicy';
 import { describeValue, readTicketBytes } from './readTicketBytes';
@@ -191,6 +193,8 @@ export class HomePageState {
       await this.setFrontVersion(version as number);
     } else if (action === 'getApkConfigs') {
       await this.sendApkConfigs();
+    } else if (action === 'getPrinterStatus') {
+      await this.sendPrinterStatus();
     } else {
       // "printLottery", and any other action or none, prints.
       const id = printIdOf(message.id);
@@ -248,9 +252,14 @@ export class HomePageState {
     this.report({ kind: 'refused', reason });
   }
 
-  /** How a print message ended, with its `id` when it had one. */
-  sendPrintResult(result: PrintOutcome, id?: PrintId): void {
-    this.post(printResultMessage(result, id));
+  /** How a print message ended, with its `id` when it had one and the printer's fault when it told one. */
+  sendPrintResult(result: PrintOutcome, id?: PrintId, reason?: PrinterFault): void {
+    this.post(printResultMessage(result, id, reason));
+  }
+
+  /** Tells the page the configured printer's state, asked of the printer after any job under way. */
+  async sendPrinterStatus(): Promise<void> {
+    this.post(printerStatusMessage(await this.printerService.getPrinterStatus()));
   }
 
   sendExecutionInfo(executing: boolean): void {
@@ -297,24 +306,26 @@ export class HomePageState {
   async printBytes(ticket: EncodedBytes, id?: PrintId): Promise<void> {
     this.sendExecutionInfo(true);
     let result: PrintOutcome = 'print_failed';
+    let reason: PrinterFault | undefined;
     try {
-      result = await this.printerService.printByte(ticket);
+      ({ result, reason } = await this.printerService.printTicket(ticket));
     } catch (error) {
       this.log.warn('print failed with an error:', error);
     }
     try {
-      if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog());
+      if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog(reason));
       else if (result === 'no_print_configured') {
         this.start('noPrinterConfiguredDialog', this.noPrinterConfiguredDialog());
       }
-      this.sendPrintResult(result, id);
+      this.sendPrintResult(result, id, reason);
     } finally {
       this.sendExecutionInfo(false);
     }
   }
 
-  async printFailedDialog(): Promise<string | null> {
-    return this.showDialog(PRINT_FAILED_DIALOG);
+  /** The print-failed dialog, or the one for the printer's fault when it told one. */
+  async printFailedDialog(fault?: PrinterFault): Promise<string | null> {
+    return this.showDialog(printFailedDialogFor(fault));
   }
 
   async noPrinterConfiguredDialog(): Promise<string | null> {

@@ -70,6 +70,10 @@ class FakeConnector implements PrinterConnector {
 
   constructor(private readonly paired: string[] = []) {}
 
+  async askStatus() {
+    return null;
+  }
+
   async listPairedDevices(): Promise<string[]> {
     return this.paired;
   }

@@ -2,6 +2,7 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
+import type { PrinterStatus } from '../platform/printer/printerStatus';
 import type { PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from '../platform/printer/GuardedPrinterConnector';
@@ -29,6 +30,13 @@ class FakeConnector implements PrinterConnector {
 
   async listPairedDevices(): Promise<string[]> {
     return [];
+  }
+
+  /** What the printer answers, in turn, to each status asked; a printer that does not answer unless given. */
+  readonly statuses: (PrinterStatus | null)[] = [];
+
+  async askStatus(): Promise<PrinterStatus | null> {
+    return this.statuses.shift() ?? null;
   }
 
   async connect(address: string): Promise<string> {

@@ -6,9 +6,11 @@ import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../
 import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import { PrinterService, withPrinterLock } from '../services/PrinterService';
+import type { PrinterFault } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
+import { writeCheckedJob } from '../services/writeCheckedJob';
 import { UtilitiesService } from '../services/UtilitiesService';
-import { PRINT_FAILED_DIALOG, type ShowDialog } from './dialogs';
+import { printFailedDialogFor, type ShowDialog } from './dialogs';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
 /** Subtitle of a row that waits for a tap. */
@@ -278,11 +280,12 @@ export class PrinterSettingsState {
         this.start('printFailedDialog', this.printFailedDialog());
         return;
       }
-      // A write the connector reports as failed is a failed print, as it is for tickets, and the
-      // connector has dropped the connection.
-      if ((await connector.writeSlices(toWireSlices(ticket))) !== 'true') {
-        this.noteConnection(address, false);
-        this.start('printFailedDialog', this.printFailedDialog());
+      // The printer is asked as for tickets: with a fault it reports before, nothing is sent. A
+      // write the connector reports as failed is a failed print, and it has dropped the connection.
+      const { written, fault } = await writeCheckedJob(connector, toWireSlices(ticket));
+      if (!written) {
+        this.noteConnection(address, fault !== undefined);
+        this.start('printFailedDialog', this.printFailedDialog(fault));
       } else {
         this.noteConnection(address, true);
         this.printSent = true;
@@ -323,8 +326,9 @@ export class PrinterSettingsState {
     this.refresh();
   }
 
-  printFailedDialog(): Promise<string | null> {
-    return this.showDialog(PRINT_FAILED_DIALOG);
+  /** The print-failed dialog, or the one for the printer's fault when it told one. */
+  printFailedDialog(fault?: PrinterFault): Promise<string | null> {
+    return this.showDialog(printFailedDialogFor(fault));
   }
 
   /** Starts an operation without waiting for it; an error it ends with goes to the log. */

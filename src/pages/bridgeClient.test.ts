@@ -42,7 +42,12 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
     logoUrl: 'https://assets.example.com/logo.png',
     storage,
     printerService: {
-      printByte: async (ticket: EncodedBytes) => results[ticket.bytes[0]] ?? 'success',
+      printTicket: async (ticket: EncodedBytes) => {
+        const result = await (results[ticket.bytes[0]] ?? 'success');
+        // A ticket starting with 5 finds the printer out of paper.
+        return ticket.bytes[0] === 5 ? { result: 'print_failed', reason: 'paper_out' } : { result };
+      },
+      getPrinterStatus: async () => ({ configured: true, name: 'MPT-II', connected: true, paper: 'ok', cover: 'open' }),
       prepareLogoHeader: async () => {},
       cacheLogo: async () => false,
     } as unknown as PrinterService,

@@ -1,7 +1,8 @@
 // The scripts through which the app answers the page. Each runs window.postMessage in the page
 // with target origin "*"; the page receives the object literal as a message event's data.
 import type { AppMessage, AppMessageValue } from '../platform/bridgeLog/types';
-import type { PrintResult } from '../services/PrintResult';
+import type { PrinterStatusReport } from '../services/PrinterService';
+import type { PrinterFault, PrintResult } from '../services/PrintResult';
 
 export const BRIDGE_VERSION = 3;
 
@@ -43,9 +44,23 @@ export function apkVersionMessage(): AppMessage {
   return { action: 'apkVersion', version: BRIDGE_VERSION };
 }
 
-/** A print's outcome, with the print message's `id` when it had one. */
-export function printResultMessage(result: PrintOutcome, id?: PrintId): AppMessage {
-  return id === undefined ? { action: 'printResult', result } : { action: 'printResult', result, id };
+/**
+ * A print's outcome, with the printer's fault as `reason` when it told one, and the print
+ * message's `id` when it had one.
+ */
+export function printResultMessage(result: PrintOutcome, id?: PrintId, reason?: PrinterFault): AppMessage {
+  return {
+    action: 'printResult',
+    result,
+    ...(id === undefined ? {} : { id }),
+    ...(reason === undefined ? {} : { reason }),
+  };
+}
+
+/** The configured printer's state, as "getPrinterStatus" answers it. */
+export function printerStatusMessage(report: PrinterStatusReport): AppMessage {
+  const { configured, name, connected, paper, cover } = report;
+  return { action: 'printerStatus', configured, name, connected, paper, cover };
 }
 
 export function executionInfoScript(executing: boolean): string {

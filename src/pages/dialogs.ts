@@ -1,3 +1,5 @@
+import type { PrinterFault } from '../services/PrintResult';
+
 /** A modal dialog: a title, a text and text buttons, each closing it with its result. */
 export type DialogContent = {
   readonly title: string;
@@ -10,6 +12,30 @@ export const PRINT_FAILED_DIALOG: DialogContent = {
   text: 'Não foi possível imprimir. Tente novamente mais tarde.',
   buttons: [{ label: 'Ok', result: 'Ok' }],
 };
+
+/** The dialog for a job the printer's own fault kept from printing whole, in the form of the print-failed one. */
+export const PRINTER_FAULT_DIALOGS: Readonly<Record<PrinterFault, DialogContent>> = {
+  paper_out: {
+    title: 'Impressora sem papel',
+    text: 'Coloque papel na impressora e imprima novamente.',
+    buttons: [{ label: 'Ok', result: 'Ok' }],
+  },
+  cover_open: {
+    title: 'Tampa da impressora aberta',
+    text: 'Feche a tampa da impressora e imprima novamente.',
+    buttons: [{ label: 'Ok', result: 'Ok' }],
+  },
+  printer_error: {
+    title: 'Erro na impressora',
+    text: 'Verifique a impressora e imprima novamente.',
+    buttons: [{ label: 'Ok', result: 'Ok' }],
+  },
+};
+
+/** The dialog for a failed print: the printer's fault when it told one, else the print-failed one. */
+export function printFailedDialogFor(fault?: PrinterFault): DialogContent {
+  return fault === undefined ? PRINT_FAILED_DIALOG : PRINTER_FAULT_DIALOGS[fault];
+}
 
 export const NO_PRINTER_CONFIGURED_DIALOG: DialogContent = {
   title: 'Falha na Impressão',

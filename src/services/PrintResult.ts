@@ -4,3 +4,9 @@
  * not be connected or the bytes could not be written.
  */
 export type PrintResult = 'success' | 'print_failed' | 'no_print_configured';
+
+/** What the printer reported that kept a job from printing whole. */
+export type PrinterFault = 'paper_out' | 'cover_open' | 'printer_error';
+
+/** A print job's result, with the printer's fault when the printer reported one. */
+export type PrintReport = { readonly result: PrintResult; readonly reason?: PrinterFault };

@@ -7,6 +7,7 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
+import type { PrinterStatus } from '../platform/printer/printerStatus';
 import type { PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
@@ -76,6 +77,17 @@ class FakeConnector implements PrinterConnector {
     this.written.push(Array.from(bytes));
     this.slices.push(...slices);
     return this.setup.write ?? 'true';
+  }
+
+  /** What the printer answers, in turn, to each status asked; a printer that does not answer unless given. */
+  readonly statuses: (PrinterStatus | null)[] = [];
+
+  /** Status questions asked, counted apart from the events. */
+  asked = 0;
+
+  async askStatus() {
+    this.asked++;
+    return this.statuses.shift() ?? null;
   }
 }
 

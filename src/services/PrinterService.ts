@@ -1,13 +1,25 @@
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
+import type { PrinterStatus } from '../platform/printer/printerStatus';
 import type { PrinterConnector } from '../platform/printer/types';
 import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
 import { loadPrinterProfile, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
 import { crc32OfText } from '../receipt/crc32';
 import { decodeBase64, encodeBase64, type EncodedBytes } from '../utils/base64';
 
-import type { PrintResult } from './PrintResult';
+import type { PrintReport, PrintResult } from './PrintResult';
+import { writeCheckedJob } from './writeCheckedJob';
 import { StorageService } from './StorageService';
 import { UtilitiesService } from './UtilitiesService';
+
+/** What the page is told of the configured printer. */
+export type PrinterStatusReport = {
+  readonly configured: boolean;
+  /** The configured printer's name; null when none is configured. */
+  readonly name: string | null;
+  readonly connected: boolean;
+  readonly paper: 'ok' | 'out' | 'unknown';
+  readonly cover: 'closed' | 'open' | 'unknown';
+};
 
 /** What the print service needs of the device utilities. */
 export type PermissionRequester = Pick<UtilitiesService, 'handleAndroidPermissions' | 'ensureConnectPermission'>;
@@ -115,7 +127,12 @@ export class PrinterService {
    * copied when called; a Uint8Array, or bytes given with their Base64 text, are taken as they
    * are, and the caller leaves them unchanged.
    */
-  printByte(bytes: ArrayLike<number> | EncodedBytes): Promise<PrintResult> {
+  async printByte(bytes: ArrayLike<number> | EncodedBytes): Promise<PrintResult> {
+    return (await this.printTicket(bytes)).result;
+  }
+
+  /** As `printByte`, with the printer's fault when it reported one ("print_failed" then). */
+  printTicket(bytes: ArrayLike<number> | EncodedBytes): Promise<PrintReport> {
     let ticket: EncodedBytes;
     if ('base64' in bytes) ticket = bytes;
     else {
@@ -221,7 +238,38 @@ export class PrinterService {
     return this.connector.listPairedDevices();
   }
 
-  private async print(ticket: EncodedBytes): Promise<PrintResult> {
+  /**
+   * The configured printer's state, after any job already running on the connection: connected
+   * (connecting within the same limits as a job when needed), and what it says of its paper and
+   * cover ("unknown" for a printer that does not answer or cannot be reached).
+   */
+  getPrinterStatus(): Promise<PrinterStatusReport> {
+    return withPrinterLock(this.connector, async () => {
+      const { printerMAC, printerName } = await this.storage.getConfiguredPrinter();
+      const report = { configured: printerMAC !== null, name: printerMAC === null ? null : printerName, connected: false };
+      const unknown = { ...report, paper: 'unknown', cover: 'unknown' } as const;
+      if (printerMAC === null) return unknown;
+      if ((await this.utilities.ensureConnectPermission()) !== 'granted') return unknown;
+      if ((await answerOf(() => this.connector.connectionStatus())) !== 'true') {
+        if ((await answerOf(() => this.connector.connect(printerMAC))) !== 'true') return unknown;
+      }
+      let status: PrinterStatus | null = null;
+      try {
+        status = await this.connector.askStatus();
+      } catch (error) {
+        console.warn(`printer: asking for the status: ${reason(error)}`);
+      }
+      if (status === null) return { ...unknown, connected: true };
+      return {
+        ...report,
+        connected: true,
+        paper: status.paper === 'out' ? 'out' : 'ok',
+        cover: status.coverOpen ? 'open' : 'closed',
+      };
+    });
+  }
+
+  private async print(ticket: EncodedBytes): Promise<PrintReport> {
     const printer = await this.storage.getConfiguredPrinter();
     const frontVersion = (await this.storage.getFrontVersion()) ?? VERSION_WHEN_UNREPORTED;
     const { printerMAC, printerRollWidth, printGraphics } = printer;
@@ -234,20 +282,22 @@ export class PrinterService {
     }
     const job = [...header, ...wireSlicesOfEncoded(ticket.bytes, ticket.base64)];
 
-    if (printerMAC === null) return 'no_print_configured';
+    if (printerMAC === null) return { result: 'no_print_configured' };
+    const failed = { result: 'print_failed' } as const;
     // After a reinstall or an automatic reset the permission is gone until someone asks again.
     const permission = await this.utilities.ensureConnectPermission();
     if (permission !== 'granted') {
       console.warn(`printer: the Bluetooth connect permission is ${permission}`);
-      return 'print_failed';
+      return failed;
     }
     const status = await answerOf(() => this.connector.connectionStatus());
     if (status !== 'true') {
       const connected = await answerOf(() => this.connector.connect(printerMAC));
-      if (connected !== 'true') return 'print_failed';
+      if (connected !== 'true') return failed;
     }
-    const written = await answerOf(() => this.connector.writeSlices(job));
-    return written === 'true' ? 'success' : 'print_failed';
+    const { written, fault } = await writeCheckedJob(this.connector, job);
+    if (written) return { result: 'success' };
+    return fault === undefined ? failed : { ...failed, reason: fault };
   }
 
   /**

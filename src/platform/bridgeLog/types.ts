@@ -1,5 +1,5 @@
 /** A value of a message the app sends to the page: what its scripts can carry. */
-export type AppMessageValue = string | number | boolean;
+export type AppMessageValue = string | number | boolean | null;
 
 /** One message the app sends to the page, as the page receives it. */
 export type AppMessage = { readonly action: string } & { readonly [member: string]: AppMessageValue };

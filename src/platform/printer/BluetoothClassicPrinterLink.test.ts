@@ -1,10 +1,12 @@
 import { PrinterService } from '../../services/PrinterService';
 import { StorageService } from '../../services/StorageService';
-import { decodeBase64 } from '../../utils/base64';
+import { decodeBase64, encodeBase64 } from '../../utils/base64';
+import { answerStatusQuestions } from './answerStatusQuestions';
+import type { PrinterStatus } from './printerStatus';
 import { createPreferences } from '../preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../preferences/MemoryPreferencesBackend';
 import { type BluetoothClassicApi, BluetoothClassicPrinterLink, CONNECTION_OPTIONS } from './BluetoothClassicPrinterLink';
-import { GuardedPrinterConnector, MOST_ANSWER_BYTES_PER_SLICE, PRINTER_TIME_LIMITS, SLICES_BETWEEN_DISCARDS } from './GuardedPrinterConnector';
+import { GuardedPrinterConnector, MOST_ANSWER_BYTES_PER_SLICE, PRINTER_TIME_LIMITS, settleMs, SLICES_BETWEEN_DISCARDS } from './GuardedPrinterConnector';
 import { timedWithFakeTimers } from './timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
@@ -17,7 +19,8 @@ const READ_BUFFER_BYTES = 1024;
 type Call = { method: string; args: unknown[] };
 
 type FakeConnection = {
-  buffered: number;
+  /** What the printer sent, in the library's read buffer. */
+  incoming: number[];
   /** The bytes the printer took on this connection. */
   taken: number[];
   /** The printer stopped taking data: the writer thread is blocked in the socket's write. */
@@ -34,7 +37,12 @@ type FakeConnection = {
  * connection answers at once; calls on an address with no open connection reject; in binary mode
  * what the printer sends piles up in a fixed buffer that only a read or a clear empties, and a
  * chunk that does not fit ends the connection as if the printer had gone (the printer's answer to
- * a write may come in after later writes). Writes run on each
+ * a write may come in after later writes). `available` answers the buffer's capacity, whatever it
+ * holds; `read` answers the whole buffer as Base64 in Android's default form (a line break every 76
+ * characters and at the end; an empty text for no bytes) and empties it, unsynchronised with the
+ * thread that fills the buffer: a chunk that arrives between its copy and its clear is lost.
+ * The printer answers each status question written on its own, at once or after a delay, while
+ * it answers at all; what it sends unasked is two automatic status blocks. Writes run on each
  * connection's own writer thread, one after the other: a write to a printer that stopped taking
  * data never answers, nor do those behind it, while every other call still answers; closing the
  * connection (a disconnect, or the connection lost) ends them all as failed.
@@ -55,8 +63,16 @@ function fakeBluetooth() {
     unreachable: new Set<string>(),
     bondedFails: false,
     writeAnswers: [] as (boolean | Error)[],
-    /** Bytes the printer sends back after every write. */
+    /** Bytes the printer sends back unasked after every write. */
     statusBytesPerWrite: 0,
+    /** What the printer answers to status questions; null: it answers none. */
+    status: null as PrinterStatus | null,
+    /** How long the printer takes to answer a status question. */
+    answerDelayMs: 0,
+    /** Status answers still to come that land while a read runs, between its copy of the buffer and its clear. */
+    answersLandingInRead: 0,
+    /** Bytes on their way that land in the next read, between its copy and its clear. */
+    landingInRead: [] as number[],
     /** Writes that go out before the answer to one arrives (the printer answers as it prints). */
     statusLagWrites: 0,
     holdConnects: false,
@@ -72,12 +88,14 @@ function fakeBluetooth() {
       reject(new Error('Unable to write to device, due to: socket closed'));
     }
   };
-  const receive = (address: string, bytes: number) => {
+  const receive = (address: string, bytes: readonly number[]) => {
     const connection = connections.get(address);
     if (!connection) return;
-    if (connection.buffered + bytes > READ_BUFFER_BYTES) close(address); // BufferOverflowException
-    else connection.buffered += bytes;
+    if (connection.incoming.length + bytes.length > READ_BUFFER_BYTES) close(address); // BufferOverflowException
+    else connection.incoming.push(...bytes);
   };
+  /** What a printer with automatic status back sends unasked: blocks of 4 bytes, none shaped as a status answer. */
+  const unasked = (count: number) => Array.from({ length: count }, (_, i) => (i % 4 === 0 ? 0x10 : 0x00));
   const api = {
     getBondedDevices: async () => {
       calls.push({ method: 'getBondedDevices', args: [] });
@@ -95,7 +113,7 @@ function fakeBluetooth() {
       try {
         if (state.holdConnects) await new Promise<void>((resolve) => state.heldConnects.push(resolve));
         if (state.unreachable.has(address)) throw new Error(`Connection to ${address} failed.`);
-        const connection: FakeConnection = { buffered: 0, taken: [], stalled: false, hung: [], answering: [] };
+        const connection: FakeConnection = { incoming: [], taken: [], stalled: false, hung: [], answering: [] };
         connections.set(address, connection);
         state.opened.push(connection);
         return { address };
@@ -125,16 +143,41 @@ function fakeBluetooth() {
       if (state.writesUntilStall !== null) state.writesUntilStall--;
       const answer = state.writeAnswers.shift() ?? true;
       if (answer instanceof Error) throw answer;
-      connection.taken.push(...decodeBase64(message as string));
+      const bytes = decodeBase64(message as string);
+      connection.taken.push(...bytes);
+      const answers = state.status && answerStatusQuestions(bytes, state.status);
+      if (answers && state.answersLandingInRead > 0) {
+        state.answersLandingInRead--;
+        state.landingInRead.push(...answers);
+      } else if (answers) {
+        if (state.answerDelayMs > 0) setTimeout(() => receive(address, answers), state.answerDelayMs);
+        else receive(address, answers);
+      }
       connection.answering.push(state.statusBytesPerWrite);
-      while (connection.answering.length > state.statusLagWrites) receive(address, connection.answering.shift()!);
+      while (connection.answering.length > state.statusLagWrites) receive(address, unasked(connection.answering.shift()!));
       return answer;
+    },
+    readFromDevice: async (address: string) => {
+      calls.push({ method: 'readFromDevice', args: [address] });
+      const connection = connections.get(address);
+      if (!connection) throw notConnected(address);
+      const copy = connection.incoming.splice(0);
+      // Not synchronised with the thread that fills the buffer: what lands now is cleared unread.
+      state.landingInRead = [];
+      if (copy.length === 0) return '';
+      const text = encodeBase64(Uint8Array.from(copy));
+      return `${text.match(/.{1,76}/g)!.join('\n')}\n`;
+    },
+    availableFromDevice: async (address: string) => {
+      calls.push({ method: 'availableFromDevice', args: [address] });
+      if (!connections.has(address)) throw notConnected(address);
+      return READ_BUFFER_BYTES; // the buffer's capacity, not what it holds
     },
     clearFromDevice: async (address: string) => {
       calls.push({ method: 'clearFromDevice', args: [address] });
       const connection = connections.get(address);
       if (!connection) throw notConnected(address);
-      connection.buffered = 0;
+      connection.incoming = [];
       return true;
     },
   };
@@ -288,12 +331,13 @@ describe('BluetoothClassicPrinterLink', () => {
       const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
       const service = new PrinterService({ storage, connector, utilities });
       const ticket = Uint8Array.from({ length: WRITE_SLICE_BYTES * 3 }, (_, i) => 0x41 + (i % 26));
-      state.writesUntilStall = 1; // the printer takes the first slice, then stops taking data
+      // The printer takes the status question (it answers none) and the first slice, then stops taking data.
+      state.writesUntilStall = 2;
 
       const failed = await timedWithFakeTimers(service.printByte(ticket));
       expect(failed.answer).toBe('print_failed');
-      const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
-      expect(failed.ms).toBeLessThanOrEqual(writeSliceMs + disconnectMs + finishJobMs);
+      const { writeSliceMs, disconnectMs, finishJobMs, statusAnswerMs } = PRINTER_TIME_LIMITS;
+      expect(failed.ms).toBeLessThanOrEqual(statusAnswerMs + writeSliceMs + disconnectMs + finishJobMs);
       expect(state.calls).toContainEqual({ method: 'disconnectFromDevice', args: [PRINTER] });
       expect(state.endedWrites).toBe(1);
 
@@ -301,9 +345,11 @@ describe('BluetoothClassicPrinterLink', () => {
       expect(printed.answer).toBe('success');
       expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(2);
       const [stalled, fresh] = state.opened;
-      expect(stalled.taken).toEqual(Array.from(ticket.subarray(0, WRITE_SLICE_BYTES)));
-      // Behind whatever brings the printer back to a clean state: the whole ticket.
-      expect(fresh.taken.slice(-ticket.length)).toEqual(Array.from(ticket));
+      expect(stalled.taken).toEqual([0x10, 0x04, 1, ...ticket.subarray(0, WRITE_SLICE_BYTES)]);
+      // Behind whatever brings the printer back to a clean state: the whole ticket. Not asked before
+      // it (the printer was inside a command), the printer is asked once after it.
+      expect(fresh.taken.slice(-ticket.length - 3, -3)).toEqual(Array.from(ticket));
+      expect(fresh.taken.slice(-3)).toEqual([0x10, 0x04, 1]);
       expect(await connector.connectionStatus()).toBe('true');
     } finally {
       jest.useRealTimers();
@@ -349,5 +395,156 @@ describe('BluetoothClassicPrinterLink', () => {
     // Emptied every few slices, not after each one.
     const clears = state.calls.filter((call) => call.method === 'clearFromDevice').length;
     expect(clears).toBe(Math.ceil(job.length / SLICES_BETWEEN_DISCARDS));
+  });
+});
+
+describe("the printer's status, asked through the library", () => {
+  const OK: PrinterStatus = { paper: 'ok', coverOpen: false, error: false };
+  const QUESTION = [0x10, 0x04];
+  const ticket = Uint8Array.from({ length: WRITE_SLICE_BYTES * 2 }, (_, i) => 0x41 + (i % 26));
+
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  function counter(status: PrinterStatus | null) {
+    const { state, api } = fakeBluetooth();
+    state.status = status;
+    const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api), { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } });
+    const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })));
+    const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
+    const service = new PrinterService({ storage, connector, utilities });
+    const print = () => timedWithFakeTimers(service.printTicket(ticket), 10);
+    /** What the printer took on its connections, without the status questions. */
+    const ticketBytes = () => state.opened.flatMap((connection) => withoutQuestions(connection.taken));
+    const questions = () => state.opened.reduce((sum, connection) => sum + (connection.taken.length - withoutQuestions(connection.taken).length) / 3, 0);
+    return { state, service, connector, print, ticketBytes, questions };
+  }
+
+  function withoutQuestions(taken: number[]): number[] {
+    const kept: number[] = [];
+    for (let i = 0; i < taken.length; i++) {
+      if (taken[i] === QUESTION[0] && taken[i + 1] === QUESTION[1] && taken[i + 2] >= 1 && taken[i + 2] <= 4) i += 2;
+      else kept.push(taken[i]);
+    }
+    return kept;
+  }
+
+  it.each([
+    ['paper out', { ...OK, paper: 'out' }, 'paper_out'],
+    ['the cover open', { ...OK, coverOpen: true }, 'cover_open'],
+    ['a cutter error', { ...OK, error: true }, 'printer_error'],
+  ] as const)('sends nothing to a printer that reports %s before the job', async (_, status, reason) => {
+    const t = counter(status);
+    expect((await t.print()).answer).toEqual({ result: 'print_failed', reason });
+    expect(t.ticketBytes()).toEqual([]);
+    expect(t.questions()).toBeGreaterThanOrEqual(2);
+  });
+
+  it('fails a job during which the paper ran out: the ticket may be cut short', async () => {
+    const t = counter(OK);
+    const job = t.print();
+    // The paper ends while the printer prints the job it has taken.
+    await jest.advanceTimersByTimeAsync(50);
+    while (t.ticketBytes().length < ticket.length) await jest.advanceTimersByTimeAsync(10);
+    t.state.status = { ...OK, paper: 'out' };
+    expect((await job).answer).toEqual({ result: 'print_failed', reason: 'paper_out' });
+    expect(t.ticketBytes()).toEqual(Array.from(ticket));
+  });
+
+  it('asks again after the job only once the printer has had the time to print it', async () => {
+    const t = counter(OK);
+    const { answer, ms } = await t.print();
+    expect(answer).toEqual({ result: 'success' });
+    expect(ms).toBeGreaterThanOrEqual(settleMs(ticket.length));
+    // Asked before (printer, paper) and after (printer, paper); never inside the ticket's bytes.
+    const [taken] = t.state.opened.map((connection) => connection.taken);
+    const start = taken.indexOf(0x41);
+    expect(taken.slice(start, start + ticket.length)).toEqual(Array.from(ticket));
+    expect(t.questions()).toBe(4);
+  });
+
+  it('asks nothing after a ticket that ends inside a command: the printer would take the question as its data', async () => {
+    const t = counter(OK);
+    const open = Uint8Array.of(0x41, 0x0a, 0x1b, 0x2a, 33, 0x80, 0x01); // ESC * 384 columns, no data yet
+    expect((await timedWithFakeTimers(t.service.printTicket(open), 10)).answer).toEqual({ result: 'success' });
+    const [taken] = t.state.opened.map((connection) => connection.taken);
+    expect(taken.slice(-open.length)).toEqual(Array.from(open));
+    expect(t.questions()).toBe(2); // before it only
+  });
+
+  it('prints on a printer with paper near its end', async () => {
+    const t = counter({ ...OK, paper: 'near_end' });
+    expect((await t.print()).answer).toEqual({ result: 'success' });
+    expect(t.ticketBytes()).toEqual(Array.from(ticket));
+  });
+
+  it('prints as before on a printer that never answers, with one short wait on each connection', async () => {
+    const t = counter(null);
+    const first = await t.print();
+    expect(first.answer).toEqual({ result: 'success' });
+    expect(first.ms).toBeLessThan(PRINTER_TIME_LIMITS.statusAnswerMs + 200);
+    expect(first.ms).toBeGreaterThanOrEqual(PRINTER_TIME_LIMITS.statusAnswerMs);
+    for (let i = 0; i < 3; i++) {
+      const next = await t.print();
+      expect(next.answer).toEqual({ result: 'success' });
+      expect(next.ms).toBeLessThan(100);
+    }
+    expect(t.questions()).toBe(1);
+    expect(t.ticketBytes()).toEqual(Array.from({ length: 4 }, () => Array.from(ticket)).flat());
+    // A new connection learns again, once.
+    await t.connector.connect(OTHER);
+    await t.print();
+    expect(t.questions()).toBe(2);
+  });
+
+  it('finds the answers among bytes the printer sends unasked, delivered with line breaks, and late', async () => {
+    const t = counter({ ...OK, paper: 'out' });
+    t.state.statusBytesPerWrite = 120; // more than one 76-character line of Base64 a read
+    t.state.answerDelayMs = 60;
+    expect((await t.print()).answer).toEqual({ result: 'print_failed', reason: 'paper_out' });
+    expect(t.ticketBytes()).toEqual([]);
+    const reads = t.state.calls.filter((call) => call.method === 'readFromDevice');
+    expect(reads.length).toBeGreaterThan(2);
+    // The library's `available` answers its capacity: asking it would tell nothing.
+    expect(t.state.calls.some((call) => call.method === 'availableFromDevice')).toBe(false);
+  });
+
+  it('keeps a day of jobs on a chatty printer connected, asking between them', async () => {
+    const t = counter(OK);
+    t.state.statusBytesPerWrite = 16;
+    for (let i = 0; i < 30; i++) expect((await t.print()).answer).toEqual({ result: 'success' });
+    expect(t.state.opened).toHaveLength(1);
+    expect(await t.connector.connectionStatus()).toBe('true');
+  });
+
+  it('takes an answer lost in a read for no answer: the ticket prints as before', async () => {
+    const t = counter(OK);
+    t.state.answersLandingInRead = 1; // the first answer lands while a read copies the buffer
+    expect((await t.print()).answer).toEqual({ result: 'success' });
+    expect(t.ticketBytes()).toEqual(Array.from(ticket));
+  });
+
+  it('answers the status to the page, connecting first, and unknown for a printer that does not answer', async () => {
+    const t = counter({ ...OK, coverOpen: true });
+    expect((await timedWithFakeTimers(t.service.getPrinterStatus())).answer).toEqual({
+      configured: true,
+      name: 'MPT-II',
+      connected: true,
+      paper: 'ok',
+      cover: 'open',
+    });
+    t.state.status = null;
+    await t.connector.connect(PRINTER); // a fresh connection: it has not been asked yet
+    expect((await timedWithFakeTimers(t.service.getPrinterStatus())).answer).toMatchObject({ connected: true, paper: 'unknown', cover: 'unknown' });
+    t.state.connections.delete(PRINTER); // the printer went away
+    t.state.unreachable.add(PRINTER);
+    expect((await timedWithFakeTimers(t.service.getPrinterStatus())).answer).toMatchObject({ connected: false, paper: 'unknown', cover: 'unknown' });
   });
 });

@@ -1,5 +1,6 @@
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
+import { decodeBase64 } from '../../utils/base64';
 import type { PrinterLink } from './types';
 import type { WireSlice } from './wireSlices';
 
@@ -18,6 +19,7 @@ export type BluetoothClassicApi = Pick<
   | 'isDeviceConnected'
   | 'writeToDevice'
   | 'clearFromDevice'
+  | 'readFromDevice'
 >;
 
 function reason(error: unknown): string {
@@ -113,6 +115,28 @@ export class BluetoothClassicPrinterLink implements PrinterLink {
       await this.bluetooth.clearFromDevice(address);
     } catch (error) {
       console.warn(`printer: emptying what ${address} sent: ${reason(error)}`);
+    }
+  }
+
+  /**
+   * What the printer sent, out of the library's buffer. In binary mode the library's read
+   * answers the whole buffer as Base64 in Android's default form (a line break every 76
+   * characters and one at the end; an empty text, or null, when nothing came) and empties it.
+   * (Its `available` answers the buffer's capacity, not the bytes waiting, so it tells nothing.)
+   * The read is not synchronised with the thread that fills the buffer: bytes that arrive during
+   * it may be lost (an answer lost so counts as none), or, landing between the read's copy and
+   * its clear, overflow the buffer, which the library takes for a lost connection: the status is
+   * read only when an answer is due, a few times for each question, never in a stream.
+   */
+  async readIncoming(): Promise<Uint8Array> {
+    const address = this.address;
+    if (address === null) return new Uint8Array(0);
+    try {
+      const text = await this.bluetooth.readFromDevice(address);
+      return typeof text === 'string' ? decodeBase64(text.replace(/\s+/g, '')) : new Uint8Array(0);
+    } catch (error) {
+      console.warn(`printer: reading what ${address} sent: ${reason(error)}`);
+      return new Uint8Array(0);
     }
   }
 

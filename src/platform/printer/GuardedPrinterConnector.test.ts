@@ -49,6 +49,7 @@ function fakeLink() {
       }),
     discardIncoming: () => call('discardIncoming', () => undefined),
     finishJob: () => call('finishJob', () => undefined),
+    readIncoming: () => call('readIncoming', () => new Uint8Array(0)),
   };
   return { state, link };
 }

@@ -1,4 +1,14 @@
 import { EscPosCommandTracker } from '../../receipt/EscPosCommandTracker';
+import {
+  findStatusAnswer,
+  type PrinterStatus,
+  readStatus,
+  saysError,
+  saysOffline,
+  STATUS_QUESTION,
+  type StatusQuestion,
+  statusQuestion,
+} from './printerStatus';
 import type { PrinterConnector, PrinterLink } from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
 
@@ -16,7 +26,29 @@ export const PRINTER_TIME_LIMITS = {
   listMs: 5_000,
   finishJobMs: 3_000,
   discardMs: 3_000,
+  /**
+   * How long the answer to one status question may take. A printer answers `DLE EOT` in a few
+   * tens of milliseconds over Bluetooth; one that has not answered the first question of a
+   * connection within this is taken not to answer at all, and is not asked again on it.
+   */
+  statusAnswerMs: 400,
 } as const;
+
+/**
+ * When the status is asked after a job, the printer has had the time to print it: the job's
+ * last bytes, at most what its input buffer holds, at the printing rate of a dense bit image
+ * (4992 B/s, see the pace below), and half a second for the last lines and the feed.
+ */
+export const PRINT_SETTLE = { baseMs: 500, bufferBytes: 4 * 1024, bytesPerSecond: 13 * 8 * 48 } as const;
+
+/** The time the printer takes to print what is left of a job of `jobBytes` once the bytes have gone out. */
+export function settleMs(jobBytes: number): number {
+  const { baseMs, bufferBytes, bytesPerSecond } = PRINT_SETTLE;
+  return baseMs + Math.ceil((Math.min(jobBytes, bufferBytes) * 1000) / bytesPerSecond);
+}
+
+/** Between reads while an answer is awaited: short at first, then every 100 ms. */
+const READ_INTERVALS_MS = [10, 20, 40, 80, 100];
 
 /**
  * How often, within a job, what the printer sent back is discarded. The phone's Bluetooth library
@@ -94,6 +126,10 @@ export class GuardedPrinterConnector implements PrinterConnector {
   private readonly sent = new Map<string, EscPosCommandTracker>();
   /** Per printer: the slice that failed or never answered; any first part of it may have gone out. */
   private readonly uncertain = new Map<string, Uint8Array>();
+  /** Whether the printer of this connection answers status questions: unknown until asked once. */
+  private answersStatus: boolean | undefined;
+  /** When the printer will have printed what it was sent. */
+  private printedBy = 0;
   private tokens: number;
   private tokensAt = Date.now();
   private readonly limits: PrinterTimeLimits;
@@ -120,6 +156,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
     const outcome = await within(() => this.link.connect(address), this.limits.connectMs);
     if ('value' in outcome && outcome.value === 'true') {
       this.dropped = false;
+      this.answersStatus = undefined;
       return 'true';
     }
     console.warn(`printer: connecting to ${address}: ${describe(outcome, this.limits.connectMs)}`);
@@ -141,11 +178,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
   async writeSlices(slices: readonly WireSlice[]): Promise<string> {
     const address = this.address;
     if (address === null || this.dropped) return 'false';
-    let tracker = this.sent.get(address);
-    if (tracker === undefined) {
-      tracker = new EscPosCommandTracker();
-      this.sent.set(address, tracker);
-    }
+    const tracker = this.trackerOf(address);
     // Only after a job that stopped part-way: a page's own ticket that ends inside a command
     // (or in one this app does not know) went out as the page made it, and stays so.
     const uncertain = this.uncertain.get(address);
@@ -172,6 +205,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
         }
         tracker.feed(slice.bytes);
         sentBefore += slice.bytes.length;
+        this.printedBy = Date.now() + settleMs(sentBefore);
         if (i === recovery.length - 1) this.uncertain.delete(address);
         // The end of the job discards what came back after the last slices.
         if ((i + 1) % SLICES_BETWEEN_DISCARDS === 0 && i < all.length - 1) await this.discardIncoming();
@@ -183,6 +217,79 @@ export class GuardedPrinterConnector implements PrinterConnector {
         console.warn(`printer: ending the job: ${describe(finished, this.limits.finishJobMs)}`);
       }
     }
+  }
+
+  async askStatus(): Promise<PrinterStatus | null> {
+    const address = this.address;
+    if (address === null || this.dropped || this.answersStatus === false) return null;
+    const tracker = this.trackerOf(address);
+    // Inside a command (a job cut part-way, or a page's ticket that ends inside one) the printer
+    // would take a question as the command's data.
+    if (this.uncertain.has(address) || !tracker.idle) return null;
+    const wait = this.printedBy - Date.now();
+    if (wait > 0) await sleep(wait);
+    await this.discardIncoming();
+    const ask = (n: StatusQuestion) => this.askOne(n, tracker);
+    const printer = await ask(STATUS_QUESTION.printer);
+    if (printer === null) {
+      if (this.answersStatus === undefined) {
+        console.warn(`printer: ${address} does not answer status questions; not asked again on this connection`);
+        this.answersStatus = false;
+      }
+      return null;
+    }
+    this.answersStatus = true;
+    // A question that goes unanswered (its answer lost in the read) leaves the status unknown.
+    const paperSensor = await ask(STATUS_QUESTION.paperSensor);
+    if (paperSensor === null) return null;
+    let offlineCause: number | null = null;
+    let errorCause: number | null = null;
+    if (saysOffline(printer)) {
+      offlineCause = await ask(STATUS_QUESTION.offlineCause);
+      if (offlineCause === null) return null;
+      if (saysError(offlineCause)) {
+        errorCause = await ask(STATUS_QUESTION.errorCause);
+        if (errorCause === null) return null;
+      }
+    }
+    const status = readStatus({ printer, paperSensor, offlineCause, errorCause });
+    if (status.paper !== 'ok' || status.coverOpen || status.error) {
+      console.warn(`printer: ${address} reports paper ${status.paper}, cover ${status.coverOpen ? 'open' : 'closed'}${status.error ? ', an error' : ''}`);
+    }
+    return status;
+  }
+
+  /**
+   * One question, written on its own, and its answer: the first byte of the answer's shape that
+   * the printer sends within the limit, other bytes passed over. Null when none came.
+   */
+  private async askOne(n: StatusQuestion, tracker: EscPosCommandTracker): Promise<number | null> {
+    const limit = this.limits.statusAnswerMs;
+    const question = toWireSlices(statusQuestion(n))[0];
+    const written = await within(() => this.link.writeSlice(question, { sentBefore: 0, jobBytes: question.bytes.length }), limit);
+    if (!('value' in written && written.value === 'true')) return null;
+    tracker.feed(question.bytes);
+    const deadline = Date.now() + limit;
+    for (let turn = 0; ; turn++) {
+      const left = deadline - Date.now();
+      if (left <= 0) return null;
+      await sleep(Math.min(READ_INTERVALS_MS[Math.min(turn, READ_INTERVALS_MS.length - 1)], left));
+      const read = await within(() => this.link.readIncoming(), Math.max(1, deadline - Date.now()));
+      if ('value' in read) {
+        const answer = findStatusAnswer(read.value);
+        if (answer !== null) return answer;
+      }
+    }
+  }
+
+  /** The command state of what went out to the printer at `address`. */
+  private trackerOf(address: string): EscPosCommandTracker {
+    let tracker = this.sent.get(address);
+    if (tracker === undefined) {
+      tracker = new EscPosCommandTracker();
+      this.sent.set(address, tracker);
+    }
+    return tracker;
   }
 
   /** Within a job: what the printer sent back is discarded, within its limit. */

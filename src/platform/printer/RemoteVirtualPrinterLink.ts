@@ -1,3 +1,4 @@
+import { decodeBase64 } from '../../utils/base64';
 import type { PrinterLink, SliceProgress } from './types';
 import type { WireSlice } from './wireSlices';
 
@@ -52,5 +53,9 @@ export class RemoteVirtualPrinterLink implements PrinterLink {
 
   async finishJob(): Promise<void> {
     await this.call({ op: 'finishJob' });
+  }
+
+  async readIncoming(): Promise<Uint8Array> {
+    return decodeBase64(await this.call<string>({ op: 'readIncoming' }));
   }
 }

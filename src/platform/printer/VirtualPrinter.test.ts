@@ -75,6 +75,7 @@ describe('VirtualPrinter', () => {
       `Impressora Instável#${address('Impressora Instável')}`,
       `Impressora Tagarela#${address('Impressora Tagarela')}`,
       `Impressora Barata#${address('Impressora Barata')}`,
+      `Impressora Sem Papel#${address('Impressora Sem Papel')}`,
     ]);
   });
 

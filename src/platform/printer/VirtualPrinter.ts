@@ -1,4 +1,7 @@
 import { concatBytes } from '../../receipt/concatBytes';
+import { answerStatusQuestions } from './answerStatusQuestions';
+import { PaperRoll } from './PaperRoll';
+import type { PrinterStatus } from './printerStatus';
 import type { PrinterLink, SliceProgress } from './types';
 import type { WireSlice } from './wireSlices';
 
@@ -14,13 +17,18 @@ export type PrintJob = {
   /** The id of the job the printer took before this one since it was switched on; null for its first. */
   previous: number | null;
   at: number;
+  /**
+   * On a printer whose roll ran out during this job: how many dot rows of the job's paper came
+   * out before the paper ended (0 when it was out already). Absent when the job printed whole.
+   */
+  paperEndDots?: number;
 };
 
 /**
  * How a virtual device behaves: a good printer, one that is switched off, and printers with the
  * faults a counter meets.
  */
-export type VirtualDeviceKind = 'good' | 'off' | 'stuck' | 'flaky' | 'chatty' | 'cheap';
+export type VirtualDeviceKind = 'good' | 'off' | 'stuck' | 'flaky' | 'chatty' | 'cheap' | 'shortRoll';
 
 export type VirtualDevice = { readonly name: string; readonly address: string; readonly kind: VirtualDeviceKind };
 
@@ -32,7 +40,11 @@ export const VIRTUAL_DEVICES: readonly VirtualDevice[] = [
   { name: 'Impressora Instável', address: '00:11:22:33:44:02', kind: 'flaky' },
   { name: 'Impressora Tagarela', address: '00:11:22:33:44:03', kind: 'chatty' },
   { name: 'Impressora Barata', address: '00:11:22:33:44:04', kind: 'cheap' },
+  { name: 'Impressora Sem Papel', address: '00:11:22:33:44:05', kind: 'shortRoll' },
 ];
+
+/** How many dot rows of paper a job prints, read as the printer reads it after the jobs before. */
+export type PaperMeter = (job: PrintJob) => Promise<number>;
 
 /** What the Bluetooth link of an SPP printer carries: a 115200-baud serial line, about 11.5 KB/s. */
 export const LINK_BYTES_PER_SECOND = 11.5 * 1024;
@@ -44,13 +56,18 @@ export const CONNECT_MS = 1000;
  */
 export const CHEAP_BUFFER_BYTES = 2048;
 export const CHEAP_PRINT_BYTES_PER_SECOND = 13 * 8 * 48;
-/** Status bytes the chatty printer answers after every slice, and the phone library's read buffer. */
-export const CHATTY_STATUS_BYTES = 8;
+/**
+ * What the chatty printer sends after every slice unasked: two automatic status blocks of 4
+ * bytes, as a printer with automatic status back on sends them. None has the shape of an answer
+ * to a status question. And the phone library's read buffer.
+ */
+export const CHATTY_STATUS = [0x10, 0x00, 0x00, 0x00, 0x10, 0x00, 0x00, 0x00] as const;
+export const CHATTY_STATUS_BYTES = CHATTY_STATUS.length;
 export const LIBRARY_READ_BUFFER_BYTES = 1024;
 
 /** The printer as it is when just switched on. */
 function switchedOn(printer: Printer): Printer {
-  return Object.assign(printer, { lastJob: null, current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), unread: 0 });
+  return Object.assign(printer, { lastJob: null, current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), incoming: [] });
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -66,9 +83,20 @@ type Printer = {
   /** The cheap printer's input buffer: bytes in it at `bufferAt`. */
   buffered: number;
   bufferAt: number;
-  /** Status bytes waiting in the phone library's read buffer. */
-  unread: number;
+  /** What the printer sent, waiting in the phone library's read buffer. */
+  incoming: number[];
+  /** The roll of the printer with little paper; the others never run out. */
+  roll: PaperRoll | null;
 };
+
+/** Every printer answers status questions as a typical one does, but the cheap one, which answers nothing. */
+function answersStatus(device: VirtualDevice): boolean {
+  return device.kind !== 'cheap';
+}
+
+function statusOf(printer: Printer): PrinterStatus {
+  return { paper: printer.roll?.state ?? 'ok', coverOpen: false, error: false };
+}
 
 /**
  * The printers of the simulator, on a link that behaves as a Bluetooth one does: a connect takes
@@ -83,8 +111,32 @@ export class VirtualPrinter implements PrinterLink {
   private readonly listeners = new Set<(jobs: readonly PrintJob[]) => void>();
   /** Writes to the stuck printer: they end, with "false", only when the connection is dropped. */
   private readonly stuckWrites = new Set<() => void>();
+  private meter: PaperMeter | null = null;
 
   constructor(private readonly devices: readonly VirtualDevice[] = VIRTUAL_DEVICES) {}
+
+  /** How the printer with little paper learns what a job printed; until given, its jobs take none. */
+  measurePaperWith(meter: PaperMeter): void {
+    this.meter = meter;
+  }
+
+  /** The printers whose roll can run out, with the paper left, in dot rows. */
+  rolls(): { address: string; name: string; leftDots: number; state: 'ok' | 'near_end' | 'out' }[] {
+    return this.devices
+      .filter((device) => device.kind === 'shortRoll')
+      .map((device) => {
+        const { roll } = this.printerOf(device);
+        return { address: device.address, name: device.name, leftDots: roll!.leftDots, state: roll!.state };
+      });
+  }
+
+  /** Puts a new roll into the printer at `address`. */
+  refillPaper(address: string): void {
+    const device = this.devices.find((candidate) => candidate.address === address);
+    if (device === undefined) return;
+    this.printerOf(device).roll?.refill();
+    this.update(this.collected);
+  }
 
   /** The jobs so far, oldest first. A new array after every change. */
   get jobs(): readonly PrintJob[] {
@@ -101,6 +153,7 @@ export class VirtualPrinter implements PrinterLink {
 
   /** Throws the paper away and switches every printer off and on. The connection stays. */
   clear(): void {
+    // The roll stays as it is: switching a printer off and on puts in no paper.
     for (const printer of this.printers.values()) switchedOn(printer);
     this.update([]);
   }
@@ -144,6 +197,14 @@ export class VirtualPrinter implements PrinterLink {
     const { kind } = printer.device;
     // A write to a printer that stopped taking data blocks until the link is dropped.
     if (kind === 'stuck') return new Promise<string>((resolve) => this.stuckWrites.add(() => resolve('false')));
+    // Status questions between jobs are answered at once and are no job: nothing to print.
+    const answers = printer.current.length === 0 ? answerStatusQuestions(slice.bytes, statusOf(printer)) : null;
+    if (answers !== null) {
+      await sleep((slice.bytes.length * 1000) / LINK_BYTES_PER_SECOND);
+      if (this.connected !== printer) return 'false';
+      if (answersStatus(printer.device)) this.send(printer, answers);
+      return (await this.chatter(printer)) ? 'true' : 'false';
+    }
     if (printer.current.length === 0) printer.jobsStarted += 1;
 
     let bytes = slice.bytes;
@@ -159,15 +220,31 @@ export class VirtualPrinter implements PrinterLink {
       this.dropConnection();
       return 'false';
     }
-    if (kind === 'chatty') {
-      printer.unread += CHATTY_STATUS_BYTES;
-      // The phone's library takes a read buffer that overflows for a lost connection.
-      if (printer.unread > LIBRARY_READ_BUFFER_BYTES) {
-        await this.endJob();
-        this.dropConnection();
-      }
-    }
-    return 'true';
+    return (await this.chatter(printer)) ? 'true' : 'false';
+  }
+
+  /** The chatty printer's unasked bytes after a slice; false when they overflowed the library's buffer. */
+  private async chatter(printer: Printer): Promise<boolean> {
+    if (printer.device.kind !== 'chatty') return true;
+    if (this.send(printer, CHATTY_STATUS)) return true;
+    await this.endJob();
+    this.dropConnection();
+    // The slice itself went out: the connection is lost after it.
+    return true;
+  }
+
+  /** Bytes the printer sends into the phone library's buffer; false when they overflow it, which the library takes for a lost connection. */
+  private send(printer: Printer, bytes: readonly number[]): boolean {
+    if (printer.incoming.length + bytes.length > LIBRARY_READ_BUFFER_BYTES) return false;
+    printer.incoming.push(...bytes);
+    return true;
+  }
+
+  /** What the printer sent, taken out of the buffer, as the library's read does. */
+  async readIncoming(): Promise<Uint8Array> {
+    const printer = this.connected;
+    if (printer === null) return new Uint8Array(0);
+    return Uint8Array.from(printer.incoming.splice(0));
   }
 
   async disconnect(): Promise<string> {
@@ -184,19 +261,19 @@ export class VirtualPrinter implements PrinterLink {
 
   /** What the printer sent back is read and thrown away; the job goes on. */
   async discardIncoming(): Promise<void> {
-    if (this.connected) this.connected.unread = 0;
+    if (this.connected) this.connected.incoming = [];
   }
 
   /** The job ends, and what the printer sent back is read and thrown away. */
   async finishJob(): Promise<void> {
-    if (this.connected) this.connected.unread = 0;
+    if (this.connected) this.connected.incoming = [];
     await this.endJob();
   }
 
   private printerOf(device: VirtualDevice): Printer {
     let printer = this.printers.get(device.address);
     if (printer === undefined) {
-      printer = switchedOn({ device } as Printer);
+      printer = switchedOn({ device, roll: device.kind === 'shortRoll' ? new PaperRoll() : null } as Printer);
       this.printers.set(device.address, printer);
     }
     return printer;
@@ -230,6 +307,11 @@ export class VirtualPrinter implements PrinterLink {
     };
     printer.lastJob = job.id;
     printer.current = [];
+    if (printer.roll !== null) {
+      // The printer reads the whole job, so it owes nothing; only the paper stops.
+      const paperEndDots = printer.roll.print(this.meter ? await this.meter(job) : 0);
+      if (paperEndDots !== undefined) job.paperEndDots = paperEndDots;
+    }
     this.update([...this.collected, job]);
   }
 

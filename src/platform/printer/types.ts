@@ -1,3 +1,4 @@
+import type { PrinterStatus } from './printerStatus';
 import type { WireSlice } from './wireSlices';
 
 /**
@@ -17,6 +18,11 @@ export interface PrinterConnector {
    * went out.
    */
   writeSlices(slices: readonly WireSlice[]): Promise<string>;
+  /**
+   * Asks the connected printer for its status, once it has had the time to print what it was
+   * sent; null when it cannot be asked (not connected, inside a command) or does not answer.
+   */
+  askStatus(): Promise<PrinterStatus | null>;
 }
 
 /** How far a job has gone when one of its slices is written. */
@@ -42,4 +48,6 @@ export interface PrinterLink {
   discardIncoming(): Promise<void>;
   /** After every job, whole or not: what the printer sent back is discarded. */
   finishJob(): Promise<void>;
+  /** What the printer sent since the last read or discard, taken out of the link's buffer. */
+  readIncoming(): Promise<Uint8Array>;
 }
