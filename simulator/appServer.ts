@@ -5,6 +5,7 @@ import { VirtualPrinter } from '../src/platform/printer/VirtualPrinter';
 import { FRONTEND_URL_META } from './host/servedFrontendUrl';
 import { requestPath, sendText, serveStatic } from './http/serveStatic';
 import { type LocalServer, startLocalServer } from './http/startLocalServer';
+import { withPaperMeter } from './printer/paperMeter';
 import { handleVirtualPrinterRequest } from './printer/virtualPrinterService';
 
 export type AppServerOptions = {
@@ -47,7 +48,7 @@ export async function startAppServer({
   host,
   dir = 'dist/web',
   frontendUrl,
-  printer = new VirtualPrinter(),
+  printer = withPaperMeter(new VirtualPrinter()),
 }: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(REPO_ROOT, dir);
   const index = path.join(root, 'index.html');

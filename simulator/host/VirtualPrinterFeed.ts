@@ -4,6 +4,7 @@
 import { VIRTUAL_PRINTER_URL } from '../../src/platform/printer/RemoteVirtualPrinterLink';
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { decodeBase64 } from '../../src/utils/base64';
+import type { PaperRollInfo } from '../printer/PaperPanel';
 import type { WireJob } from '../printer/virtualPrinterService';
 
 /** A print job with its bytes as a plain array of numbers, as it crosses into a browser test. */
@@ -19,6 +20,8 @@ export type VirtualPrinterProbe = {
   clear(): Promise<void>;
   /** Switches the printer at `address` off and on. */
   powerCycle(address: string): Promise<void>;
+  /** Puts a new roll into the printer at `address`. */
+  refillPaper(address: string): Promise<void>;
 };
 
 declare global {
@@ -41,6 +44,17 @@ export class VirtualPrinterFeed {
   private collected: readonly PrintJob[] = [];
   private readonly listeners = new Set<(jobs: readonly PrintJob[]) => void>();
   private source: EventSource | null = null;
+  private rollInfo: readonly PaperRollInfo[] = [];
+
+  /** The printers whose roll can run out, as the server last told. */
+  rolls(): readonly PaperRollInfo[] {
+    return this.rollInfo;
+  }
+
+  /** Puts a new roll into the printer at `address`. */
+  refillPaper(address: string): Promise<void> {
+    return post('refill-paper', { address });
+  }
 
   get jobs(): readonly PrintJob[] {
     return this.collected;
@@ -72,7 +86,8 @@ export class VirtualPrinterFeed {
     if (this.source !== null) return;
     this.source = new EventSource(`${VIRTUAL_PRINTER_URL}events`);
     this.source.onmessage = (event: MessageEvent<string>) => {
-      const message = JSON.parse(event.data) as { append?: WireJob[]; reset?: WireJob[] };
+      const message = JSON.parse(event.data) as { append?: WireJob[]; reset?: WireJob[]; rolls?: PaperRollInfo[] };
+      if (message.rolls) this.rollInfo = message.rolls;
       if (message.reset) this.collected = message.reset.map(fromWire);
       else this.collected = [...this.collected, ...(message.append ?? []).map(fromWire)];
       for (const listener of [...this.listeners]) listener(this.collected);
@@ -89,4 +104,5 @@ globalThis.__balcaoVirtualPrinter = {
   plainJobs: () => virtualPrinterFeed.plainJobs(),
   clear: () => virtualPrinterFeed.clear(),
   powerCycle: (address) => virtualPrinterFeed.powerCycle(address),
+  refillPaper: (address) => virtualPrinterFeed.refillPaper(address),
 };

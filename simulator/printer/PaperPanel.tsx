@@ -17,12 +17,20 @@ import {
   type PrinterModel,
 } from './interpretEscPos';
 import { JobReader } from './JobReader';
+import { paperUpTo } from './paperMeter';
 import { DEFAULT_MODEL_KEY, printerModel, printerModels } from './printerModels';
+
+/** A printer whose roll can run out, as the panel shows it. */
+export type PaperRollInfo = { readonly address: string; readonly name: string; readonly leftDots: number };
 
 /** What the panel needs of the virtual printer. */
 export type PaperPrinter = {
   readonly jobs: readonly PrintJob[];
   subscribe(listener: (jobs: readonly PrintJob[]) => void): () => void;
+  /** The printers whose roll can run out, and the paper left on each. */
+  rolls?(): readonly PaperRollInfo[];
+  /** Puts a new roll into a printer. */
+  refillPaper?(address: string): unknown;
 };
 
 export type PaperPanelProps = {
@@ -43,6 +51,8 @@ type Strip = {
   readonly imageRows: number;
   /** Why the job's paper could not be read, when it could not: the strip says so, the rest goes on. */
   readonly failure?: string;
+  /** The roll ran out during this job: what came out ends there. */
+  readonly paperEnded?: boolean;
 };
 
 const NO_PAPER: PaperModel = { widthDots: DOTS_58MM, heightDots: 0, rows: [], unknown: [] };
@@ -56,7 +66,9 @@ function failedStrip(job: PrintJob, storedWidthMm: number, printer: PrinterModel
 function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, printer: PrinterModel): Strip {
   const dotsPerLine = dotsForRollWidth(storedWidthMm);
   // The printer kept its state from the jobs before: the paper is what this job printed after them.
-  const model = reader.read(job, { dotsPerLine, model: printer });
+  const read = reader.read(job, { dotsPerLine, model: printer });
+  // The printer read the whole job; the paper holds only what came out before the roll ended.
+  const model = job.paperEndDots === undefined ? read : paperUpTo(read, job.paperEndDots);
   return {
     job,
     rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,
@@ -64,6 +76,7 @@ function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, prin
     model,
     text: paperText(model),
     imageRows: bitmapDotRows(model),
+    paperEnded: job.paperEndDots !== undefined,
   };
 }
 
@@ -154,6 +167,16 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
           ))}
         </select>
       </label>
+      {(printer.rolls?.() ?? []).map((roll) => (
+        <div key={roll.address} data-testid={`paper-roll-${roll.address}`} data-left-dots={String(roll.leftDots)} style={styles.roll}>
+          <span>
+            {roll.name}: {roll.leftDots > 0 ? `${Math.round(roll.leftDots / 80)} cm de papel` : 'sem papel'}
+          </span>
+          <button type="button" data-testid={`paper-refill-${roll.address}`} onClick={() => void Promise.resolve(printer.refillPaper?.(roll.address)).catch((error: unknown) => console.error(error))} style={styles.toggle}>
+            Repor papel
+          </button>
+        </div>
+      ))}
       {strips.length === 0 ? <div style={styles.empty}>Nenhuma impressão ainda.</div> : null}
       {strips.map((strip) => (
         <PaperStrip key={strip.job.id} strip={strip} scale={scale} />
@@ -194,6 +217,7 @@ const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; sc
       data-image-rows={String(strip.imageRows)}
       data-roll-width={String(strip.rollWidthMm)}
       data-model={strip.printerModel.key}
+      data-paper-ended={String(strip.paperEnded)}
       style={styles.job}
     >
       <div style={styles.header}>
@@ -221,6 +245,11 @@ const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; sc
         </div>
       )}
       <canvas data-testid={`paper-canvas-${job.id}`} ref={draw} style={failure === undefined ? styles.canvas : styles.hidden} />
+      {strip.paperEnded ? (
+        <div data-testid={`paper-end-${job.id}`} style={styles.paperEnd}>
+          O papel acabou aqui: o resto da impressão não saiu.
+        </div>
+      ) : null}
       {showHex ? (
         <div style={styles.details}>
           <pre data-testid={`paper-hex-${job.id}`} style={styles.hex}>
@@ -265,6 +294,14 @@ const styles = {
     fontSize: 12,
   },
   warning: { color: '#f2b84b' },
+  roll: { display: 'flex', alignItems: 'center', gap: 10, color: '#c8cdd2', fontFamily: 'sans-serif', fontSize: 12 },
+  paperEnd: {
+    borderTop: '3px dashed #e8534a',
+    paddingTop: 4,
+    color: '#e8534a',
+    fontFamily: 'sans-serif',
+    fontSize: 12,
+  },
   toggle: {
     fontFamily: mono,
     fontSize: 11,

@@ -84,11 +84,14 @@ export function handleVirtualPrinterRequest(
     let sent: readonly PrintJob[] = [];
     const push = (jobs: readonly PrintJob[]) => {
       const grown = jobs.length >= sent.length && sent.every((job, i) => jobs[i] === job);
-      const message = grown ? { append: jobs.slice(sent.length).map(toWireJob) } : { reset: jobs.map(toWireJob) };
+      const message = {
+        ...(grown ? { append: jobs.slice(sent.length).map(toWireJob) } : { reset: jobs.map(toWireJob) }),
+        rolls: printer.rolls(),
+      };
       sent = jobs;
       response.write(`data: ${JSON.stringify(message)}\n\n`);
     };
-    response.write(`data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob) })}\n\n`);
+    response.write(`data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls() })}\n\n`);
     sent = printer.jobs;
     const unsubscribe = printer.subscribe(push);
     request.on('close', unsubscribe);
@@ -105,6 +108,7 @@ export function handleVirtualPrinterRequest(
       if (name === 'call') return call(printer, body as LinkCall);
       if (name === 'clear') return printer.clear();
       if (name === 'power-cycle') return printer.powerCycle(String(given.address));
+      if (name === 'refill-paper') return printer.refillPaper(String(given.address));
       throw new Error(`no such request: ${name}`);
     })
     .then(
