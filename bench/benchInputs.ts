@@ -1,8 +1,10 @@
 // The benchmark's inputs, made once in Node and handed to each engine: PNG files of a synthetic
-// logo, a 20000 × 20000 PNG such as a hostile or mistaken upload, and a typical ticket.
+// logo, an operator's flat-colour logo, a 20000 × 20000 PNG such as a hostile or mistaken upload,
+// and a typical ticket.
 import { encode as encodePng } from 'fast-png';
 import * as zlib from 'node:zlib';
 
+import { operatorLogoPng } from '../src/receipt/__fixtures__/operatorLogo';
 import { filteredRgbaPng, ihdr, pngOf } from '../src/receipt/__fixtures__/pngFile';
 import type { BenchInput } from './engineBench';
 
@@ -94,6 +96,7 @@ export async function makeBenchInputs(): Promise<BenchInput> {
     logo240: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT, data: rgba240, depth: 8, channels: 4 }),
     // the filters that design tools use most: Paeth and Sub, with Up
     logo240Filtered: filteredRgbaPng(LOGO_WIDTH, LOGO_HEIGHT, rgba240, (y) => [4, 1, 2, 4][y % 4]),
+    logoFlat: operatorLogoPng(LOGO_WIDTH, LOGO_HEIGHT),
     logo960: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT * 4, data: rgba960, depth: 8, channels: 4 }),
     logo960Interlaced: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT * 4, data: rgba960, depth: 8, channels: 4 }, { interlace: 'Adam7' }),
     oversized: await oversizedPng(),

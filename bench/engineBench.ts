@@ -30,6 +30,8 @@ export interface BenchInput {
   readonly logo240: Uint8Array;
   /** The same picture with a filter chosen for each row, as design tools write PNG files. */
   readonly logo240Filtered: Uint8Array;
+  /** 576 × 240, as operators draw logos: one flat colour on a transparent page, every row filtered, about 300 to 1. */
+  readonly logoFlat: Uint8Array;
   /** 576 × 960 RGBA logo. */
   readonly logo960: Uint8Array;
   /** The same, Adam7-interlaced. */
@@ -157,15 +159,24 @@ function peerDecodeAndRaster(png: Uint8Array): Uint8Array {
   return encoder.image(pixels, width, height, 'threshold', 128).encode();
 }
 
-/** Every sample of the decoded pixels read once. */
-function readPass(pixels: Uint8Array): number {
+/** Every pixel of the decoded RGBA image read once, as one 32-bit word: as the raster reads them. */
+function readPass(words: Uint32Array): number {
   let sum = 0;
-  for (let i = 0; i < pixels.length; i++) sum = (sum + pixels[i]) | 0;
+  for (let i = 0; i < words.length; i++) sum = (sum + words[i]) | 0;
   return sum;
+}
+
+/** The pixels of an RGBA image as 32-bit words. */
+function pixelWords(png: Uint8Array): Uint32Array {
+  const image = decodeImage(png);
+  if (image?.layout !== 'rgba') throw new Error('a benchmark logo is not RGBA');
+  const aligned = image.data.byteOffset % 4 === 0 ? image.data : image.data.slice();
+  return new Uint32Array(aligned.buffer, aligned.byteOffset, image.width * image.height);
 }
 
 /** The longest stretch preparing the header holds the thread, with the engine's own timer to yield. */
 async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ longest: number; total: number; yields: number }> {
+  const rows = parsePng(png).header.height;
   let longest = 0;
   let yields = 0;
   const start = clock();
@@ -187,7 +198,7 @@ async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ l
     },
   });
   const end = clock();
-  if (!header) throw new Error('the 576 × 960 logo is refused');
+  if (!header) throw new Error(`the 576 × ${rows} logo is refused`);
   return { longest: Math.max(longest, end - resumed), total: end - start, yields };
 }
 
@@ -301,18 +312,25 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   pace = input.quick === true ? QUICK : FULL;
   const figures: EngineFigures = {};
   const idat = parsePng(input.logo240).imageData;
-  const pixels = decodePngPixels(input.logo240).data as Uint8Array;
+  const idatFiltered = parsePng(input.logo240Filtered).imageData;
+  const idatFlat = parsePng(input.logoFlat).imageData;
+  const words = pixelWords(input.logo240Filtered);
+  const flatWords = pixelWords(input.logoFlat);
 
   // The project, the peer and the floors by one protocol, interleaved, so that their ratios hold.
   Object.assign(
     figures,
     await timedInterleaved(clock, {
-      decodeRaster: () => decodeAndRaster(input.logo240),
       decodeRasterFiltered: () => decodeAndRaster(input.logo240Filtered),
-      peerDecodeRaster: () => peerDecodeAndRaster(input.logo240),
+      decodeFiltered: () => decodeImage(input.logo240Filtered),
+      peerDecodeRasterFiltered: () => peerDecodeAndRaster(input.logo240Filtered),
+      bareInflateFiltered: () => unzlibSync(idatFiltered),
+      readPass: () => readPass(words),
+      decodeRaster: () => decodeAndRaster(input.logo240),
       bareInflate: () => unzlibSync(idat),
-      readPass: () => readPass(pixels),
-      decode: () => decodeImage(input.logo240),
+      decodeRasterFlat: () => decodeAndRaster(input.logoFlat),
+      bareInflateFlat: () => unzlibSync(idatFlat),
+      readPassFlat: () => readPass(flatWords),
     }),
   );
 
@@ -329,6 +347,10 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   figures.stretchTotal = stretch.total;
   figures.stretchYields = stretch.yields;
   figures.stretchInterlacedLongest = (await longestStretch(clock, input.logo960Interlaced)).longest;
+  // a short preparation: the median of a few, each one's longest stretch
+  const flat: number[] = [];
+  for (let i = 0; i < times(5); i++) flat.push((await longestStretch(clock, input.logoFlat)).longest);
+  figures.stretchFlatLongest = median(flat);
 
   await silenced(async () => {
     // the store as a run that downloaded the logo leaves it: the logo, and its header beside it

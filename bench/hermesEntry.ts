@@ -14,6 +14,7 @@ declare const __benchInput: Record<string, string | number | number[] | boolean>
 const input: BenchInput = {
   logo240: decodeBase64(__benchInput.logo240 as string),
   logo240Filtered: decodeBase64(__benchInput.logo240Filtered as string),
+  logoFlat: decodeBase64(__benchInput.logoFlat as string),
   logo960: decodeBase64(__benchInput.logo960 as string),
   logo960Interlaced: decodeBase64(__benchInput.logo960Interlaced as string),
   oversized: decodeBase64(__benchInput.oversized as string),

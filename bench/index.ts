@@ -21,12 +21,12 @@ function cell(value: number | undefined, unit: Row['unit']): string {
 
 function table(title: string, rows: Row[], node: EngineFigures, hermes: EngineFigures | undefined): void {
   console.log(`\n${title}`);
-  console.log(`  ${''.padEnd(58)}${'Node'.padStart(11)}${'Hermes'.padStart(11)}${'Hermes÷Node'.padStart(13)}`);
+  console.log(`  ${''.padEnd(70)}${'Node'.padStart(11)}${'Hermes'.padStart(11)}${'Hermes÷Node'.padStart(13)}`);
   for (const row of rows) {
     const n = row.value(node);
     const h = hermes && row.value(hermes);
     const slower = row.unit === 'ms' && h !== undefined ? (h / n).toFixed(1).padStart(13) : ''.padStart(13);
-    console.log(`  ${row.label.padEnd(58)}${cell(n, row.unit)}${cell(h, row.unit)}${slower}${row.goal ? `   goal: ${row.goal}` : ''}`);
+    console.log(`  ${row.label.padEnd(70)}${cell(n, row.unit)}${cell(h, row.unit)}${slower}${row.goal ? `   goal: ${row.goal}` : ''}`);
   }
 }
 
@@ -47,21 +47,44 @@ async function main() {
 
   console.log('Hermes: the hermes-engine-cli engine, an older Hermes than the phone\'s, without a JIT like it.');
   table(
-    `Logo ${LOGO_WIDTH} × ${LOGO_HEIGHT} RGBA (PNG ${input.logo240.length} B), median of batches`,
+    `Logo ${LOGO_WIDTH} × ${LOGO_HEIGHT} RGBA, every row filtered as design tools save it (PNG ${input.logo240Filtered.length} B), median of batches`,
     [
-      { label: 'decodeImage + rasterImage', value: (f) => f.decodeRaster, unit: 'ms' },
-      { label: '  the same, rows with adaptive filters', value: (f) => f.decodeRasterFiltered, unit: 'ms' },
-      { label: '  decodeImage alone', value: (f) => f.decode, unit: 'ms' },
-      { label: 'peer encoder: PNG decode + column image', value: (f) => f.peerDecodeRaster, unit: 'ms' },
-      { label: 'floor: a bare JavaScript inflate of the image data', value: (f) => f.bareInflate, unit: 'ms' },
-      { label: 'floor: one read pass over the pixels', value: (f) => f.readPass, unit: 'ms' },
+      { label: 'decodeImage + rasterImage', value: (f) => f.decodeRasterFiltered, unit: 'ms' },
+      { label: '  decodeImage alone', value: (f) => f.decodeFiltered, unit: 'ms' },
+      { label: 'peer encoder: PNG decode + column image', value: (f) => f.peerDecodeRasterFiltered, unit: 'ms' },
+      { label: 'floor: a bare JavaScript inflate of its image data', value: (f) => f.bareInflateFiltered, unit: 'ms' },
+      { label: 'floor: one read pass over the pixels, a 32-bit word each', value: (f) => f.readPass, unit: 'ms' },
       {
         label: 'decode + raster ÷ (inflate + read pass)',
+        value: (f) => f.decodeRasterFiltered / (f.bareInflateFiltered + f.readPass),
+        unit: '×',
+      },
+      {
+        label: 'peer ÷ decode + raster',
+        value: (f) => f.peerDecodeRasterFiltered / f.decodeRasterFiltered,
+        unit: '×',
+        goal: 'at least 4 on Node, 2.5 on Hermes',
+      },
+      { label: `the same picture, every row unfiltered (PNG ${input.logo240.length} B): decode + raster`, value: (f) => f.decodeRaster, unit: 'ms' },
+      { label: '  floor: a bare JavaScript inflate of its image data', value: (f) => f.bareInflate, unit: 'ms' },
+      {
+        label: '  decode + raster ÷ (inflate + read pass)',
         value: (f) => f.decodeRaster / (f.bareInflate + f.readPass),
         unit: '×',
         goal: 'at most 1.3 on both',
       },
-      { label: 'peer ÷ decode + raster', value: (f) => f.peerDecodeRaster / f.decodeRaster, unit: '×', goal: 'at least 4 on Node, 2.5 on Hermes' },
+      {
+        label: `an operator's flat-colour logo (PNG ${input.logoFlat.length} B): decode + raster`,
+        value: (f) => f.decodeRasterFlat,
+        unit: 'ms',
+      },
+      { label: '  floor: a bare JavaScript inflate of its image data', value: (f) => f.bareInflateFlat, unit: 'ms' },
+      { label: '  floor: one read pass over its pixels, a 32-bit word each', value: (f) => f.readPassFlat, unit: 'ms' },
+      {
+        label: '  decode + raster ÷ (inflate + read pass)',
+        value: (f) => f.decodeRasterFlat / (f.bareInflateFlat + f.readPassFlat),
+        unit: '×',
+      },
     ],
     node,
     hermes,
@@ -84,6 +107,12 @@ async function main() {
       { label: 'the whole preparation, yields included', value: (f) => f.stretchTotal, unit: 'ms' },
       { label: 'yields to the event loop', value: (f) => f.stretchYields, unit: '' },
       { label: 'longest stretch, the same logo interlaced', value: (f) => f.stretchInterlacedLongest, unit: 'ms', goal: 'under 8 ms on Hermes' },
+      {
+        label: `longest stretch, the operator's flat-colour ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo`,
+        value: (f) => f.stretchFlatLongest,
+        unit: 'ms',
+        goal: 'under 8 ms on Hermes',
+      },
     ],
     node,
     hermes,
@@ -115,24 +144,20 @@ async function main() {
       { label: 'JSON.parse of the message alone', value: (f) => f.bigParse, unit: 'ms' },
       { label: 'print path ÷ JSON.parse', value: (f) => f.bigPrint / f.bigParse, unit: '×', goal: 'at most 2 on Hermes' },
       { label: '  beside the parse: check + copy + Base64, one pass', value: (f) => f.bigReadBytes, unit: 'ms' },
-      { label: "    with an engine's btoa: check + copy + text for btoa", value: (f) => f.bigReadForBtoa, unit: 'ms' },
+      { label: "    the phone's: check + copy + text, its btoa not measured here", value: (f) => f.bigReadForBtoa, unit: 'ms' },
       { label: '  beside the parse: the bytes and text cut into slices', value: (f) => f.bigSlices, unit: 'ms' },
       { label: '  beside the parse: command tracking of its slices', value: (f) => f.bigTrack, unit: 'ms' },
       { label: 'floor: one read pass over the list', value: (f) => f.bigReadFloor, unit: 'ms' },
-      { label: 'floor: Base64 of the bytes alone, by the engine', value: (f) => f.bigBase64Alone, unit: 'ms' },
+      { label: 'print path ÷ floor (JSON.parse + one read pass)', value: (f) => f.bigPrint / (f.bigParse + f.bigReadFloor), unit: '×' },
+      { label: "part: Base64 of the bytes alone (Node's btoa; Hermes here: a table)", value: (f) => f.bigBase64Alone, unit: 'ms' },
       {
-        label: '(parse + read pass + Base64 + tracking) ÷ JSON.parse',
+        label: 'sum of parts (parse + read pass + Base64 + tracking) ÷ parse',
         value: (f) => (f.bigParse + f.bigReadFloor + f.bigBase64Alone + f.bigTrack) / f.bigParse,
         unit: '×',
       },
       {
-        label: "print path with that pass ÷ parse (btoa not counted)",
+        label: "print path with the phone's pass ÷ parse, its btoa not measured here",
         value: (f) => (f.bigPrint - f.bigReadBytes + f.bigReadForBtoa) / f.bigParse,
-        unit: '×',
-      },
-      {
-        label: 'print path ÷ (JSON.parse + one read pass)',
-        value: (f) => f.bigPrint / (f.bigParse + f.bigReadFloor),
         unit: '×',
       },
     ],

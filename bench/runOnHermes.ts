@@ -93,6 +93,7 @@ export async function runOnHermes(input: BenchInput): Promise<EngineFigures | un
   const data = {
     logo240: encodeBase64(input.logo240),
     logo240Filtered: encodeBase64(input.logo240Filtered),
+    logoFlat: encodeBase64(input.logoFlat),
     logo960: encodeBase64(input.logo960),
     logo960Interlaced: encodeBase64(input.logo960Interlaced),
     oversized: encodeBase64(input.oversized),
