@@ -258,7 +258,7 @@ test("the demo page's WhatsApp links reach the phone's WhatsApp; an intent link 
   await waitForLaunch('https://t.me/share/url?url=Bilhete%202871');
   assert.deepEqual(await launched(), [whatsapp, 'whatsapp://send?text=Bilhete%202871', 'https://t.me/share/url?url=Bilhete%202871']);
   assert.ok(warnings.some((w) => w.includes('no app opened tg://msg?text=Bilhete%202871')));
-  assert.match(frame.url(), /^http:\/\/localhost:8082\//, 'the frame stays on the front-end');
+  assert.ok(frame.url().startsWith(session.frontendUrl), 'the frame stays on the front-end');
 });
 
 test('a message from another port of the front-end host is dropped', async () => {

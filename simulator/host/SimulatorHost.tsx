@@ -22,10 +22,28 @@ function fontScaleOf(search: string): number {
 }
 
 /**
- * The simulator's page: the app in a phone-sized portrait frame, the virtual printers' paper beside
- * it. The printers live in the simulator's server: "Reiniciar o app" loads the page afresh.
+ * The device the app runs on, from the page address: a phone in portrait (the default), or with
+ * `?device=tablet` a large tablet in landscape, 1280 × 800 dp, where Android 16 ignores the app's
+ * portrait lock.
+ */
+export type SimulatedDevice = 'phone' | 'tablet';
+
+export function deviceOf(search: string): SimulatedDevice {
+  return new URLSearchParams(search).get('device') === 'tablet' ? 'tablet' : 'phone';
+}
+
+/** The screen's size in dp (CSS px in the browser), inside the frame's border. */
+export const SCREEN_SIZES: Readonly<Record<SimulatedDevice, { width: number; height: number }>> = {
+  phone: { width: 370, height: 760 },
+  tablet: { width: 1280, height: 800 },
+};
+
+/**
+ * The simulator's page: the app in a device's frame, the virtual printers' paper beside it. The
+ * printers live in the simulator's server: "Reiniciar o app" loads the page afresh.
  */
 export function SimulatorHost() {
+  const device = deviceOf(window.location.search);
   // The paper strips grow the page past the window: the page's own background goes all the way down.
   useEffect(() => {
     document.documentElement.style.backgroundColor = PAGE_COLOR;
@@ -47,7 +65,7 @@ export function SimulatorHost() {
             <Text style={styles.restartText}>Reiniciar o app</Text>
           </Pressable>
         </View>
-        <View style={styles.phone} testID="phone-frame">
+        <View style={[styles.frame, device === 'tablet' && styles.tablet, SCREEN_SIZES[device]]} testID="phone-frame">
           <MyApp fontScale={fontScaleOf(window.location.search)} />
         </View>
       </View>
@@ -83,13 +101,14 @@ const styles = StyleSheet.create({
   restart: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 4, borderWidth: 1, borderColor: '#5f6368' },
   restartText: { color: '#e8eaed', fontSize: 12, fontFamily: 'sans-serif' },
   caption: { color: '#9aa0a6', fontSize: 13, fontFamily: 'sans-serif' },
-  phone: {
-    width: 390,
-    height: 780,
+  // The frame's border is drawn outside the screen's size (content-box), as a device's bezel is.
+  frame: {
+    boxSizing: 'content-box',
     borderRadius: 28,
     borderWidth: 10,
     borderColor: '#000',
     overflow: 'hidden',
     backgroundColor: '#262626',
   },
+  tablet: { borderRadius: 20, borderWidth: 14 },
 });

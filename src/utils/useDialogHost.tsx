@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,11 +41,8 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
   );
 
   // The toolkit's Modal with its dialog's surface: its Dialog gives the backdrop an English name.
-  const surface = {
-    borderRadius: 7 * theme.roundness,
-    backgroundColor: theme.colors.elevation.level3,
-    marginHorizontal: Math.max(left, right, 26),
-  };
+  const surface = { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3 };
+  const wrapper = { paddingHorizontal: Math.max(left, right, 26) };
   const dialogs = (
     <Portal>
       {open.map(({ id, content, close }) => (
@@ -54,14 +51,19 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
           visible
           onDismiss={() => close(null)}
           overlayAccessibilityLabel={DISMISS_DIALOG_LABEL}
+          style={[wrapper, styles.wrapper]}
           contentContainerStyle={[surface, styles.surface]}
           testID="dialog"
         >
-          <View {...dialogAccessibility.containerProps(content.title)} testID="dialog-container">
-            <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{content.text}</Text>
-            </Dialog.Content>
+          <View {...dialogAccessibility.containerProps(content.title)} style={styles.container} testID="dialog-container">
+            {/* On a short screen (a phone or tablet in landscape, large text) the title and the
+                text scroll above the buttons, which stay in view. */}
+            <ScrollView style={styles.body} testID="dialog-body">
+              <Dialog.Title style={styles.title}>{content.title}</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium">{content.text}</Text>
+              </Dialog.Content>
+            </ScrollView>
             <View style={styles.actions}>
               {content.buttons.map((button) => (
                 <WrappingButton
@@ -82,8 +84,16 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
   return { showDialog, dialogs, dialogOpen: open.length > 0 };
 }
 
+/** The widest a dialog is drawn, as Material's dialogs are. */
+const MAX_DIALOG_WIDTH = 560;
+
 const styles = StyleSheet.create({
-  surface: { marginVertical: 44, elevation: 24, justifyContent: 'flex-start' },
+  // At most 560 dp wide and centred on a wide screen (a tablet, a phone in landscape); never taller
+  // than the screen between its margins.
+  wrapper: { paddingVertical: 44, alignItems: 'center' },
+  surface: { elevation: 24, justifyContent: 'flex-start', width: '100%', maxWidth: MAX_DIALOG_WIDTH, maxHeight: '100%' },
+  container: { flexShrink: 1 },
+  body: { flexGrow: 0, flexShrink: 1 },
   title: { marginTop: 24 },
   // The buttons sit at the end of a line and go on to the next one when they do not fit.
   actions: {
