@@ -191,7 +191,7 @@ function isInteger(value: unknown): value is number {
 
 /** An integer's low eight bits, as a byte array stores it (exact for every integer, however large). */
 function lowEightBits(value: number): number {
-  return Uint8Array.of(value)[0] ?? 0;
+  return value & 255;
 }
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
