@@ -3,6 +3,8 @@
 // every address but those that could act inside the app reaches the launcher, and only the
 // front-end's own origin is heard.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
@@ -181,6 +183,41 @@ test('a page off the front-end is undone even when a report of the front-end com
   }, frontendOrigin);
   await frame.waitForURL((url) => url.href === start, { timeout: 5_000 });
   assert.ok(warnings.some((w) => /page off the front-end was stopped/.test(w)));
+});
+
+test('a POST to another host whose answer never finishes loading is stopped when its page starts', async () => {
+  // Another host that answers the POST with the start of a page and then nothing: the frame shows
+  // it, and its load event never comes.
+  const answered: string[] = [];
+  const stalled = createServer((request, response) => {
+    answered.push(`${request.method} ${request.url}`);
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.write(`<!doctype html><title>stalled</title><p>Pagamento em processamento${' '.repeat(2048)}`);
+  });
+  await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+  try {
+    const start = frame.url();
+    const target = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}/checkout`;
+    const landed: string[] = [];
+    const onNavigated = (navigated: Frame) => {
+      if (navigated === frame) landed.push(navigated.url());
+    };
+    page.on('framenavigated', onNavigated);
+    try {
+      await submitForm({ method: 'post', action: target, fields: { aposta: '1' } });
+      await waitUntil(() => warnings.some((w) => /page off the front-end was stopped/.test(w)));
+      await frame.waitForURL((url) => url.href === start);
+    } finally {
+      page.off('framenavigated', onNavigated);
+    }
+    assert.deepEqual(answered, ['POST /checkout']);
+    assert.ok(landed.includes(target), `the POST's page started (${landed.join(', ')})`);
+    assert.equal((await settledFrameUrl()).href, start);
+    assert.deepEqual(await launched(), []);
+  } finally {
+    stalled.closeAllConnections();
+    await new Promise((resolve) => stalled.close(resolve));
+  }
 });
 
 test('a form POST to the front-end host proceeds in the frame', async () => {

@@ -16,14 +16,25 @@
 // Frame -> app (posted to `window.top` with the app's origin as target):
 //   { vorlix: 'channel', text }                 VorlixMessage.postMessage(text)
 //   { vorlix: 'navigate', id, url, kind }        kind: 'link' | 'form' | 'script' | 'window' | 'download'
+//   { vorlix: 'started', url }                   a page starts in the main frame (this script runs)
+//   { vorlix: 'leaving' }                        the main frame's page goes (pagehide); it may
+//                                                arrive when the page is gone (source null)
 //   { vorlix: 'loaded', url }                    at DOMContentLoaded of the main frame
 //   { vorlix: 'here', load }                     the answer to a probe
 // App -> frame (obeyed only when event.source is window.top and event.origin the app's origin):
 //   { vorlix: 'eval', script }                   run with indirect eval
 //   { vorlix: 'navigate-answer', id, allow }     allow: go ahead in this frame; refused: drop it
-//   { vorlix: 'probe', load }                    after each load of the main frame: is it the front-end?
+//   { vorlix: 'probe', load }                    is this document the front-end? (after each load of
+//                                                the main frame, and as its next page comes)
+//   { vorlix: 'channel-object' }                 old web view: the main frame's VorlixMessage, now
+//
+// In the simulator's old-web-view mode the app names the front-end's frame OLD_WEB_VIEW_FRAME_NAME:
+// the main frame then gets `VorlixMessage` only when the app puts it in as the page starts (an old
+// Android web view has no document-start scripts), which can be after the page's first scripts.
 //
 // The returned source is plain ES2017 with no dependencies and only ASCII characters.
+
+import { OLD_WEB_VIEW_FRAME_NAME } from '../../src/platform/webview/oldWebViewMode';
 
 export type FrameBridgeOptions = {
   /** Origin of the app's page (scheme, host and port), the only sender the script obeys. */
@@ -35,7 +46,10 @@ export function frameBridgeScript({ appOrigin }: FrameBridgeOptions): string {
   const origin = new URL(appOrigin).origin;
   // JSON is a valid JS string literal; "<" is escaped so the text can never close the script tag.
   const originLiteral = JSON.stringify(origin).replace(/</g, '\\u003c');
-  return BRIDGE_SOURCE.replace('__APP_ORIGIN__', () => originLiteral);
+  return BRIDGE_SOURCE.replace('__APP_ORIGIN__', () => originLiteral).replace(
+    '__OLD_WEB_VIEW_FRAME_NAME__',
+    () => JSON.stringify(OLD_WEB_VIEW_FRAME_NAME),
+  );
 }
 
 const BRIDGE_SOURCE = `(function () {
@@ -55,12 +69,18 @@ const BRIDGE_SOURCE = `(function () {
     appWindow.postMessage(message, APP_ORIGIN);
   }
 
-  // The page's channel to the app. The argument is sent as text, like the device's channel.
-  window.VorlixMessage = Object.freeze({
-    postMessage: function postMessage(text) {
-      toApp({ vorlix: 'channel', text: String(text) });
-    }
-  });
+  // The page's channel to the app. The argument is sent as text, like the device's channel. An old
+  // web view's main frame gets it only when the app puts it in.
+  function addChannel() {
+    if (window.VorlixMessage) return;
+    window.VorlixMessage = Object.freeze({
+      postMessage: function postMessage(text) {
+        toApp({ vorlix: 'channel', text: String(text) });
+      }
+    });
+  }
+  var channelLate = isMainFrame && window.name === __OLD_WEB_VIEW_FRAME_NAME__;
+  if (!channelLate) addChannel();
 
   // Navigations waiting for the app's answer: id -> function that carries the navigation out.
   var pending = {};
@@ -101,10 +121,18 @@ const BRIDGE_SOURCE = `(function () {
     } else if (message.vorlix === 'probe') {
       event.stopImmediatePropagation();
       toApp({ vorlix: 'here', load: message.load });
+    } else if (message.vorlix === 'channel-object') {
+      event.stopImmediatePropagation();
+      if (channelLate) addChannel();
     }
   }, true);
 
   if (!isMainFrame) return;
+
+  toApp({ vorlix: 'started', url: location.href });
+  window.addEventListener('pagehide', function () {
+    toApp({ vorlix: 'leaving' });
+  });
 
   document.addEventListener('DOMContentLoaded', function () {
     toApp({ vorlix: 'loaded', url: location.href });

@@ -1,15 +1,33 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { WebViewController } from './WebViewController';
+import { asksForOldWebView, OLD_WEB_VIEW_FRAME_NAME } from './oldWebViewMode';
 
 type Props = { controller: WebViewController; style?: StyleProp<ViewStyle> };
 
 type FrameMessage =
   | { vorlix: 'channel'; text: string }
   | { vorlix: 'navigate'; id: number; url: string; kind: string }
+  | { vorlix: 'started'; url: string }
+  | { vorlix: 'leaving' }
   | { vorlix: 'loaded'; url: string }
   | { vorlix: 'here'; load: number };
+
+/** The simulator's web view is an old one (`?webView=old` on the app's page): chosen once per start. */
+const OLD_WEB_VIEW = asksForOldWebView(globalThis.location?.search ?? '');
+let modeLogged = false;
+
+/** Says once per start which mode the web view runs in, as the device's log does. */
+function logMode(): void {
+  if (modeLogged) return;
+  modeLogged = true;
+  console.info(
+    OLD_WEB_VIEW
+      ? "web view: old web view (no web message listeners, no document-start scripts): every frame's message comes with the main frame's current origin"
+      : 'web view: web message listeners: each message comes with the origin of the frame that sent it',
+  );
+}
 
 /** Is `source` the frame's window or a window nested inside it? */
 function isWithinFrame(source: MessageEventSource | null, frame: Window): boolean {
@@ -29,6 +47,8 @@ function readFrameMessage(data: unknown): FrameMessage | null {
   if (m.vorlix === 'navigate' && typeof m.id === 'number' && typeof m.url === 'string') {
     return { vorlix: 'navigate', id: m.id, url: m.url, kind: String(m.kind) };
   }
+  if (m.vorlix === 'started' && typeof m.url === 'string') return { vorlix: 'started', url: m.url };
+  if (m.vorlix === 'leaving') return { vorlix: 'leaving' };
   if (m.vorlix === 'loaded' && typeof m.url === 'string') return { vorlix: 'loaded', url: m.url };
   if (m.vorlix === 'here' && typeof m.load === 'number') return { vorlix: 'here', load: m.load };
   return null;
@@ -36,6 +56,13 @@ function readFrameMessage(data: unknown): FrameMessage | null {
 
 /** How long a loaded frame may take to report that it is the front-end before it is reloaded. */
 const FRONTEND_REPORT_GRACE_MS = 500;
+/**
+ * How long the frame's next document may take, once the front-end's left, to answer as the
+ * front-end before it is stopped (a page whose answer never finishes loading has no load event).
+ */
+const NEXT_PAGE_GRACE_MS = 1000;
+/** How often that next document is asked: a question posted before it is there is lost. */
+const NEXT_PAGE_PROBE_MS = 50;
 
 // The frame may run scripts, submit forms, show dialogs and download, and stays of its own origin.
 // It may not open windows (the bridge sends new windows to the app's policy instead) nor navigate
@@ -43,10 +70,87 @@ const FRONTEND_REPORT_GRACE_MS = 500;
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 /**
+ * Whether the frame shows the front-end. Its document is asked after each load of the frame, and,
+ * as the device's web view checks a page when it starts, as soon as the next page is there when a
+ * page of the frame goes (a POST's answer from another host that never finishes loading has no
+ * load event). The question is posted for the front-end's origin only, so a document of any other
+ * origin never gets it; one that does not answer in time is off the front-end, and the front-end
+ * is loaded again. Asking, instead of following what documents report as they come and go, does
+ * not depend on the order in which the frame's messages and its load events arrive. A check that
+ * another has followed is left to that one.
+ */
+class FrontendWatch {
+  /** The frame, once it is there. */
+  private frame: () => HTMLIFrameElement | null = () => null;
+  /** The front-end's address, and its origin: scripts and answers go only to a document of it. */
+  private frontendUrl: string | null = null;
+  frameOrigin: string | null = null;
+  /** The address of the last document that reported itself from another origin than the front-end's. */
+  private offFrontendAddress: string | null = null;
+  /** The origin of the main frame's document, as its last word said; null while it is changing. */
+  mainFrameOrigin: string | null = null;
+  private checks = 0;
+  private answered = 0;
+
+  attach(frame: () => HTMLIFrameElement | null): void {
+    this.frame = frame;
+  }
+
+  setFrontend(url: string | null): void {
+    this.frontendUrl = url;
+    this.frameOrigin = url ? new URL(url).origin : null;
+  }
+
+  /** Word from the main frame's document: from `origin`, or (null) it is leaving. */
+  mainFrameSays(origin: string | null): void {
+    this.mainFrameOrigin = origin;
+  }
+
+  /** A document of the main frame reported that it is off the front-end, at `url`. */
+  offFrontend(url: string): void {
+    this.offFrontendAddress = url;
+  }
+
+  /** Asks the frame's document, again and again until it answers, for up to `graceMs`. */
+  check(graceMs: number): void {
+    const id = ++this.checks;
+    const started = Date.now();
+    const ask = () => {
+      const frame = this.frame();
+      if (!frame || this.frontendUrl === null || this.checks !== id || this.answered === id) return;
+      if (Date.now() - started >= graceMs) {
+        this.stop(this.offFrontendAddress);
+        return;
+      }
+      if (this.frameOrigin !== null) frame.contentWindow?.postMessage({ vorlix: 'probe', load: id }, this.frameOrigin);
+      setTimeout(ask, Math.min(NEXT_PAGE_PROBE_MS, graceMs));
+    };
+    ask();
+  }
+
+  /** The front-end's document answered check `id`. */
+  answer(id: number): void {
+    if (id === this.checks) this.answered = id;
+  }
+
+  /** The main frame is off the front-end: its page is stopped and the front-end shown again. */
+  stop(address: string | null): void {
+    const frame = this.frame();
+    if (!frame || this.frontendUrl === null) return;
+    this.offFrontendAddress = null;
+    this.checks++;
+    console.warn(
+      `web view: a page off the front-end was stopped (${address ?? 'another origin'}); showing the front-end again`,
+    );
+    frame.src = this.frontendUrl;
+  }
+}
+
+/**
  * Browser web view: an iframe. The front-end server puts a small script into every page it serves
  * that gives the page its channel objects, runs the app's scripts and asks the app about every
- * main-frame navigation (see simulator/frontend/frameBridgeScript.ts). As on the device, a load
- * that lands the frame off the front-end (a POST, say, which is never asked about) is undone: a
+ * main-frame navigation (see simulator/frontend/frameBridgeScript.ts). As on the device, a page
+ * that lands the frame off the front-end (a POST, say, which is never asked about) is stopped: a
  * document that does not answer from the front-end's origin is replaced by the front-end.
  */
 export function HostWebView({ controller, style }: Props) {
@@ -55,29 +159,22 @@ export function HostWebView({ controller, style }: Props) {
     () => controller.getSettings(),
   );
   const frameRef = useRef<HTMLIFrameElement>(null);
-  // Scripts and answers go only to a document of the front-end's origin.
-  const frameOrigin = useRef<string | null>(null);
-  const frontendUrl = useRef<string | null>(null);
-  // The address of the last document that reported itself from another origin than the front-end's.
-  const offFrontendAddress = useRef<string | null>(null);
-  // Loads of the frame, counted, and the last load whose document answered from the front-end's origin.
-  const loads = useRef(0);
-  const answeredLoad = useRef(0);
+  const [watch] = useState(() => new FrontendWatch());
 
-  useEffect(() => {
-    frontendUrl.current = settings.url;
-    frameOrigin.current = settings.url ? new URL(settings.url).origin : null;
-  }, [settings.url]);
+  useEffect(logMode, []);
+  useEffect(() => watch.attach(() => frameRef.current), [watch]);
+
+  useEffect(() => watch.setFrontend(settings.url), [watch, settings.url]);
 
   useEffect(
     () =>
       controller.attach({
         injectJavaScript: (script) => {
-          if (frameOrigin.current === null) return;
-          frameRef.current?.contentWindow?.postMessage({ vorlix: 'eval', script }, frameOrigin.current);
+          if (watch.frameOrigin === null) return;
+          frameRef.current?.contentWindow?.postMessage({ vorlix: 'eval', script }, watch.frameOrigin);
         },
       }),
-    [controller],
+    [controller, watch],
   );
 
   useEffect(() => {
@@ -86,58 +183,58 @@ export function HostWebView({ controller, style }: Props) {
       if (!frame) return;
       const message = readFrameMessage(event.data);
       if (!message) return;
+      if (message.vorlix === 'leaving') {
+        // The main frame's page of the front-end goes: the next one is asked as soon as it is
+        // there. The word can come once that page is gone, with no window to name (source null):
+        // its origin says it is the front-end's, and all it starts is a question.
+        if (event.origin !== watch.frameOrigin || (event.source !== null && event.source !== frame)) return;
+        watch.mainFrameSays(null);
+        watch.check(NEXT_PAGE_GRACE_MS);
+        return;
+      }
       if (!isWithinFrame(event.source, frame)) return;
+      if (event.source === frame) watch.mainFrameSays(event.origin);
       switch (message.vorlix) {
-        case 'channel':
+        case 'channel': {
+          // An old web view cannot tell frames apart: every message comes with the main frame's origin.
+          const origin = OLD_WEB_VIEW ? watch.mainFrameOrigin : event.origin;
           for (const name of controller.getSettings().channelNames) {
-            controller.deliverChannelMessage(name, { message: message.text, origin: event.origin, originOf: 'sender' });
+            controller.deliverChannelMessage(name, {
+              message: message.text,
+              origin,
+              originOf: OLD_WEB_VIEW ? 'mainFrame' : 'sender',
+            });
           }
           break;
+        }
         case 'navigate': {
           // Only the front-end's main frame's navigations are asked about.
-          if (event.source !== frame || event.origin !== frameOrigin.current) return;
+          if (event.source !== frame || event.origin !== watch.frameOrigin) return;
           const allow = controller.decideNavigation(message.url) === 'navigate';
           frame.postMessage({ vorlix: 'navigate-answer', id: message.id, allow }, event.origin);
           break;
         }
+        case 'started':
+          // A page starts in the main frame (its first script): off the front-end it is stopped at
+          // once, as the device stops a page when it starts; on an old web view the app now puts
+          // the channel object in, as the device does when the page starts.
+          if (event.source !== frame) return;
+          if (event.origin !== watch.frameOrigin) watch.stop(message.url);
+          else if (OLD_WEB_VIEW) frame.postMessage({ vorlix: 'channel-object' }, event.origin);
+          break;
         case 'loaded':
-          if (event.source === frame && event.origin !== frameOrigin.current) offFrontendAddress.current = message.url;
+          if (event.source === frame && event.origin !== watch.frameOrigin) watch.offFrontend(message.url);
           break;
         case 'here':
-          // The frame's document after that load is the front-end's: only a document of the
-          // front-end's origin is asked, and only the frame's own window answers for it.
-          if (event.source === frame && event.origin === frameOrigin.current && message.load === loads.current) {
-            answeredLoad.current = message.load;
-          }
+          // The frame's document is the front-end's: only a document of the front-end's origin is
+          // asked, and only the frame's own window answers for it.
+          if (event.source === frame && event.origin === watch.frameOrigin) watch.answer(message.load);
           break;
       }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [controller]);
-
-  // Each load of the frame: the document it loaded is asked whether it is the front-end's. The
-  // question is posted for the front-end's origin only, so a document of any other origin never
-  // gets it; one that does not answer within a moment is off the front-end, and the front-end is
-  // loaded again. Asking after the load, instead of following what documents report as they come
-  // and go, does not depend on the order in which the frame's messages and its load events arrive.
-  // A load that another load has followed is left to that next load's check.
-  const onFrameLoad = () => {
-    const load = ++loads.current;
-    const origin = frameOrigin.current;
-    if (origin !== null) frameRef.current?.contentWindow?.postMessage({ vorlix: 'probe', load }, origin);
-    setTimeout(() => {
-      const frame = frameRef.current;
-      if (!frame || frontendUrl.current === null || loads.current !== load) return;
-      if (answeredLoad.current === load) return;
-      const address = offFrontendAddress.current;
-      offFrontendAddress.current = null;
-      console.warn(
-        `web view: a page off the front-end was stopped (${address ?? 'another origin'}); showing the front-end again`,
-      );
-      frame.src = frontendUrl.current;
-    }, FRONTEND_REPORT_GRACE_MS);
-  };
+  }, [controller, watch]);
 
   return (
     <View style={[styles.fill, style, { backgroundColor: settings.backgroundColor }]}>
@@ -151,7 +248,8 @@ export function HostWebView({ controller, style }: Props) {
           allow="fullscreen"
           allowFullScreen
           sandbox={FRAME_SANDBOX}
-          onLoad={onFrameLoad}
+          name={OLD_WEB_VIEW ? OLD_WEB_VIEW_FRAME_NAME : undefined}
+          onLoad={() => watch.check(FRONTEND_REPORT_GRACE_MS)}
           style={{ border: 0, width: '100%', height: '100%', backgroundColor: settings.backgroundColor }}
         />
       ) : null}
