@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       '.expo/*',
       'balcao-bridge/dist/*',
+      'balcao-render/dist/*',
     ],
   },
   {

@@ -2,8 +2,13 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
 // The tool first: it gives the PNG codec the latin1 TextDecoder it needs on import.
 import { runRender, type RenderIo } from './render';
+import { renderTicket } from './renderTicket';
 
-import { decode as decodePng } from 'fast-png';
+import { decode as decodePng, encode as encodePng } from 'fast-png';
+
+import { prepareLogoHeader } from '../../src/receipt/prepareLogoHeader';
+import { bitmapDotRows } from '../printer/interpretEscPos';
+import { version } from '../../package.json';
 
 import { interpretEscPos, paperText, type BitmapRow, type TextRow } from '../printer/interpretEscPos';
 import { paperPixels, sideMarginDots, TOP_MARGIN_DOTS } from '../printer/paperPixels';
@@ -32,16 +37,22 @@ function ticket(): Uint8Array {
   return Uint8Array.from([...head, 0x1b, 0x99, ...Array.from('Fim\n', (c) => c.charCodeAt(0))]);
 }
 
-/** Files in memory, and what the tool said. */
+/** Files in memory, by their paths from the folder the tool runs in, and what the tool said. */
 function memoryIo(files: Record<string, Uint8Array>) {
   const said: string[] = [];
+  const cwd = '/tickets';
+  const relative = (file: string) => {
+    if (!file.startsWith(`${cwd}/`)) throw new Error(`not taken from the tool's folder: ${file}`);
+    return file.slice(cwd.length + 1);
+  };
   const io: RenderIo = {
+    cwd,
     readFile: (path) => {
-      const file = files[path];
+      const file = files[relative(path)];
       if (file === undefined) throw new Error(`ENOENT: ${path}`);
       return file;
     },
-    writeFile: (path, data) => void (files[path] = data),
+    writeFile: (path, data) => void (files[relative(path)] = data),
     log: (line) => said.push(line),
     error: (line) => said.push(`error: ${line}`),
   };
@@ -49,10 +60,10 @@ function memoryIo(files: Record<string, Uint8Array>) {
 }
 
 describe('npm run render', () => {
-  it('writes the paper of a raw ticket as the interpreter reads it, and lists the command not followed', () => {
+  it('writes the paper of a raw ticket as the interpreter reads it, and lists the command not followed', async () => {
     const bytes = ticket();
     const { io, said, files } = memoryIo({ 'ticket.bin': bytes });
-    expect(runRender(['ticket.bin'], io)).toBe(0);
+    expect(await runRender(['ticket.bin'], io)).toBe(0);
 
     const model = interpretEscPos(bytes, { model: printerModel() });
     const png = decodePng(files['ticket.png']);
@@ -99,27 +110,67 @@ describe('npm run render', () => {
     ]);
   });
 
-  it('takes the JSON list a page sends, the width and the model, and refuses what is no ticket', () => {
+  it('takes the JSON list a page sends, the width and the model, and refuses what is no ticket', async () => {
     const bytes = ticket();
     const json = new TextEncoder().encode(JSON.stringify(Array.from(bytes)));
     const message = new TextEncoder().encode(JSON.stringify({ action: 'printLottery', data: Array.from(bytes) }));
     const { io, said, files } = memoryIo({ 'a.bin': bytes, 'a.json': json, 'm.json': message });
-    expect(runRender(['a.bin', '--width', '80', '--out', 'raw.png'], io)).toBe(0);
-    expect(runRender(['a.json', '--width', '80', '--model', 'MTP-II', '--out', 'json.png'], io)).toBe(0);
-    expect(runRender(['m.json', '--width', '80', '--out', 'message.png'], io)).toBe(0);
+    expect(await runRender(['a.bin', '--width', '80', '--out', 'raw.png'], io)).toBe(0);
+    expect(await runRender(['a.json', '--width', '80', '--model', 'MTP-II', '--out', 'json.png'], io)).toBe(0);
+    expect(await runRender(['m.json', '--width', '80', '--out', 'message.png'], io)).toBe(0);
     expect(decodePng(files['raw.png']).width).toBe(576 + 64);
     expect(files['json.png']).toEqual(files['raw.png']);
     expect(files['message.png']).toEqual(files['raw.png']);
 
     said.length = 0;
     files['bad.json'] = new TextEncoder().encode('[27, 64, 300]');
-    expect(runRender(['bad.json'], io)).toBe(2);
-    expect(runRender(['a.bin', '--width', '76'], io)).toBe(2);
-    expect(runRender(['a.bin', '--model', 'TM-XYZ'], io)).toBe(2);
-    expect(runRender([], io)).toBe(2);
+    expect(await runRender(['bad.json'], io)).toBe(2);
+    expect(await runRender(['a.bin', '--width', '76'], io)).toBe(2);
+    expect(await runRender(['a.bin', '--model', 'TM-XYZ'], io)).toBe(2);
+    expect(await runRender([], io)).toBe(2);
     expect(said.join('\n')).toContain("index 2 (300) is not a byte 0-255");
     expect(said.join('\n')).toContain('--width is 58 or 80, not 76');
     expect(said.join('\n')).toContain('no printer model "TM-XYZ"');
     expect(files['bad.png']).toBeUndefined();
+  });
+});
+
+/** The logo above as the operator's print logo: an 8-bit gray PNG. */
+function logoPng(): Uint8Array {
+  const data = new Uint8Array(LOGO_WIDTH * LOGO_HEIGHT);
+  for (let y = 0; y < LOGO_HEIGHT; y++) for (let x = 0; x < LOGO_WIDTH; x++) data[y * LOGO_WIDTH + x] = logoDot(x, y) ? 0 : 255;
+  return encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT, data, channels: 1, depth: 8 });
+}
+
+describe('the renderer for a front-end', () => {
+  const text = Uint8Array.from([0x1b, 0x40, ...Array.from('Bilhete 7\n', (c) => c.charCodeAt(0))]);
+
+  it('puts the logo header in front of the ticket with --logo, as the app does', async () => {
+    const { io, said, files } = memoryIo({ 't.bin': text, 'logo.png': logoPng() });
+    expect(await runRender(['t.bin', '--logo', 'logo.png', '--out', 'with.png'], io)).toBe(0);
+    expect(await runRender(['t.bin', '--out', 'without.png'], io)).toBe(0);
+
+    const header = await prepareLogoHeader(logoPng());
+    if (header === undefined) throw new Error('the logo made no header');
+    const job = Uint8Array.from([...header, ...text]);
+    expect(files['with.png']).toEqual(renderTicket(job).png);
+    // The app's logo raster goes out in bands of 24 dot rows.
+    expect(bitmapDotRows(interpretEscPos(job))).toBe(24);
+    expect(decodePng(files['with.png']).height).toBeGreaterThan(decodePng(files['without.png']).height + LOGO_HEIGHT - 1);
+    expect(said[0]).toBe(`with.png: 58 mm, ${interpretEscPos(job).heightDots} dots of paper from ${text.length} bytes, behind a ${header.length}-byte logo header`);
+
+    files['not-a-logo.png'] = text;
+    expect(await runRender(['t.bin', '--logo', 'not-a-logo.png'], io)).toBe(2);
+    expect(said.at(-1)).toBe('error: not-a-logo.png: the app would print no logo: the logo is not a PNG file');
+  });
+
+  it('exits with 1 under --check when a command was not followed, and names the version it draws', async () => {
+    const { io, said } = memoryIo({ 'clean.bin': text, 'odd.bin': ticket() });
+    expect(await runRender(['clean.bin', '--check'], io)).toBe(0);
+    expect(await runRender(['odd.bin', '--check'], io)).toBe(1);
+    expect(await runRender(['odd.bin'], io)).toBe(0);
+    said.length = 0;
+    expect(await runRender(['--version'], io)).toBe(0);
+    expect(said).toEqual([`${version}: draws the tickets that Balcão ${version} prints`]);
   });
 });
