@@ -120,9 +120,15 @@ test('with "Impressora Instável" the reprint after the failed job comes out who
   await screenshot(page, 'bad-day-reprint');
 });
 
-test('on "Impressora Barata" the demo ticket with its logo comes out whole', async () => {
+test('on "Impressora Barata", which answers no status, the demo ticket with its logo comes out whole and reports success', async () => {
   await usePrinter(page, frame, DEVICE.cheap);
+  const from = (await inbound()).length;
   const cheap = await printFromPage();
+  const results = (await inbound()).slice(from).filter((m) => m.action === 'printResult');
+  assert.deepEqual(
+    results.map((m) => m.result),
+    ['success'],
+  );
   assert.equal(cheap.jobs.length, 1);
   assert.deepEqual(cheap.jobs[0].bytes, clean.bytes);
   const paper = await paperOf(cheap.jobs[0].id);

@@ -49,6 +49,12 @@ export type FrontVersionMessage = { readonly action: 'frontVersion'; readonly da
 /** Asks for the print settings: the app answers printerWidth, printGraphics and apkVersion. */
 export type GetApkConfigsMessage = { readonly action: 'getApkConfigs' };
 
+/**
+ * Asks the printer's state: the app answers printerStatus, after any print under way, connecting
+ * to the printer when needed.
+ */
+export type GetPrinterStatusMessage = { readonly action: 'getPrinterStatus' };
+
 /** Everything the page can send to the app. */
 export type MessageToApp =
   | PrintLotteryMessage
@@ -56,7 +62,8 @@ export type MessageToApp =
   | ShareUrlMessage
   | ExternalUrlMessage
   | FrontVersionMessage
-  | GetApkConfigsMessage;
+  | GetApkConfigsMessage
+  | GetPrinterStatusMessage;
 
 /** The app is busy with a print, share or external link (true), or done with it (false). */
 export type ExecutionInfoMessage = { readonly action: 'executionInfo'; readonly executing: boolean };
@@ -83,8 +90,35 @@ export type ApkVersionMessage = { readonly action: 'apkVersion'; readonly versio
  */
 export type PrintResult = 'success' | 'print_failed' | 'no_print_configured' | 'refused';
 
-/** Sent after each print, before its closing executionInfo; `id` is the print message's, if any. */
-export type PrintResultMessage = { readonly action: 'printResult'; readonly result: PrintResult; readonly id?: PrintId };
+/** What the printer reported that kept a print from coming out whole. */
+export type PrintFailureReason = 'paper_out' | 'cover_open' | 'printer_error';
+
+/**
+ * Sent after each print, before its closing executionInfo; `id` is the print message's, if any;
+ * `reason` comes with a "print_failed" the printer itself reported.
+ */
+export type PrintResultMessage = {
+  readonly action: 'printResult';
+  readonly result: PrintResult;
+  readonly id?: PrintId;
+  readonly reason?: PrintFailureReason;
+};
+
+/** The printer's state, as "getPrinterStatus" answers it. */
+export type PrinterStatus = {
+  /** Whether a printer is chosen in the app. */
+  readonly configured: boolean;
+  /** The chosen printer's name; null when none is chosen. */
+  readonly name: string | null;
+  /** Whether the app holds a connection to it (it connects to answer, when it can). */
+  readonly connected: boolean;
+  /** "unknown": the printer does not answer status questions, or cannot be reached. Paper near its end is "ok". */
+  readonly paper: 'ok' | 'out' | 'unknown';
+  readonly cover: 'closed' | 'open' | 'unknown';
+};
+
+/** The answer to "getPrinterStatus". */
+export type PrinterStatusMessage = { readonly action: 'printerStatus' } & PrinterStatus;
 
 /** Everything the app sends to the page. */
 export type MessageFromApp =
@@ -92,7 +126,8 @@ export type MessageFromApp =
   | PrinterWidthMessage
   | PrintGraphicsMessage
   | ApkVersionMessage
-  | PrintResultMessage;
+  | PrintResultMessage
+  | PrinterStatusMessage;
 
 /** The action names of the app's messages. */
 export type AppAction = MessageFromApp['action'];
@@ -111,6 +146,9 @@ export type AppSettings = {
 };
 
 const PRINT_RESULTS: readonly string[] = ['success', 'print_failed', 'no_print_configured', 'refused'];
+const FAILURE_REASONS: readonly unknown[] = ['paper_out', 'cover_open', 'printer_error'];
+const PAPER_STATES: readonly unknown[] = ['ok', 'out', 'unknown'];
+const COVER_STATES: readonly unknown[] = ['closed', 'open', 'unknown'];
 
 function isPrintId(value: unknown): value is PrintId {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
@@ -133,7 +171,16 @@ export function isMessageFromApp(data: unknown): data is MessageFromApp {
       return (
         typeof message['result'] === 'string' &&
         PRINT_RESULTS.includes(message['result']) &&
-        (message['id'] === undefined || isPrintId(message['id']))
+        (message['id'] === undefined || isPrintId(message['id'])) &&
+        (message['reason'] === undefined || FAILURE_REASONS.includes(message['reason']))
+      );
+    case 'printerStatus':
+      return (
+        typeof message['configured'] === 'boolean' &&
+        (message['name'] === null || typeof message['name'] === 'string') &&
+        typeof message['connected'] === 'boolean' &&
+        PAPER_STATES.includes(message['paper']) &&
+        COVER_STATES.includes(message['cover'])
       );
     default:
       return false;
@@ -296,6 +343,11 @@ export interface VorlixBridge {
   print(bytes: ArrayLike<number> | Iterable<number>, options?: PrintOptions): Promise<PrintResult>;
   /** Asks for the print settings. */
   getSettings(): Promise<AppSettings>;
+  /**
+   * Asks the printer's state (paper, cover), after any print under way; the app connects to the
+   * printer to answer, so it may take a few seconds. Warn the clerk before a sale when `paper` is "out".
+   */
+  getPrinterStatus(): Promise<PrinterStatus>;
   /** Opens the printer settings screen; resolves with the settings chosen there, once it closes. */
   openPrinterSettings(): Promise<AppSettings>;
   /** Shares a PNG (a data URL) with an optional text, or a text alone; resolves once sent. */
@@ -334,6 +386,8 @@ export function createBridge(transport: BridgeTransport = windowTransport()): Vo
   // screens (answered only when the user closes them).
   const settingsRequests: Settled<AppSettings>[] = [];
   const settingsScreens: Settled<AppSettings>[] = [];
+  // The app answers status requests one after the other, in the order they came.
+  const statusRequests: Settled<PrinterStatus>[] = [];
   const known: { width?: RollWidth; graphics?: boolean } = {};
   let stopListening: (() => void) | undefined;
   let readiness: Promise<AppSettings> | undefined;
@@ -356,6 +410,11 @@ export function createBridge(transport: BridgeTransport = windowTransport()): Vo
           (settingsRequests.shift() ?? settingsScreens.shift())?.resolve(settings);
         }
         break;
+      case 'printerStatus': {
+        const { action: _action, ...status } = data;
+        statusRequests.shift()?.resolve(status);
+        break;
+      }
       case 'printResult':
         if (data.id !== undefined) {
           const print = prints.get(data.id);
@@ -431,6 +490,19 @@ export function createBridge(transport: BridgeTransport = windowTransport()): Vo
     getSettings: () => askSettings(settingsRequests, { action: 'getApkConfigs' }),
 
     openPrinterSettings: () => askSettings(settingsScreens, { action: 'listPrinters' }),
+
+    getPrinterStatus() {
+      return new Promise<PrinterStatus>((resolve) => {
+        const request = { resolve };
+        statusRequests.push(request);
+        try {
+          sendChecked({ action: 'getPrinterStatus' });
+        } catch (error) {
+          statusRequests.splice(statusRequests.indexOf(request), 1);
+          throw error;
+        }
+      });
+    },
 
     async share(content) {
       sendChecked(shareMessage(content));
@@ -533,6 +605,10 @@ export type MockApp = {
   openExternal: (url: string) => void | Promise<void>;
   /** The last version the page reported (null before any). */
   pageVersion: number | null;
+  /** What "getPrinterStatus" answers. */
+  printerStatus: PrinterStatus;
+  /** The `reason` a "print_failed" comes with (none by default). */
+  failureReason: PrintFailureReason | null;
 };
 
 /** A bridge over an app in memory, and that app. */
@@ -560,6 +636,8 @@ const MOCK_DEFAULTS: MockApp = {
   share: () => {},
   openExternal: () => {},
   pageVersion: null,
+  printerStatus: { configured: true, name: 'Impressora', connected: true, paper: 'ok', cover: 'closed' },
+  failureReason: null,
 };
 
 /**
@@ -604,8 +682,12 @@ export function createMockBridge(app: Partial<MockApp> = {}): MockBridge {
 
   async function print(message: Record<string, unknown>): Promise<void> {
     const id = isPrintId(message['id']) ? message['id'] : undefined;
-    const result = (outcome: PrintResult): PrintResultMessage =>
-      id === undefined ? { action: 'printResult', result: outcome } : { action: 'printResult', result: outcome, id };
+    const result = (outcome: PrintResult): PrintResultMessage => ({
+      action: 'printResult',
+      result: outcome,
+      ...(id === undefined ? {} : { id }),
+      ...(outcome === 'print_failed' && state.failureReason !== null ? { reason: state.failureReason } : {}),
+    });
     const data = message['data'];
     if (!Array.isArray(data)) {
       emit(result('refused'));
@@ -645,6 +727,9 @@ export function createMockBridge(app: Partial<MockApp> = {}): MockBridge {
         return;
       case 'getApkConfigs':
         sendSettings();
+        return;
+      case 'getPrinterStatus':
+        emit({ action: 'printerStatus', ...state.printerStatus });
         return;
       default:
         return print(message);

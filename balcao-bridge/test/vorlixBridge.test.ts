@@ -139,6 +139,25 @@ describe('the promise client against the mock app', () => {
     expect(bridge.sent.map((m) => m.action)).toEqual(['getApkConfigs', 'listPrinters', 'getApkConfigs']);
   });
 
+  it("gets the printer's state, each request its own answer, and a failed print's reason", async () => {
+    const bridge = createMockBridge({
+      printerStatus: { configured: true, name: 'MPT-II', connected: true, paper: 'out', cover: 'closed' },
+      print: 'print_failed',
+      failureReason: 'paper_out',
+    });
+    const [first, second] = await Promise.all([bridge.getPrinterStatus(), bridge.getPrinterStatus()]);
+    expect(first).toEqual({ configured: true, name: 'MPT-II', connected: true, paper: 'out', cover: 'closed' });
+    expect(second).toEqual(first);
+    expect(await bridge.print([1], { id: 'x' })).toBe('print_failed');
+    await bridge.settle();
+    expect(bridge.received.filter((m) => m.action === 'printResult')).toEqual([
+      { action: 'printResult', result: 'print_failed', id: 'x', reason: 'paper_out' },
+    ]);
+    expect(bridge.sent.map((m) => m.action)).toEqual(['getPrinterStatus', 'getPrinterStatus', 'printLottery']);
+    bridge.app.insideApp = false;
+    await expect(bridge.getPrinterStatus()).rejects.toMatchObject({ code: 'not_inside_app' });
+  });
+
   it('sends share, external link and page version as the app expects them, and subscriptions stop when asked', async () => {
     const shared: unknown[] = [];
     const bridge = createMockBridge({ share: (message) => void shared.push(message) });
@@ -188,8 +207,14 @@ describe('the client over the page window', () => {
       { action: 'apkVersion', version: 3 },
       { action: 'printResult', result: 'refused', id: 4 },
       { action: 'printResult', result: 'success' },
+      { action: 'printResult', result: 'print_failed', id: 'a', reason: 'paper_out' },
+      { action: 'printerStatus', configured: true, name: 'MPT-II', connected: true, paper: 'out', cover: 'closed' },
+      { action: 'printerStatus', configured: false, name: null, connected: false, paper: 'unknown', cover: 'unknown' },
     ];
     fromApp.forEach((message) => post(message));
+    post({ action: 'printResult', result: 'print_failed', reason: 'on fire' });
+    post({ action: 'printerStatus', configured: true, name: 'MPT-II', connected: true, paper: 'low', cover: 'closed' });
+    post({ action: 'printerStatus', configured: true, name: 7, connected: true, paper: 'ok', cover: 'closed' });
     post({ action: 'apkVersion', version: 3 }, new EventTarget()); // another window cannot pass for the app
     post({ action: 'executionInfo', executing: 'yes' });
     post({ action: 'printResult', result: 'maybe' });

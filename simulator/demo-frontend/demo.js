@@ -31,10 +31,29 @@ function showAppMessage(message) {
       $('apk-version').textContent = String(message.version);
       break;
     case 'printResult':
+      // The reason comes with a failure the printer itself reported (paper, cover, an error).
+      known.reason = message.reason;
       // The invalid ticket below is sent past the client, so its result is read here.
       if (message.id === INVALID_TICKET_ID) showPrintResult(message.result);
       break;
+    case 'printerStatus':
+      showPrinterStatus(message);
+      break;
   }
+}
+
+const PAPER = { ok: 'papel ok', out: 'sem papel', unknown: 'papel ?' };
+const COVER = { closed: 'tampa fechada', open: 'tampa aberta', unknown: 'tampa ?' };
+
+/** The printer's state as the app told it: what a front-end shows before the clerk sells a bet. */
+function showPrinterStatus(status) {
+  const field = $('printer-status');
+  field.dataset.paper = status.paper;
+  field.dataset.cover = status.cover;
+  field.textContent = status.configured
+    ? `${status.name} · ${status.connected ? 'conectada' : 'sem conexão'} · ${PAPER[status.paper]} · ${COVER[status.cover]}`
+    : 'nenhuma configurada';
+  field.className = status.paper === 'out' || status.cover === 'open' ? 'result-print_failed' : '';
 }
 
 function logAppMessage(message) {
@@ -167,10 +186,11 @@ function ticketImage() {
 
 const INVALID_TICKET_ID = 'bilhete-invalido';
 
-function showPrintResult(result) {
+function showPrintResult(result, reason) {
   const field = $('print-result');
   field.textContent = result;
   field.className = `result-${result}`;
+  $('print-reason').textContent = reason ?? '—';
 }
 
 /** Runs one bridge call and shows what was sent, or why it was not. */
@@ -188,7 +208,13 @@ async function printSample() {
   button.disabled = true;
   $('print-result').textContent = '…';
   try {
-    await send(`printLottery (${data.length} bytes)`, async () => showPrintResult(await bridge.print(data)));
+    await send(`printLottery (${data.length} bytes)`, async () => {
+      known.reason = undefined;
+      const result = await bridge.print(data);
+      showPrintResult(result, known.reason);
+      // The printer told why: the page shows its state until the clerk fixes it.
+      if (known.reason !== undefined) showPrinterStatus(await bridge.getPrinterStatus());
+    });
   } finally {
     if ($('print-result').textContent === '…') $('print-result').textContent = '—'; // not sent
     button.disabled = false;
@@ -215,6 +241,7 @@ const buttons = {
   'btn-version-2': () => send('frontVersion 2', () => bridge.setPageVersion(2)),
   'btn-version-3': () => send('frontVersion 3', () => bridge.setPageVersion(3)),
   'btn-configs': () => send('getApkConfigs', () => bridge.getSettings()),
+  'btn-printer-status': () => send('getPrinterStatus', () => bridge.getPrinterStatus()),
   'btn-window-open': () => window.open('https://www.example.org/window-open'),
   'btn-foreign-frame': () => {
     // The same server under its other name is another origin: the app must ignore this frame.

@@ -103,6 +103,15 @@ describe('the bridge client against the app', () => {
     });
   });
 
+  it("hears the printer's fault with a failed print, and the printer's state when it asks", async () => {
+    const { bridge } = appWithPage();
+    const results: MessageFromApp[] = [];
+    bridge.on('printResult', (message) => results.push(message));
+    expect(await bridge.print([5, 10], { id: 'p-5' })).toBe('print_failed');
+    expect(results).toEqual([{ action: 'printResult', result: 'print_failed', id: 'p-5', reason: 'paper_out' }]);
+    expect(await bridge.getPrinterStatus()).toEqual({ configured: true, name: 'MPT-II', connected: true, paper: 'ok', cover: 'open' });
+  });
+
   it('reads the settings, and those chosen on the settings screen when it closes', async () => {
     const { bridge } = appWithPage();
     expect(await bridge.ready()).toEqual({ width: 58, graphics: true, version: 3 });

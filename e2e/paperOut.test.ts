@@ -1,0 +1,89 @@
+// The printer runs out of paper at the counter, through the demo front-end: "Impressora Sem Papel"
+// holds about a metre of paper; the ticket during which it ends fails with "paper_out" and its
+// dialog, the next one is not sent at all, and after "Repor papel" tickets print again.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
+import { type AppMessage, appMessages, openSimulatorForFile, type PrinterJob, printerJobs, screenshot, usePrinter } from './harness';
+
+let page: Page;
+let frame: Frame;
+
+openSimulatorForFile((opened, loaded) => {
+  page = opened.page;
+  frame = loaded;
+});
+
+const SHORT_ROLL = VIRTUAL_DEVICES.findIndex((device) => device.name === 'Impressora Sem Papel');
+const ADDRESS = VIRTUAL_DEVICES[SHORT_ROLL].address;
+const PAPER_OUT = { title: 'Impressora sem papel', text: 'Coloque papel na impressora e imprima novamente.' };
+
+/** Presses the page's print button: the print's result message and the jobs that came of it. */
+async function printFromPage(): Promise<{ result: AppMessage; jobs: PrinterJob[] }> {
+  const jobsBefore = (await printerJobs(page)).length;
+  const from = (await appMessages(frame)).length;
+  await frame.click('#btn-print');
+  await frame.waitForFunction(
+    (n) =>
+      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? [])
+        .slice(n)
+        .some((m) => m.action === 'executionInfo' && m.executing === false),
+    from,
+    { timeout: 60_000 },
+  );
+  const result = (await appMessages(frame)).slice(from).find((m) => m.action === 'printResult');
+  assert.ok(result, 'the page heard how the print ended');
+  await frame.waitForFunction(() => !(document.getElementById('btn-print') as HTMLButtonElement).disabled);
+  return { result, jobs: (await printerJobs(page)).slice(jobsBefore) };
+}
+
+async function dismissPaperOut(): Promise<void> {
+  await page.getByText(PAPER_OUT.title, { exact: true }).waitFor();
+  await page.getByText(PAPER_OUT.text).waitFor();
+  await page.getByText('Ok', { exact: true }).click();
+  await page.getByText(PAPER_OUT.text).waitFor({ state: 'hidden' });
+}
+
+test('on "Impressora Sem Papel" the paper runs out: print_failed with reason paper_out, its dialog, and the strip shows where', async () => {
+  await page.getByTestId(`paper-refill-${ADDRESS}`).click(); // a full roll, whatever came before
+  await usePrinter(page, frame, SHORT_ROLL);
+  let last: { result: AppMessage; jobs: PrinterJob[] } | undefined;
+  for (let i = 0; i < 12; i++) {
+    last = await printFromPage();
+    assert.equal(last.jobs.length, 1, 'every ticket before the paper ends reaches the printer');
+    if (last.result.result !== 'success') break;
+    assert.equal(last.result.reason, undefined);
+  }
+  assert.ok(last);
+  assert.equal(last.result.result, 'print_failed');
+  assert.equal(last.result.reason, 'paper_out');
+  await dismissPaperOut();
+  const strip = page.getByTestId(`paper-job-${last.jobs[0].id}`);
+  assert.equal(await strip.getAttribute('data-paper-ended'), 'true');
+  await page.getByTestId(`paper-end-${last.jobs[0].id}`).waitFor();
+  // The page asked for the printer's state when the print failed, and shows it.
+  await frame.waitForFunction(() => document.getElementById('printer-status')?.dataset.paper === 'out');
+  await screenshot(page, 'paper-out');
+});
+
+test('with the paper out the next ticket is not sent; after "Repor papel" it prints', async () => {
+  const refused = await printFromPage();
+  assert.equal(refused.result.result, 'print_failed');
+  assert.equal(refused.result.reason, 'paper_out');
+  assert.deepEqual(refused.jobs, [], 'nothing was sent to a printer without paper');
+  await dismissPaperOut();
+
+  await page.getByTestId(`paper-refill-${ADDRESS}`).click();
+  await frame.click('#btn-printer-status');
+  await frame.waitForFunction(() => document.getElementById('printer-status')?.dataset.paper === 'ok');
+  const printed = await printFromPage();
+  assert.equal(printed.result.result, 'success');
+  assert.equal(printed.jobs.length, 1);
+  const strip = page.getByTestId(`paper-job-${printed.jobs[0].id}`);
+  await strip.waitFor();
+  assert.equal(await strip.getAttribute('data-paper-ended'), 'false');
+  assert.match((await strip.getAttribute('data-text')) ?? '', /Bilhete da Sorte/);
+});
