@@ -9,6 +9,7 @@ import { test } from 'node:test';
 
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
 import { artifactsDir, chooseDevice, frontendFrame, openSimulatorForFile, type Session } from './harness';
 
 const SCREEN = { width: 1280, height: 800 };
@@ -164,4 +165,26 @@ test('a dialog taller than the screen scrolls its title and text, and its button
   assert.equal(body, true, 'the text scrolls');
   assert.deepEqual(await layoutFaults(), []);
   await screenshotTablet('tablet-dialog-font-5');
+});
+
+test("the printer's own fault dialogs fit the tablet too: a roll that runs out", async () => {
+  await openTablet();
+  await frame.click('#btn-settings');
+  await page.getByText('Impressora Padrão').waitFor();
+  await chooseDevice(page, VIRTUAL_DEVICES.findIndex((device) => device.name === 'Impressora Sem Papel'), 58);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  // Feeds alone (ESC d 255, again and again) use up the short roll in one job.
+  const feeds = Array.from({ length: 20 }, () => [27, 100, 255]).flat();
+  await frame.evaluate(
+    (data) =>
+      (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(
+        JSON.stringify({ action: 'printLottery', data }),
+      ),
+    feeds,
+  );
+  await screen().getByText('Impressora sem papel', { exact: true }).waitFor({ timeout: 30_000 });
+  await assertDialogCentred();
+  assert.deepEqual(await layoutFaults(), []);
+  await screenshotTablet('tablet-paper-out-dialog');
+  await page.getByRole('button', { name: 'Ok' }).click();
 });
