@@ -3,10 +3,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { argbToHex } from './src/utils/color';
 import { announceBuild, exitOnOperatorError, loadBuildOperator } from './operators/loadOperator';
+import { APPLICATION_COLOR } from './operators/operatorColours';
 import { cleartextHosts, type OperatorConfig, OperatorConfigError, requireVersionCode } from './operators/OperatorConfig';
 
-/** The application colour (0xFF262626): the frame's, and the launch screen's unless the operator names one. */
-const APPLICATION_COLOR = 0xff262626;
 /** The icon of every operator whose file names none (drawn by scripts/makeAppIcon.ts). */
 const SHARED_ICON = 'assets/icon.png';
 

@@ -2,17 +2,21 @@
 // serves the front-end it shows; runs until stopped with Ctrl-C.
 import { parseArgs } from 'node:util';
 
-import { operatorName } from '../operators/loadOperator';
+import { loadOperator, operatorName } from '../operators/loadOperator';
+import { describeOperator } from '../operators/operatorColours';
 import { startSimulator } from './startSimulator';
 
 const USAGE = `Usage: npm start -- [options]
 
-  --operator <name>  the operator file under operators/ whose app is shown (default: OPERATOR,
-                     else the demo); its front-end is the demo one, or the --proxy one
+  --operator <name>  the operator file under operators/ whose app is shown, with or without
+                     .ts (default: OPERATOR, else the demo); its front-end is the demo one, or
+                     the --proxy one
   --proxy <url>      show this front-end (e.g. your dev server, http://localhost:5173)
                      instead of the demo one, with the app's bridge put into its pages
   --no-build         serve the existing web build in dist/web instead of exporting it again
-  --app-port <port>  port of the app's page (default 8081)
+  --app-port <port>  port of the app's page (default 8081; 0: a free one)
+  --front-port <port>
+                     port of the front-end (default 8082; 0: a free one)
   -h, --help         show this text`;
 
 function fail(message: string): never {
@@ -29,6 +33,7 @@ function parseOptions() {
         proxy: { type: 'string' },
         'no-build': { type: 'boolean' },
         'app-port': { type: 'string' },
+        'front-port': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -39,11 +44,14 @@ function parseOptions() {
     console.log(USAGE);
     process.exit(0);
   }
-  let appPort: number | undefined;
-  if (values['app-port'] !== undefined) {
-    appPort = Number(values['app-port']);
-    if (!Number.isInteger(appPort) || appPort < 1 || appPort > 65535) fail(`Not a port: ${values['app-port']}`);
-  }
+  const port = (given: string | undefined): number | undefined => {
+    if (given === undefined) return undefined;
+    const value = Number(given);
+    if (given.trim() === '' || !Number.isInteger(value) || value < 0 || value > 65535) fail(`Not a port: ${given}`);
+    return value;
+  };
+  const appPort = port(values['app-port']);
+  const frontPort = port(values['front-port']);
   const proxyTarget = values.proxy;
   if (proxyTarget !== undefined) {
     let url: URL | undefined;
@@ -63,12 +71,13 @@ function parseOptions() {
   } catch (error) {
     fail((error as Error).message);
   }
-  return { appPort, proxyTarget, build: !values['no-build'], operator };
+  return { appPort, frontPort, proxyTarget, build: !values['no-build'], operator };
 }
 
 async function main(): Promise<void> {
   const options = parseOptions();
   const simulator = await startSimulator(options);
+  console.log(`\n${describeOperator(loadOperator(options.operator))}`);
   const proxied = options.proxyTarget === undefined ? '' : `, showing ${options.proxyTarget}`;
   console.log(`\nBalcão simulator running. Front-end: ${simulator.frontendUrl}${proxied}`);
   console.log(`Open the app: ${simulator.appUrl}`);

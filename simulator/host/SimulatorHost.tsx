@@ -1,11 +1,14 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import operator from '@operator';
+
 import { bridgeLogStore } from '../../src/platform/bridgeLog/BridgeLogStore';
 import { StorageService } from '../../src/services/StorageService';
 import { MyApp } from '../../src/MyApp';
 import { PaperPanel } from '../printer/PaperPanel';
 import { BridgeLogPanel } from './BridgeLogPanel';
+import { OperatorHeader } from './OperatorHeader';
 import { PrinterPowerPanel } from './PrinterPowerPanel';
 import { virtualPrinterFeed } from './VirtualPrinterFeed';
 
@@ -65,6 +68,7 @@ export function SimulatorHost() {
             <Text style={styles.restartText}>Reiniciar o app</Text>
           </Pressable>
         </View>
+        <OperatorHeader operator={operator} />
         <View style={[styles.frame, device === 'tablet' && styles.tablet, SCREEN_SIZES[device]]} testID="phone-frame">
           <MyApp fontScale={fontScaleOf(window.location.search)} />
         </View>
