@@ -259,13 +259,21 @@ for (const [id, action] of Object.entries(buttons)) $(id).addEventListener('clic
 
 const query = new URLSearchParams(location.search);
 for (const name of ['host', 'name', 'slug']) $(`param-${name}`).textContent = query.get(name) ?? '(ausente)';
-if (!bridge.isInsideApp()) $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
+// On an old Android web view the app puts VorlixMessage in as the page starts, which can be after
+// this script has run: without it now, the page looks again once it has loaded.
+function whenInsideApp(start) {
+  if (bridge.isInsideApp()) return start();
+  window.addEventListener('load', () => {
+    if (bridge.isInsideApp()) start();
+    else $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
+  }, { once: true });
+}
 
 // This page's tickets are laid out for the operator's logo above them: the app prints the logo
 // header only for a page that reported version 3 or more, so the page says so as it loads. The
 // app's own start-up messages run while this page is still loading and may never reach it: ask
 // for the settings once the page is up.
-if (bridge.isInsideApp()) {
+whenInsideApp(() => {
   send('frontVersion 3', () => bridge.setPageVersion(3));
   send('getApkConfigs', () => bridge.ready());
-}
+});
