@@ -2,7 +2,7 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
 // The tool first: it gives the PNG codec the latin1 TextDecoder it needs on import.
 import { runRender, type RenderIo } from './render';
-import { renderTicket } from './renderTicket';
+import { readTicket, renderTicket } from './renderTicket';
 
 import { decode as decodePng, encode as encodePng } from 'fast-png';
 
@@ -110,6 +110,13 @@ describe('npm run render', () => {
     ]);
   });
 
+  it('reads a JSON ticket as the app does: every integer as its low eight bits', () => {
+    const json = (text: string) => readTicket(new TextEncoder().encode(text));
+    expect(json('[27, -1, -128, 300, 256]')).toEqual(Uint8Array.of(27, 255, 128, 44, 0));
+    expect(json('{"action": "printLottery", "data": [27, -1]}')).toEqual(Uint8Array.of(27, 255));
+    expect(() => json('[27, "65"]')).toThrow('index 1 ("65") is not an integer');
+  });
+
   it('takes the JSON list a page sends, the width and the model, and refuses what is no ticket', async () => {
     const bytes = ticket();
     const json = new TextEncoder().encode(JSON.stringify(Array.from(bytes)));
@@ -123,12 +130,12 @@ describe('npm run render', () => {
     expect(files['message.png']).toEqual(files['raw.png']);
 
     said.length = 0;
-    files['bad.json'] = new TextEncoder().encode('[27, 64, 300]');
+    files['bad.json'] = new TextEncoder().encode('[27, 64, 1.5]');
     expect(await runRender(['bad.json'], io)).toBe(2);
     expect(await runRender(['a.bin', '--width', '76'], io)).toBe(2);
     expect(await runRender(['a.bin', '--model', 'TM-XYZ'], io)).toBe(2);
     expect(await runRender([], io)).toBe(2);
-    expect(said.join('\n')).toContain("index 2 (300) is not a byte 0-255");
+    expect(said.join('\n')).toContain('index 2 (1.5) is not an integer');
     expect(said.join('\n')).toContain('--width is 58 or 80, not 76');
     expect(said.join('\n')).toContain('no printer model "TM-XYZ"');
     expect(files['bad.png']).toBeUndefined();

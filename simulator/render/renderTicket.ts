@@ -6,6 +6,7 @@ import '../../src/receipt/installLatin1TextDecoder';
 
 import { encode as encodePng } from 'fast-png';
 
+import { describeValue, readTicketBytes } from '../../src/pages/readTicketBytes';
 import { DOTS_58MM, DOTS_80MM, interpretEscPos, type PaperModel, type UnknownCommand } from '../printer/interpretEscPos';
 import { paperPixels } from '../printer/paperPixels';
 import { printerModel } from '../printer/printerModels';
@@ -18,7 +19,8 @@ export type RenderOptions = {
 };
 
 /**
- * A ticket file's bytes: the JSON a page sends (an array of byte values, or the whole
+ * A ticket file's bytes: the JSON a page sends (an array of integers, each its low eight bits as the
+ * app prints it, or the whole
  * `{"action": "printLottery", "data": [...]}` message), or else raw ESC/POS bytes.
  */
 export function readTicket(file: Uint8Array): Uint8Array {
@@ -36,9 +38,10 @@ export function readTicket(file: Uint8Array): Uint8Array {
   const data =
     typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as { data?: unknown }).data : parsed;
   if (!Array.isArray(data)) throw new Error('the JSON ticket is not a list of bytes (nor a message whose "data" is one)');
-  const bad = data.findIndex((value) => !Number.isInteger(value) || value < 0 || value > 255);
-  if (bad >= 0) throw new Error(`the JSON ticket's value at index ${bad} (${JSON.stringify(data[bad])}) is not a byte 0-255`);
-  return Uint8Array.from(data as number[]);
+  // Read as the app reads a page's ticket: every integer as its low eight bits.
+  const ticket = readTicketBytes(data);
+  if (!ticket.ok) throw new Error(`the JSON ticket's value at index ${ticket.index} (${describeValue(ticket.value)}) is not an integer`);
+  return ticket.bytes;
 }
 
 export function renderTicket(ticket: Uint8Array, options: RenderOptions = {}): { png: Uint8Array; model: PaperModel } {
