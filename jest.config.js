@@ -4,8 +4,15 @@ module.exports = {
   // A few suites compile, pack or start servers; a busy CI machine can take seconds for one test.
   testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  // The browser tests and the prebuild check run under node:test (npm run test:e2e, test:android-project).
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/plugins/androidProject.test.ts'],
+  // The browser tests and the prebuild and bundle checks run under node:test (npm run test:e2e,
+  // test:android-project, test:android-bundle).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist',
+    '<rootDir>/plugins/androidProject.test.ts',
+    '<rootDir>/scripts/androidBundle.test.ts',
+  ],
   moduleNameMapper: {
     '^@operator$': '<rootDir>/operators/appOperator.ts',
     // The symbol library's Node build (CommonJS); its React Native build is ES modules.

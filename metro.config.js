@@ -49,15 +49,23 @@ const webOperatorPath = writeModule(path.join(moduleDir, `simulator-operator-${n
   'export default simulatorOperator(resolveOperator(operator), servedFrontendUrl());',
 ]);
 
+// The toolkit requires the whole MaterialCommunityIcons set (a 1.3 MB font) for the few icons it
+// draws, by either package's name (Expo's bundler takes the second for the first): the app's set of
+// the icons the screens draw takes its place, on Android and on the web.
+const FULL_ICON_SETS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const APP_ICONS = path.join(__dirname, 'src', 'utils', 'AppIcons.ts');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = createOperatorResolver({
   operator,
   operatorPath: appOperatorPath,
   webOperatorPath,
-  upstream: (context, moduleName, platform) =>
-    upstreamResolve
+  upstream: (context, moduleName, platform) => {
+    if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+    return upstreamResolve
       ? upstreamResolve(context, moduleName, platform)
-      : context.resolveRequest(context, moduleName, platform),
+      : context.resolveRequest(context, moduleName, platform);
+  },
 });
 
 module.exports = config;
