@@ -217,6 +217,7 @@ function idleConnector(): PrinterConnector {
     connect: async () => 'true',
     connectionStatus: async () => 'true',
     writeSlices: async () => 'true',
+    printerRestarted: async () => {},
     askStatus: async () => null,
   };
 }
@@ -252,6 +253,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     connect: (address) => target.connect(address),
     connectionStatus: () => target.connectionStatus(),
     askStatus: () => target.askStatus(),
+    printerRestarted: (address) => target.printerRestarted(address),
     writeSlices: async (slices) => {
       const answer = await target.writeSlices(slices);
       written?.();

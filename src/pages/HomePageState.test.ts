@@ -38,6 +38,8 @@ type Setup = {
   printResult?: PrintResult | Error;
   /** The printer's fault that comes with a "print_failed". */
   printReason?: PrinterFault;
+  /** The printer must be switched off and on before it prints again ("print_failed", nothing sent). */
+  needsRestart?: true;
   /** What "getPrinterStatus" finds. */
   printerStatus?: PrinterStatusReport;
   logoResponse?: { status: number; body?: Uint8Array } | Error;
@@ -64,6 +66,7 @@ function setup(options: Setup = {}) {
   const bridgeLog: BridgeLogEntry[] = [];
   let settingsOpened = 0;
   let printerStatusAsked = 0;
+  const printerRestarts: number[] = [];
   const heldDialogs: (() => void)[] = [];
   const controller = new WebViewController();
   controller.attach({ injectJavaScript: (s) => scripts.push(s) });
@@ -87,8 +90,10 @@ function setup(options: Setup = {}) {
     // Through `printByte`, which tests replace.
     async printTicket(this: { printByte: (ticket: ArrayLike<number> | EncodedBytes) => Promise<PrintResult> }, ticket: ArrayLike<number> | EncodedBytes) {
       const result = await this.printByte(ticket);
+      if (result === 'print_failed' && options.needsRestart) return { result, needsRestart: true };
       return result === 'print_failed' && options.printReason ? { result, reason: options.printReason } : { result };
     },
+    printerRestarted: async () => void printerRestarts.push(1),
     getPrinterStatus: async () => {
       printerStatusAsked++;
       return options.printerStatus ?? { configured: false, name: null, connected: false, paper: 'unknown', cover: 'unknown' };
@@ -182,6 +187,7 @@ function setup(options: Setup = {}) {
     post,
     settingsOpened: () => settingsOpened,
     printerStatusAsked: () => printerStatusAsked,
+    printerRestarts: () => printerRestarts.length,
     closeDialogs: () => heldDialogs.splice(0).forEach((close) => close()),
     messages: () => sent(scripts),
     clear: () => {
@@ -374,6 +380,33 @@ describe('bridge actions', () => {
       { action: 'printResult', result: 'print_failed', id: 't-9', reason },
       { action: 'executionInfo', executing: false },
     ]);
+  });
+
+  it.each([
+    ['Impressora reiniciada', 'restarted', 1],
+    ['Cancelar', 'Cancel', 0],
+  ] as const)('a printer that must be restarted: "Reinicie a impressora", and "%s"', async (_, dialogAnswer, restarts) => {
+    const t = setup({ printResult: 'print_failed', needsRestart: true, dialogAnswer });
+    t.clear();
+    t.post({ action: 'printLottery', data: [1, 2], id: 't-9' });
+    await flush();
+    expect(t.dialogs).toEqual([
+      {
+        title: 'Reinicie a impressora',
+        text: 'Desligue e ligue a impressora para continuar imprimindo.',
+        buttons: [
+          { label: 'Cancelar', result: 'Cancel' },
+          { label: 'Impressora reiniciada', result: 'restarted' },
+        ],
+      },
+    ]);
+    // The page learns only that the print failed; the clerk's word clears the printer's debt.
+    expect(t.messages()).toEqual([
+      { action: 'executionInfo', executing: true },
+      { action: 'printResult', result: 'print_failed', id: 't-9' },
+      { action: 'executionInfo', executing: false },
+    ]);
+    expect(t.printerRestarts()).toBe(restarts);
   });
 
   it('answers "getPrinterStatus" with the printer\'s state, without execution-state messages', async () => {

@@ -26,7 +26,7 @@ import {
   printResultMessage,
   rollWidthMessage,
 } from './bridgeScripts';
-import { NO_PRINTER_CONFIGURED_DIALOG, printFailedDialogFor, type ShowDialog } from './dialogs';
+import { NO_PRINTER_CONFIGURED_DIALOG, printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
 import { decideNavigation, isFrontendOrigin } from './navigationPolicy';
 import { describeValue, readTicketBytes } from './readTicketBytes';
@@ -307,13 +307,15 @@ export class HomePageState {
     this.sendExecutionInfo(true);
     let result: PrintOutcome = 'print_failed';
     let reason: PrinterFault | undefined;
+    let needsRestart: true | undefined;
     try {
-      ({ result, reason } = await this.printerService.printTicket(ticket));
+      ({ result, reason, needsRestart } = await this.printerService.printTicket(ticket));
     } catch (error) {
       this.log.warn('print failed with an error:', error);
     }
     try {
-      if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog(reason));
+      if (needsRestart) this.start('restartPrinterDialog', this.restartPrinterDialog());
+      else if (result === 'print_failed') this.start('printFailedDialog', this.printFailedDialog(reason));
       else if (result === 'no_print_configured') {
         this.start('noPrinterConfiguredDialog', this.noPrinterConfiguredDialog());
       }
@@ -326,6 +328,13 @@ export class HomePageState {
   /** The print-failed dialog, or the one for the printer's fault when it told one. */
   async printFailedDialog(fault?: PrinterFault): Promise<string | null> {
     return this.showDialog(printFailedDialogFor(fault));
+  }
+
+  /** "Reinicie a impressora": on "Impressora reiniciada", the printer's debt is cleared, and the clerk prints again. */
+  async restartPrinterDialog(): Promise<string | null> {
+    const result = await this.showDialog(RESTART_PRINTER_DIALOG);
+    if (result === 'restarted') await this.printerService.printerRestarted();
+    return result;
   }
 
   async noPrinterConfiguredDialog(): Promise<string | null> {

@@ -88,6 +88,9 @@ class FakeConnector implements PrinterConnector {
     return this.connected ? 'true' : 'false';
   }
 
+  async printerRestarted(): Promise<void> {}
+
+
   async writeSlices(slices: readonly WireSlice[]): Promise<string> {
     const bytes = joinWireSlices(slices);
     await this.writeGate;

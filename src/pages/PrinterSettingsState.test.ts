@@ -51,6 +51,9 @@ class FakeConnector implements PrinterConnector {
     return this.status;
   }
 
+  async printerRestarted(): Promise<void> {}
+
+
   async writeSlices(slices: readonly WireSlice[]): Promise<string> {
     const bytes = joinWireSlices(slices);
     this.calls.push('write');

@@ -10,7 +10,7 @@ import type { PrinterFault } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
 import { writeCheckedJob } from '../services/writeCheckedJob';
 import { UtilitiesService } from '../services/UtilitiesService';
-import { printFailedDialogFor, type ShowDialog } from './dialogs';
+import { printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
 /** Subtitle of a row that waits for a tap. */
@@ -282,8 +282,12 @@ export class PrinterSettingsState {
       }
       // The printer is asked as for tickets: with a fault it reports before, nothing is sent. A
       // write the connector reports as failed is a failed print, and it has dropped the connection.
-      const { written, fault } = await writeCheckedJob(connector, toWireSlices(ticket));
-      if (!written) {
+      const { written, fault, needsRestart } = await writeCheckedJob(connector, toWireSlices(ticket), {
+        rollWidthMm: this.printerRollWidth,
+      });
+      if (needsRestart) {
+        this.start('restartPrinterDialog', this.restartPrinterDialog(address));
+      } else if (!written) {
         this.noteConnection(address, fault !== undefined);
         this.start('printFailedDialog', this.printFailedDialog(fault));
       } else {
@@ -291,6 +295,13 @@ export class PrinterSettingsState {
         this.printSent = true;
       }
     });
+  }
+
+  /** "Reinicie a impressora", as on the home page: on "Impressora reiniciada" the printer's debt is cleared. */
+  async restartPrinterDialog(address: string): Promise<string | null> {
+    const result = await this.showDialog(RESTART_PRINTER_DIALOG);
+    if (result === 'restarted') await withPrinterLock(this.connector, () => this.connector.printerRestarted(address));
+    return result;
   }
 
   /** What a test print learnt of the chosen printer's connection, shown under its name. */

@@ -37,6 +37,19 @@ export function printFailedDialogFor(fault?: PrinterFault): DialogContent {
   return fault === undefined ? PRINT_FAILED_DIALOG : PRINTER_FAULT_DIALOGS[fault];
 }
 
+/**
+ * For a printer that may owe more of a command cut short than a recovery completes: nothing was
+ * sent. "Impressora reiniciada" is the clerk's word that it was switched off and on.
+ */
+export const RESTART_PRINTER_DIALOG: DialogContent = {
+  title: 'Reinicie a impressora',
+  text: 'Desligue e ligue a impressora para continuar imprimindo.',
+  buttons: [
+    { label: 'Cancelar', result: 'Cancel' },
+    { label: 'Impressora reiniciada', result: 'restarted' },
+  ],
+};
+
 export const NO_PRINTER_CONFIGURED_DIALOG: DialogContent = {
   title: 'Falha na Impressão',
   text: 'Você não possui impressora configurada',

@@ -119,3 +119,27 @@ describe('EscPosCommandTracker', () => {
     expect(trackerAfter(huge).recovery([], 1000).length).toBe(1000 + INITIALIZE.length);
   });
 });
+
+describe('what a cut anywhere could owe', () => {
+  it.each<[string, number[]]>([
+    ['a ticket of text', [...ascii('Bilhete'), LF, ESC, 0x61, 1, ...ascii('ok'), LF]],
+    ['two stripes', [...stripe(40), ...stripe(20)]],
+    ['a raster', [GS, 0x76, 0x30, 0, 3, 0, 4, 0, ...new Array(12).fill(0xff), LF]],
+    ['stored images', [0x1c, 0x71, 2, 1, 0, 1, 0, ...new Array(8).fill(1), 2, 0, 1, 0, ...new Array(16).fill(2)]],
+  ])('%s: the peak covers every cut', (_, bytes) => {
+    const tracker = new EscPosCommandTracker();
+    tracker.notePeak();
+    tracker.feed(bytes);
+    const peak = tracker.peakOwed();
+    for (let cut = 0; cut <= bytes.length; cut++) expect([cut, trackerAfter(bytes.slice(0, cut)).zerosToComplete() <= peak]).toEqual([cut, true]);
+  });
+
+  it('tells the bit images by their width, and nothing else', () => {
+    const seen: [number, number, number][] = [];
+    const tracker = new EscPosCommandTracker();
+    tracker.onImageData = (bytes, image) => seen.push([bytes, image.widthDots, image.bytesPerDotRow]);
+    tracker.feed([...stripe(576), ...ascii('x'), LF, GS, 0x28, 0x4c, 2, 0, 0x30, 0x32]);
+    tracker.feed([GS, 0x76, 0x30, 0, 72, 0, 1, 0, ...new Array(72).fill(0)]);
+    expect(seen).toEqual([[576 * 3, 576, 72], [72, 576, 72]]);
+  });
+});

@@ -2,7 +2,7 @@
 // the stream ends inside a command (a bit image still waiting for its data, say), and what brings
 // such a printer back to a clean state: the missing bytes as zeros, then ESC @.
 
-import { COMMAND_SHAPES, type CommandShape, DLE, ESC, FS, GS, settledShape, type SettledShape } from './escPosCommandShapes';
+import { COMMAND_SHAPES, type CommandShape, DLE, ESC, FS, GS, type ImageRows, settledShape, type SettledShape } from './escPosCommandShapes';
 
 /** ESC @: initialise the printer. */
 export const INITIALIZE = Uint8Array.of(ESC, 0x40);
@@ -39,6 +39,12 @@ for (const first of [DLE, ESC, FS, GS]) {
   FIXED_PARAMETERS[first] = table;
 }
 
+/**
+ * What a cut anywhere inside a command's head can owe beyond what its data start owes: the rest
+ * of the head (the longest fixed command is 10 bytes) or of a part.
+ */
+const HEAD_MARGIN = 12;
+
 /** Bytes to a NUL without a bound: more than any job. */
 const UNBOUNDED = Number.MAX_SAFE_INTEGER;
 
@@ -53,6 +59,7 @@ export type TrackerState = {
   /** Parts still to come, after the one whose bytes are in `part`. */
   readonly partsLeft: number;
   readonly part: readonly number[];
+  readonly image?: ImageRows | null;
 };
 
 const NO_WORDS = new Uint32Array(0);
@@ -73,6 +80,13 @@ export class EscPosCommandTracker {
   /** Parts still to come after the one being read; that one's bytes so far. */
   private partsLeft = 0;
   private part: number[] = [];
+  /** The bit image whose data is under way; null for any other data. */
+  private image: ImageRows | null = null;
+  /** The most zeros a cut anywhere since `notePeak` could have owed, at a data block's start. */
+  private peak = 0;
+
+  /** Told of every run of bit-image data fed, with the image it belongs to. */
+  onImageData: ((bytes: number, image: ImageRows) => void) | undefined;
 
   /** A tracker that goes on from `state`, as `state()` gave it. */
   static from(state: TrackerState): EscPosCommandTracker {
@@ -83,6 +97,7 @@ export class EscPosCommandTracker {
     tracker.nulLeft = state.nulLeft;
     tracker.partsLeft = state.partsLeft;
     tracker.part = [...state.part];
+    tracker.image = state.image ?? null;
     return tracker;
   }
 
@@ -93,8 +108,22 @@ export class EscPosCommandTracker {
 
   /** What the tracker knows, as plain data (no job's bytes but the command's head). */
   state(): TrackerState {
-    const { command, dataLeft, nulLeft, partsLeft, part } = this;
-    return { command: [...command], dataLeft, nulLeft, partsLeft, part: [...part] };
+    const { command, dataLeft, nulLeft, partsLeft, part, image } = this;
+    return { command: [...command], dataLeft, nulLeft, partsLeft, part: [...part], image };
+  }
+
+  /** From now on, notes the most zeros a cut of what is fed could owe (see `peakOwed`). */
+  notePeak(): void {
+    this.peak = this.zerosToComplete() + HEAD_MARGIN;
+  }
+
+  /**
+   * At least as many zeros as a cut anywhere in what was fed since `notePeak` could owe: what
+   * completes a command cut there, whatever the cut. Counted where data blocks start, so it costs
+   * nothing in the quick pass.
+   */
+  peakOwed(): number {
+    return Math.max(this.peak, this.zerosToComplete());
   }
 
   feed(input: ArrayLike<number>): void {
@@ -144,6 +173,7 @@ export class EscPosCommandTracker {
         const taken = Math.min(this.dataLeft, length - i);
         this.dataLeft -= taken;
         i += taken;
+        if (this.image !== null) this.onImageData?.(taken, this.image);
         if (this.dataLeft === 0) this.dataDone();
       } else if (this.nulLeft > 0) {
         // Skip to the NUL that ends the data, or as far as the data may go without one.
@@ -213,6 +243,7 @@ export class EscPosCommandTracker {
   private feedByte(byte: number): void {
     if (this.dataLeft > 0) {
       this.dataLeft -= 1;
+      if (this.image !== null) this.onImageData?.(1, this.image);
       if (this.dataLeft === 0) this.dataDone();
       return;
     }
@@ -258,6 +289,8 @@ export class EscPosCommandTracker {
     if (this.command.length < settled.head) return;
     if ('data' in settled) {
       this.dataLeft = settled.data(this.command);
+      this.image = settled.image?.(this.command) ?? null;
+      this.peak = Math.max(this.peak, this.dataLeft + HEAD_MARGIN);
       if (this.dataLeft === 0) this.end();
     } else if ('upToNul' in settled) {
       this.nulLeft = Number.isFinite(settled.upToNul) ? settled.upToNul : UNBOUNDED;
@@ -270,6 +303,7 @@ export class EscPosCommandTracker {
       this.dataLeft = settled.partData(this.part, this.command);
       this.partsLeft -= 1;
       this.part = [];
+      this.peak = Math.max(this.peak, this.dataLeft + this.partsLeft * settled.part + HEAD_MARGIN);
       if (this.dataLeft === 0) this.dataDone();
     }
   }
@@ -286,6 +320,7 @@ export class EscPosCommandTracker {
     this.nulLeft = 0;
     this.partsLeft = 0;
     this.part = [];
+    this.image = null;
   }
 }
 

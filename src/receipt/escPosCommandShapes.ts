@@ -25,7 +25,7 @@ export type CommandBytes = ArrayLike<number>;
  */
 export type CommandShape =
   | { readonly fixed: number }
-  | { readonly head: number; readonly data: (head: CommandBytes) => number }
+  | { readonly head: number; readonly data: (head: CommandBytes) => number; readonly image?: (head: CommandBytes) => ImageRows }
   | { readonly head: number; readonly upToNul: number }
   | {
       readonly head: number;
@@ -47,6 +47,12 @@ export type CommandShapeRow = {
    */
   readonly samples?: readonly (readonly number[])[];
 };
+
+/**
+ * A bit image as the printer prints it while its data arrives: dots across, and data bytes per
+ * printed dot row (the rate at which a printer takes an image follows from it).
+ */
+export type ImageRows = { readonly widthDots: number; readonly bytesPerDotRow: number };
 
 /** A 16-bit count, low byte first, at `at` in the command. */
 export function word(command: CommandBytes, at: number): number {
@@ -93,7 +99,17 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     shape: {
       at: 2,
       choose: (mode) =>
-        ESC_STAR_MODES.has(mode) ? { head: 5, data: (head) => word(head, 3) * escStarBytesPerColumn(mode) } : fixed(3),
+        ESC_STAR_MODES.has(mode)
+          ? {
+              head: 5,
+              data: (head) => word(head, 3) * escStarBytesPerColumn(mode),
+              // A band of 24 printed dot rows; single density prints each column two dots wide.
+              image: (head) => ({
+                widthDots: word(head, 3) * (mode === 0 || mode === 32 ? 2 : 1),
+                bytesPerDotRow: (word(head, 3) * escStarBytesPerColumn(mode)) / 24,
+              }),
+            }
+          : fixed(3),
     },
     samples: [
       [ESC, 0x2a, 33, 2, 0, 0xff, 0, 0xff, 0, 0xff, 0],
@@ -210,7 +226,12 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     // GS v 0 m xL xH yL yH, then (xL + 256 xH) × (yL + 256 yH) bytes.
     prefix: [GS, 0x76, 0x30],
     name: 'GS v 0',
-    shape: { head: 8, data: (head) => word(head, 4) * word(head, 6) },
+    shape: {
+      head: 8,
+      data: (head) => word(head, 4) * word(head, 6),
+      // Modes 1 and 3 double the width, 2 and 3 the height.
+      image: (head) => ({ widthDots: word(head, 4) * 8 * (head[3] & 1 ? 2 : 1), bytesPerDotRow: word(head, 4) / (head[3] & 2 ? 2 : 1) }),
+    },
     samples: [[GS, 0x76, 0x30, 0, 2, 0, 2, 0, 0xf0, 0x0f, 0x0f, 0xf0]],
   },
   // GS v with anything but 0 is GS v m alone.

@@ -8,5 +8,9 @@ export type PrintResult = 'success' | 'print_failed' | 'no_print_configured';
 /** What the printer reported that kept a job from printing whole. */
 export type PrinterFault = 'paper_out' | 'cover_open' | 'printer_error';
 
-/** A print job's result, with the printer's fault when the printer reported one. */
-export type PrintReport = { readonly result: PrintResult; readonly reason?: PrinterFault };
+/**
+ * A print job's result, with the printer's fault when the printer reported one, or `needsRestart`
+ * ("print_failed", nothing sent) when the printer may owe more of a command cut short than a
+ * recovery completes: it must be switched off and on first.
+ */
+export type PrintReport = { readonly result: PrintResult; readonly reason?: PrinterFault; readonly needsRestart?: true };

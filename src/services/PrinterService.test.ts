@@ -69,6 +69,9 @@ class FakeConnector implements PrinterConnector {
     return this.connected ? 'true' : 'false';
   }
 
+  async printerRestarted(): Promise<void> {}
+
+
   async writeSlices(slices: readonly WireSlice[]) {
     const bytes = joinWireSlices(slices);
     this.events.push('write');

@@ -232,6 +232,17 @@ export class PrinterService {
     return withPrinterLock(this.connector, () => job(this.connector));
   }
 
+  /**
+   * The clerk's word that the configured printer was switched off and on: what it may have owed
+   * of a command cut short is forgotten, after any job already running on the connection.
+   */
+  printerRestarted(): Promise<void> {
+    return withPrinterLock(this.connector, async () => {
+      const { printerMAC } = await this.storage.getConfiguredPrinter();
+      if (printerMAC !== null) await this.connector.printerRestarted(printerMAC);
+    });
+  }
+
   /** The paired devices, after asking for the Bluetooth permissions. */
   async getBluetoothDevices(): Promise<string[]> {
     await this.utilities.handleAndroidPermissions();
@@ -295,8 +306,9 @@ export class PrinterService {
       const connected = await answerOf(() => this.connector.connect(printerMAC));
       if (connected !== 'true') return failed;
     }
-    const { written, fault } = await writeCheckedJob(this.connector, job);
+    const { written, fault, needsRestart } = await writeCheckedJob(this.connector, job, { rollWidthMm: printerRollWidth });
     if (written) return { result: 'success' };
+    if (needsRestart) return { ...failed, needsRestart };
     return fault === undefined ? failed : { ...failed, reason: fault };
   }
 

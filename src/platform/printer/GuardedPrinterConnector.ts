@@ -1,4 +1,5 @@
-import { EscPosCommandTracker } from '../../receipt/EscPosCommandTracker';
+import { EscPosCommandTracker, INITIALIZE, type TrackerState } from '../../receipt/EscPosCommandTracker';
+import type { ImageRows } from '../../receipt/escPosCommandShapes';
 import {
   findStatusAnswer,
   type PrinterStatus,
@@ -9,7 +10,7 @@ import {
   type StatusQuestion,
   statusQuestion,
 } from './printerStatus';
-import type { PrinterConnector, PrinterLink } from './types';
+import { type JobOptions, PRINTER_NEEDS_RESTART, type PrinterConnector, type PrinterLink, type RecoveryStore } from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
 
 /**
@@ -65,21 +66,37 @@ export const SLICES_BETWEEN_DISCARDS = LINK_READ_BUFFER_BYTES / 2 / MOST_ANSWER_
 
 /**
  * The pace at which bytes go out. Cheap counter printers have an input buffer of a few kilobytes,
- * no flow control, and print a dense bit image at about 13 mm/s: 8 dot rows per mm of 48 bytes on
- * 58 mm paper, 13 × 8 × 48 = 4992 bytes a second; what arrives faster is dropped. A pace at or
- * just below that rate leaves nothing for a printer a little slower than its figure, a cold print
- * head, or the link handing on slices that waited in the phone's stack: any excess piles up in
- * the buffer for the whole of a long bit image. So the pace keeps about a fifth below it: 4 KB a second,
- * which empties the buffer by about 900 bytes a second while a raster prints. The first slices of
- * a job go out at once (a text ticket of up to `burstBytes` waits for nothing).
+ * no flow control, and print a dense bit image at about 13 mm/s, 8 dot rows per mm: 104 dot rows
+ * a second whatever the image's width, so 48 bytes a row on 58 mm paper are 13 × 8 × 48 = 4992
+ * bytes a second; what arrives faster is dropped. A pace at or just below that rate leaves nothing
+ * for a printer a little slower than its figure, a cold print head, or the link handing on slices
+ * that waited in the phone's stack: any excess piles up in the buffer for the whole of a long bit
+ * image. So the pace keeps about a fifth below it: 4 KB a second for a 48-byte row, 4096 / 48 ≈ 85
+ * dot rows a second, which empties the buffer by about 900 bytes a second while a raster prints.
+ * A bit image's data goes at those dot rows a second of its own bytes per row, up to the widest
+ * image the roll prints (48 bytes on 58 mm paper, 72 on 80 mm): a 576-dot image on 80 mm paper at
+ * 6 KB/s, a 192-dot one at 2 KB/s. Everything else goes at 4 KB/s. The first slices of a job go
+ * out at once (a text ticket of up to `burstBytes` waits for nothing).
  */
-export const WRITE_PACE = { bytesPerSecond: 4 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES } as const;
+export const WRITE_PACE = { bytesPerSecond: 4 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES, dotRowsPerSecond: (4 * 1024) / 48 } as const;
 
-/** Most blank bytes sent to complete a command left unfinished by a failed job. */
-export const MAX_RECOVERY_ZEROS = 64 * 1024;
+/** Bytes a dot row of the widest image each roll prints: 384 dots on 58 mm, 576 on 80 mm. */
+export function widestRowBytes(rollWidthMm: number | undefined): number {
+  return rollWidthMm === undefined || rollWidthMm === 58 || rollWidthMm === 0 ? 384 / 8 : 576 / 8;
+}
+
+/**
+ * Most blank bytes a recovery sends to complete a command left unfinished by a job cut short:
+ * 96 KB, about 24 s at the pace, and at most about 25 cm of blank paper (a 58 mm raster's rows;
+ * a bit-image band wider than the paper feeds one band). A debt past it is one a clerk clears
+ * sooner by switching the printer off and on (some 10 to 20 s with the reconnect), with no paper
+ * lost: the job is not sent, and the clerk is asked to.
+ */
+export const MAX_RECOVERY_ZEROS = 96 * 1024;
 
 export type PrinterTimeLimits = { readonly [K in keyof typeof PRINTER_TIME_LIMITS]: number };
-export type WritePace = { readonly bytesPerSecond: number; readonly burstBytes: number };
+/** Bytes a second, the burst, and (for bit images) dot rows a second; without it images go at `bytesPerSecond`. */
+export type WritePace = { readonly bytesPerSecond: number; readonly burstBytes: number; readonly dotRowsPerSecond?: number };
 
 type Outcome<T> = { value: T } | { error: unknown } | { timedOut: true };
 
@@ -124,24 +141,32 @@ export class GuardedPrinterConnector implements PrinterConnector {
   /** A call failed or passed its limit since the last connect: the connection is not to be used. */
   private dropped = true;
   private readonly sent = new Map<string, EscPosCommandTracker>();
-  /** Per printer: the slice that failed or never answered; any first part of it may have gone out. */
-  private readonly uncertain = new Map<string, Uint8Array>();
+  /**
+   * Per printer, after a job cut short: the zeros that complete any command it may have been left
+   * in. Kept until a recovery (those zeros, then ESC @) has gone out whole.
+   */
+  private readonly owed = new Map<string, number>();
+  /** The printers whose stored recovery record has been read since this connector was made. */
+  private readonly loaded = new Set<string>();
+  private readonly store: RecoveryStore | undefined;
   /** Whether the printer of this connection answers status questions: unknown until asked once. */
   private answersStatus: boolean | undefined;
   /** When the printer will have printed what it was sent. */
   private printedBy = 0;
-  private tokens: number;
-  private tokensAt = Date.now();
+  /** Seconds of sending the pace allows at once, and when it was counted. */
+  private credit: number;
+  private creditAt = Date.now();
   private readonly limits: PrinterTimeLimits;
   private readonly pace: WritePace;
 
   constructor(
     private readonly link: PrinterLink,
-    options: { limits?: PrinterTimeLimits; pace?: WritePace } = {},
+    options: { limits?: PrinterTimeLimits; pace?: WritePace; store?: RecoveryStore } = {},
   ) {
     this.limits = options.limits ?? PRINTER_TIME_LIMITS;
     this.pace = options.pace ?? WRITE_PACE;
-    this.tokens = this.pace.burstBytes;
+    this.store = options.store;
+    this.credit = this.pace.burstBytes / this.pace.bytesPerSecond;
   }
 
   async listPairedDevices(): Promise<string[]> {
@@ -175,41 +200,79 @@ export class GuardedPrinterConnector implements PrinterConnector {
     return 'false';
   }
 
-  async writeSlices(slices: readonly WireSlice[]): Promise<string> {
+  async writeSlices(slices: readonly WireSlice[], job: JobOptions = {}): Promise<string> {
     const address = this.address;
     if (address === null || this.dropped) return 'false';
-    const tracker = this.trackerOf(address);
-    // Only after a job that stopped part-way: a page's own ticket that ends inside a command
-    // (or in one this app does not know) went out as the page made it, and stays so.
-    const uncertain = this.uncertain.get(address);
-    const cleanUp = uncertain ? tracker.recovery(uncertain, MAX_RECOVERY_ZEROS) : new Uint8Array(0);
-    if (cleanUp.length > 0) {
-      console.warn(`printer: ${cleanUp.length} bytes bring ${address} back to a clean state first`);
+    await this.loadRecord(address);
+    // Only after a job cut short: a page's own ticket that ends inside a command (or in one this
+    // app does not know) went out as the page made it, and stays so.
+    const owed = this.owed.get(address);
+    if (owed !== undefined && owed > MAX_RECOVERY_ZEROS) {
+      console.warn(`printer: ${address} may owe ${owed} bytes of a command cut short, more than ${MAX_RECOVERY_ZEROS}: not sent until it is switched off and on`);
+      return PRINTER_NEEDS_RESTART;
     }
-    const recovery = toWireSlices(cleanUp);
+    let recovery: WireSlice[] = [];
+    if (owed !== undefined) {
+      const cleanUp = new Uint8Array(owed + INITIALIZE.length);
+      cleanUp.set(INITIALIZE, owed);
+      console.warn(`printer: ${cleanUp.length} bytes bring ${address} back to a clean state first`);
+      recovery = toWireSlices(cleanUp);
+    }
+    // The job's command state after each of its slices, and the time each takes at the pace,
+    // from what the printer is surely in when the job starts (a clean state after a recovery).
+    const probe = owed === undefined ? this.trackerOf(address).clone() : new EscPosCommandTracker();
+    probe.notePeak();
+    const rowBytes = widestRowBytes(job.rollWidthMm);
+    let imageBytes = 0;
+    let imageSeconds = 0;
+    probe.onImageData = (bytes: number, image: ImageRows) => {
+      imageBytes += bytes;
+      imageSeconds += bytes / this.imageBytesPerSecond(image, rowBytes);
+    };
+    const after: EscPosCommandTracker[] = [];
+    const seconds: number[] = recovery.map((slice) => slice.bytes.length / this.pace.bytesPerSecond);
+    for (const slice of slices) {
+      imageBytes = imageSeconds = 0;
+      probe.feed(slice.bytes);
+      after.push(probe.clone());
+      seconds.push((slice.bytes.length - imageBytes) / this.pace.bytesPerSecond + imageSeconds);
+    }
+    // Written before the first slice goes out: an app killed in the middle of the job leaves the
+    // next start what completes any command the job may be cut in.
+    await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: Math.max(owed ?? 0, probe.peakOwed()) });
+
     const all = [...recovery, ...slices];
     const jobBytes = all.reduce((sum, slice) => sum + slice.bytes.length, 0);
     let sentBefore = 0;
     try {
       for (let i = 0; i < all.length; i++) {
         const slice = all[i];
-        const pacing = this.waitForPace(slice.bytes.length);
+        const pacing = this.waitForPace(seconds[i]);
         if (pacing) await pacing;
         const progress = { sentBefore, jobBytes };
         const outcome = await within(() => this.link.writeSlice(slice, progress), this.limits.writeSliceMs);
         if (!('value' in outcome && outcome.value === 'true')) {
           console.warn(`printer: writing to ${address}: ${describe(outcome, this.limits.writeSliceMs)}`);
-          this.uncertain.set(address, slice.bytes);
+          // Any first part of the slice may have gone out. A recovery cut short owes what it owed.
+          if (i >= recovery.length) this.owed.set(address, this.trackerOf(address).zerosOwed(slice.bytes));
+          await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: this.owed.get(address) ?? null });
           await this.drop();
           return 'false';
         }
-        tracker.feed(slice.bytes);
         sentBefore += slice.bytes.length;
         this.printedBy = Date.now() + settleMs(sentBefore);
-        if (i === recovery.length - 1) this.uncertain.delete(address);
+        if (i === recovery.length - 1) {
+          this.owed.delete(address);
+          this.sent.set(address, new EscPosCommandTracker());
+        } else if (i >= recovery.length) {
+          this.sent.set(address, after[i - recovery.length]);
+        }
         // The end of the job discards what came back after the last slices.
         if ((i + 1) % SLICES_BETWEEN_DISCARDS === 0 && i < all.length - 1) await this.discardIncoming();
       }
+      const tracker = this.trackerOf(address);
+      if (tracker.idle) await this.clearRecord(address);
+      else await this.saveRecord(address, { tracker: tracker.state(), owed: null });
       return 'true';
     } finally {
       const finished = await within(() => this.link.finishJob(), this.limits.finishJobMs);
@@ -219,13 +282,53 @@ export class GuardedPrinterConnector implements PrinterConnector {
     }
   }
 
+  async printerRestarted(address: string): Promise<void> {
+    await this.loadRecord(address);
+    this.owed.delete(address);
+    this.sent.set(address, new EscPosCommandTracker());
+    await this.clearRecord(address);
+  }
+
+  /** Bytes a second at which the data of `image` may go: its dot rows at the pace, up to the roll's widest row. */
+  private imageBytesPerSecond(image: ImageRows, widestRow: number): number {
+    const { dotRowsPerSecond, bytesPerSecond } = this.pace;
+    if (dotRowsPerSecond === undefined) return bytesPerSecond;
+    return Math.max(1, Math.min(image.bytesPerDotRow, widestRow) * dotRowsPerSecond);
+  }
+
+  /** Once per printer: what a job before this connector was made left for the recovery. */
+  private async loadRecord(address: string): Promise<void> {
+    if (this.loaded.has(address) || this.store === undefined) return;
+    const record = await this.store.load(address);
+    this.loaded.add(address);
+    if (record === null) return;
+    this.sent.set(address, EscPosCommandTracker.from(record.tracker));
+    if (record.owed !== null) this.owed.set(address, record.owed);
+  }
+
+  private async saveRecord(address: string, record: { tracker: TrackerState; owed: number | null }): Promise<void> {
+    try {
+      await this.store?.save(address, record);
+    } catch (error) {
+      console.warn(`printer: keeping what the recovery of ${address} needs: ${String(error)}`);
+    }
+  }
+
+  private async clearRecord(address: string): Promise<void> {
+    try {
+      await this.store?.clear(address);
+    } catch (error) {
+      console.warn(`printer: clearing the recovery record of ${address}: ${String(error)}`);
+    }
+  }
+
   async askStatus(): Promise<PrinterStatus | null> {
     const address = this.address;
     if (address === null || this.dropped || this.answersStatus === false) return null;
     const tracker = this.trackerOf(address);
     // Inside a command (a job cut part-way, or a page's ticket that ends inside one) the printer
     // would take a question as the command's data.
-    if (this.uncertain.has(address) || !tracker.idle) return null;
+    if (this.owed.has(address) || !tracker.idle) return null;
     const wait = this.printedBy - Date.now();
     if (wait > 0) await sleep(wait);
     await this.discardIncoming();
@@ -309,23 +412,23 @@ export class GuardedPrinterConnector implements PrinterConnector {
     }
   }
 
-  /** Nothing when `bytes` more may go out at the pace now; else the wait until they may. */
-  private waitForPace(bytes: number): Promise<void> | undefined {
+  /** Nothing when a slice of `seconds` at the pace may go out now; else the wait until it may. */
+  private waitForPace(seconds: number): Promise<void> | undefined {
     this.refillPace();
-    if (this.tokens >= bytes) {
-      this.tokens -= bytes;
+    if (this.credit >= seconds) {
+      this.credit -= seconds;
       return undefined;
     }
-    return sleep(Math.ceil(((bytes - this.tokens) * 1000) / this.pace.bytesPerSecond)).then(() => {
+    return sleep(Math.ceil((seconds - this.credit) * 1000)).then(() => {
       this.refillPace();
-      this.tokens -= bytes;
+      this.credit -= seconds;
     });
   }
 
   private refillPace(): void {
-    const { bytesPerSecond, burstBytes } = this.pace;
     const now = Date.now();
-    this.tokens = Math.min(burstBytes, this.tokens + ((now - this.tokensAt) * bytesPerSecond) / 1000);
-    this.tokensAt = now;
+    const burst = this.pace.burstBytes / this.pace.bytesPerSecond;
+    this.credit = Math.min(burst, this.credit + (now - this.creditAt) / 1000);
+    this.creditAt = now;
   }
 }

@@ -1,11 +1,11 @@
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { JobReader } from '../../../simulator/printer/JobReader';
-import { GuardedPrinterConnector, WRITE_PACE } from './GuardedPrinterConnector';
+import { GuardedPrinterConnector, WRITE_PACE, type WritePace } from './GuardedPrinterConnector';
 import { timedWithFakeTimers as timed } from './timedWithFakeTimers';
 import {
   CHEAP_BUFFER_BYTES,
   CHATTY_STATUS_BYTES,
-  CHEAP_PRINT_BYTES_PER_SECOND,
+  CHEAP_DOT_ROWS_PER_SECOND,
   CONNECT_MS,
   LIBRARY_READ_BUFFER_BYTES,
   LINK_BYTES_PER_SECOND,
@@ -207,15 +207,26 @@ describe('VirtualPrinter', () => {
     expect(Array.from(paced.printer.jobs[0].bytes)).toEqual(Array.from(bytes));
   });
 
-  it.each([
-    ['at a pace a little above its printing speed, loses part of it', { ...WRITE_PACE, bytesPerSecond: 5 * 1024 }, false],
-    ['at the app\'s pace, comes out whole', WRITE_PACE, true],
-  ])('"Impressora Barata", sent a long bit image %s', async (_, pace, whole) => {
-    expect(pace.bytesPerSecond > CHEAP_PRINT_BYTES_PER_SECOND).toBe(!whole);
-    const bytes = raster(960); // 576 × 960: far longer than the buffer and the burst
-    expect(bytes.length).toBeGreaterThan(65_000);
+  /** A raster (GS v 0) `dots` wide of `rows` dot rows, the data never all zero. */
+  const rasterOf = (dots: number, rows: number) => {
+    const row = dots / 8;
+    const data = Array.from({ length: row * rows }, (_, i) => (i * 31 + 7) % 256);
+    return Uint8Array.from([0x1d, 0x76, 0x30, 0, row & 0xff, row >> 8, rows & 0xff, rows >> 8, ...data, LF]);
+  };
+  // The pace follows the image: its dot rows a second, a fifth below the printer's, up to the
+  // widest image the roll prints. Faster than the printer's rows, and the cheap printer drops data.
+  const tooFast = { ...WRITE_PACE, dotRowsPerSecond: CHEAP_DOT_ROWS_PER_SECOND * 1.05 };
+  const flat = { bytesPerSecond: WRITE_PACE.bytesPerSecond, burstBytes: WRITE_PACE.burstBytes };
+  it.each<[string, number, number, WritePace, boolean]>([
+    ['576 dots on 80 mm paper, at a pace of rows a little above its own, loses part of it', 576, 80, tooFast, false],
+    ['576 dots on 80 mm paper, at the app\'s pace (6 KB/s), comes out whole', 576, 80, WRITE_PACE, true],
+    ['576 dots on 58 mm paper, at the pace of the widest image the roll prints, comes out whole', 576, 58, WRITE_PACE, true],
+    ['192 dots, at a flat 4 KB/s, loses part of it', 192, 58, flat, false],
+    ['192 dots, at the app\'s pace (2 KB/s), comes out whole', 192, 58, WRITE_PACE, true],
+  ])('"Impressora Barata", a long bit image %s', async (_, dots, rollWidthMm, pace, whole) => {
+    const bytes = rasterOf(dots, Math.ceil(48_000 / (dots / 8))); // far longer than the buffer and the burst
     const { printer, connector } = await connected('Impressora Barata', { pace });
-    expect((await print(connector, bytes)).answer).toBe('true');
+    expect((await timed(connector.writeSlices(toWireSlices(bytes), { rollWidthMm }))).answer).toBe('true');
     const [job] = printer.jobs;
     if (whole) expect(Array.from(job.bytes)).toEqual(Array.from(bytes));
     else expect(job.bytes.length).toBeLessThan(bytes.length);

@@ -1,4 +1,5 @@
 import { concatBytes } from '../../receipt/concatBytes';
+import { EscPosCommandTracker } from '../../receipt/EscPosCommandTracker';
 import { answerStatusQuestions } from './answerStatusQuestions';
 import { PaperRoll } from './PaperRoll';
 import type { PrinterStatus } from './printerStatus';
@@ -51,11 +52,14 @@ export const LINK_BYTES_PER_SECOND = 11.5 * 1024;
 /** A printer that is awake answers a connect in about a second. */
 export const CONNECT_MS = 1000;
 /**
- * The cheap printer's input buffer, and the pace at which printing empties it: a dense bit image
- * at 13 mm/s, 8 dot rows per mm of 48 bytes (58 mm paper).
+ * The cheap printer's input buffer, and the pace at which printing empties it: a bit image at
+ * 13 mm/s, 8 dot rows per mm, whatever its width, so its own bytes per dot row 104 times a second
+ * (4992 B/s for a dense 384-dot image, 7488 for a 576-dot one, 2496 for a 192-dot one); anything
+ * else at the rate of a dense 384-dot image.
  */
 export const CHEAP_BUFFER_BYTES = 2048;
-export const CHEAP_PRINT_BYTES_PER_SECOND = 13 * 8 * 48;
+export const CHEAP_DOT_ROWS_PER_SECOND = 13 * 8;
+export const CHEAP_PRINT_BYTES_PER_SECOND = CHEAP_DOT_ROWS_PER_SECOND * 48;
 /**
  * What the chatty printer sends after every slice unasked: two automatic status blocks of 4
  * bytes, as a printer with automatic status back on sends them. None has the shape of an answer
@@ -67,7 +71,15 @@ export const LIBRARY_READ_BUFFER_BYTES = 1024;
 
 /** The printer as it is when just switched on. */
 function switchedOn(printer: Printer): Printer {
-  return Object.assign(printer, { lastJob: null, current: [], jobsStarted: 0, buffered: 0, bufferAt: Date.now(), incoming: [] });
+  return Object.assign(printer, {
+    lastJob: null,
+    current: [],
+    jobsStarted: 0,
+    buffered: [],
+    bufferAt: Date.now(),
+    reading: cheapReader(),
+    incoming: [],
+  });
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -80,14 +92,31 @@ type Printer = {
   /** The job being received: the bytes taken since the last job ended. */
   current: Uint8Array[];
   jobsStarted: number;
-  /** The cheap printer's input buffer: bytes in it at `bufferAt`. */
-  buffered: number;
+  /** The cheap printer's input buffer at `bufferAt`: runs of bytes, each with the rate it prints at. */
+  buffered: BufferedRun[];
   bufferAt: number;
+  /** What the cheap printer has taken, read for the rate at which it prints. */
+  reading: CheapReader;
   /** What the printer sent, waiting in the phone library's read buffer. */
   incoming: number[];
   /** The roll of the printer with little paper; the others never run out. */
   roll: PaperRoll | null;
 };
+
+/** Bytes in the cheap printer's buffer that print at one rate. */
+type BufferedRun = { bytes: number; readonly bytesPerSecond: number };
+
+/** The cheap printer's reading of what it takes: how many of the bytes fed are bit-image data, and their print time. */
+type CheapReader = { readonly tracker: EscPosCommandTracker; imageBytes: number; imageSeconds: number };
+
+function cheapReader(): CheapReader {
+  const reader: CheapReader = { tracker: new EscPosCommandTracker(), imageBytes: 0, imageSeconds: 0 };
+  reader.tracker.onImageData = (bytes, image) => {
+    reader.imageBytes += bytes;
+    reader.imageSeconds += bytes / Math.max(1, image.bytesPerDotRow * CHEAP_DOT_ROWS_PER_SECOND);
+  };
+  return reader;
+}
 
 /** Every printer answers status questions as a typical one does, but the cheap one, which answers nothing. */
 function answersStatus(device: VirtualDevice): boolean {
@@ -283,13 +312,27 @@ export class VirtualPrinter implements PrinterLink {
   private take(printer: Printer, bytes: Uint8Array): void {
     if (printer.device.kind === 'cheap') {
       const now = Date.now();
-      const printed = ((now - printer.bufferAt) * CHEAP_PRINT_BYTES_PER_SECOND) / 1000;
-      printer.buffered = Math.max(0, printer.buffered - printed);
+      // Printing empties the buffer from its oldest bytes, each run at its own rate.
+      let seconds = (now - printer.bufferAt) / 1000;
+      while (seconds > 0 && printer.buffered.length > 0) {
+        const run = printer.buffered[0];
+        const printed = Math.min(run.bytes, seconds * run.bytesPerSecond);
+        run.bytes -= printed;
+        seconds -= printed / run.bytesPerSecond;
+        if (run.bytes <= 1e-9) printer.buffered.shift();
+      }
       printer.bufferAt = now;
-      const room = Math.max(0, Math.floor(CHEAP_BUFFER_BYTES - printer.buffered));
+      const held = printer.buffered.reduce((sum, run) => sum + run.bytes, 0);
+      const room = Math.max(0, Math.floor(CHEAP_BUFFER_BYTES - held));
       // What arrives while the buffer is full is lost without a word.
       bytes = bytes.subarray(0, room);
-      printer.buffered += bytes.length;
+      if (bytes.length > 0) {
+        const { reading } = printer;
+        reading.imageBytes = reading.imageSeconds = 0;
+        reading.tracker.feed(bytes);
+        const printSeconds = (bytes.length - reading.imageBytes) / CHEAP_PRINT_BYTES_PER_SECOND + reading.imageSeconds;
+        printer.buffered.push({ bytes: bytes.length, bytesPerSecond: bytes.length / printSeconds });
+      }
     }
     if (bytes.length > 0) printer.current.push(Uint8Array.from(bytes));
   }

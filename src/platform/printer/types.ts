@@ -1,3 +1,4 @@
+import type { TrackerState } from '../../receipt/EscPosCommandTracker';
 import type { PrinterStatus } from './printerStatus';
 import type { WireSlice } from './wireSlices';
 
@@ -15,14 +16,40 @@ export interface PrinterConnector {
   connectionStatus(): Promise<string>;
   /**
    * Sends the slices' bytes unchanged and in order to the connected printer; "true" when all
-   * went out.
+   * went out, `PRINTER_NEEDS_RESTART` when nothing was sent because the printer may owe more than
+   * a recovery completes. `job` tells the roll, which bounds how fast a bit image may go.
    */
-  writeSlices(slices: readonly WireSlice[]): Promise<string>;
+  writeSlices(slices: readonly WireSlice[], job?: JobOptions): Promise<string>;
+  /**
+   * The clerk's word that the printer at `address` was switched off and on: what it may have been
+   * owed is forgotten, as the printer forgot it.
+   */
+  printerRestarted(address: string): Promise<void>;
   /**
    * Asks the connected printer for its status, once it has had the time to print what it was
    * sent; null when it cannot be asked (not connected, inside a command) or does not answer.
    */
   askStatus(): Promise<PrinterStatus | null>;
+}
+
+/** The answer of `writeSlices` for a printer that must be switched off and on before it prints again. */
+export const PRINTER_NEEDS_RESTART = 'printer_needs_restart';
+
+/** What a job tells the connector of the printer it goes to. */
+export type JobOptions = { readonly rollWidthMm?: number };
+
+/**
+ * What the recovery of a printer needs, kept where a restart of the app finds it: the command
+ * state of what surely reached it, and, when a job may have been cut, the zeros that complete any
+ * command it may have been left in (then ESC @ resets it). None of the job's bytes.
+ */
+export type RecoveryRecord = { readonly tracker: TrackerState; readonly owed: number | null };
+
+/** Where the recovery records live, one per printer; a save resolves once the record is stored. */
+export interface RecoveryStore {
+  load(address: string): Promise<RecoveryRecord | null>;
+  save(address: string, record: RecoveryRecord): Promise<void>;
+  clear(address: string): Promise<void>;
 }
 
 /** How far a job has gone when one of its slices is written. */
