@@ -10,7 +10,7 @@ export type BridgeLogEntry =
   | { readonly kind: 'received'; readonly text: string }
   /** A text the page posted that the app did not take: not JSON, not an object, a foreign frame. */
   | { readonly kind: 'dropped'; readonly reason: string; readonly text: string }
-  /** A message the app read but whose values it refused: bytes out of range, a wrong type. */
+  /** A message the app read but whose values it refused: a ticket value that is not an integer, a wrong type. */
   | { readonly kind: 'refused'; readonly reason: string }
   /** A message the app sent to the page. */
   | { readonly kind: 'sent'; readonly message: AppMessage };
