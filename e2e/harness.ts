@@ -7,7 +7,7 @@ import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 
-import { startSimulator } from '../simulator/startSimulator';
+import { type SimulatorOptions, startSimulator } from '../simulator/startSimulator';
 import { checkWebBuild } from '../simulator/webBuild';
 
 export const artifactsDir = path.join(__dirname, 'artifacts');
@@ -39,11 +39,12 @@ export type Session = {
 /**
  * Starts the simulator (the web build must exist: npm run bundle:web) and opens the app. The app
  * and the front-end listen on free ports of their own, so that test files run side by side.
+ * `frontendMode`: how the front-end answers at start.
  */
-export async function openSimulator(): Promise<Session> {
+export async function openSimulator(options: Pick<SimulatorOptions, 'frontendMode'> = {}): Promise<Session> {
   // The tests are written against the demo operator: a build of another one is refused at once.
   checkWebBuild('demo');
-  const simulator = await startSimulator({ build: false, appPort: 0, frontPort: 0 });
+  const simulator = await startSimulator({ build: false, appPort: 0, frontPort: 0, ...options });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

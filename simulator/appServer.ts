@@ -1,4 +1,5 @@
 import { promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 
 import { VirtualPrinter } from '../src/platform/printer/VirtualPrinter';
@@ -21,6 +22,8 @@ export type AppServerOptions = {
   readonly frontendUrl?: () => string;
   /** The virtual printers the app prints on, answered under /virtual-printer/; new ones by default. */
   readonly printer?: VirtualPrinter;
+  /** Answers the simulator's own requests (true when it took one) before the build's files are looked up. */
+  readonly api?: (request: IncomingMessage, response: ServerResponse) => boolean;
 };
 
 export type AppServer = Pick<LocalServer, 'url' | 'close'>;
@@ -49,6 +52,7 @@ export async function startAppServer({
   dir = 'dist/web',
   frontendUrl,
   printer = withPaperMeter(new VirtualPrinter()),
+  api,
 }: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(REPO_ROOT, dir);
   const index = path.join(root, 'index.html');
@@ -63,6 +67,7 @@ export async function startAppServer({
     port,
     host,
     onRequest: (request, response) => {
+      if (api?.(request, response)) return;
       if (handleVirtualPrinterRequest(printer, request, response, requestPath(request) ?? '')) return;
       serveStatic(request, response, root, { fallback, transformHtml }).catch((error: unknown) => {
         if (response.headersSent) response.destroy();

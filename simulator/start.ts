@@ -4,6 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { loadOperator, operatorName } from '../operators/loadOperator';
 import { describeOperator } from '../operators/operatorColours';
+import { checkTarget } from './frontend/createProxy';
+import { FRONTEND_MODES, type FrontendMode, isFrontendMode } from './frontend/frontendModes';
 import { startSimulator } from './startSimulator';
 
 const USAGE = `Usage: npm start -- [options]
@@ -13,6 +15,9 @@ const USAGE = `Usage: npm start -- [options]
                      the --proxy one
   --proxy <url>      show this front-end (e.g. your dev server, http://localhost:5173)
                      instead of the demo one, with the app's bridge put into its pages
+  --frontend <mode>  how the front-end answers at start: normal, down (cut off), slow (each page
+                     after 5 s) or flaky (every other page load cut off); the simulator's page
+                     changes it
   --no-build         serve the existing web build in dist/web instead of exporting it again
   --app-port <port>  port of the app's page (default 8081; 0: a free one)
   --front-port <port>
@@ -31,6 +36,7 @@ function parseOptions() {
       options: {
         operator: { type: 'string' },
         proxy: { type: 'string' },
+        frontend: { type: 'string' },
         'no-build': { type: 'boolean' },
         'app-port': { type: 'string' },
         'front-port': { type: 'string' },
@@ -64,6 +70,11 @@ function parseOptions() {
       fail(`--proxy needs an http or https address, got "${proxyTarget}"`);
     }
   }
+  let frontendMode: FrontendMode | undefined;
+  if (values.frontend !== undefined) {
+    if (!isFrontendMode(values.frontend)) fail(`--frontend is one of ${FRONTEND_MODES.join(', ')}, got "${values.frontend}"`);
+    frontendMode = values.frontend;
+  }
   if (values.operator !== undefined) process.env.OPERATOR = values.operator;
   let operator: string;
   try {
@@ -71,7 +82,7 @@ function parseOptions() {
   } catch (error) {
     fail((error as Error).message);
   }
-  return { appPort, frontPort, proxyTarget, build: !values['no-build'], operator };
+  return { appPort, frontPort, proxyTarget, build: !values['no-build'], operator, frontendMode };
 }
 
 async function main(): Promise<void> {
@@ -82,6 +93,12 @@ async function main(): Promise<void> {
   console.log(`\nBalcão simulator running. Front-end: ${simulator.frontendUrl}${proxied}`);
   console.log(`Open the app: ${simulator.appUrl}`);
   console.log('Press Ctrl-C to stop.');
+  if (options.proxyTarget !== undefined) {
+    const problem = await checkTarget(new URL(options.proxyTarget));
+    if (problem !== null) {
+      console.log(`The front-end at ${options.proxyTarget} does not answer (${problem}): the app shows its "no connection" screen and tries again until it does.`);
+    }
+  }
 
   let stopping = false;
   const stop = () => {

@@ -2,6 +2,9 @@ import demo from '../operators/demo';
 import { describeBuild, loadOperator } from '../operators/loadOperator';
 import { simulatorOperator } from '../operators/simulatorOperator';
 import { startAppServer } from './appServer';
+import { handleConditionsRequest } from './frontend/conditionsApi';
+import { FrontendConditions } from './frontend/FrontendConditions';
+import type { FrontendMode } from './frontend/frontendModes';
 import { startFrontendServer } from './frontend/frontendServer';
 import { buildWebApp, checkWebBuild, WEB_BUILD_DIR } from './webBuild';
 
@@ -18,11 +21,15 @@ export type SimulatorOptions = {
   readonly build?: boolean;
   /** The operator file whose app is shown (default: the demo). */
   readonly operator?: string;
+  /** How the front-end answers at start (normal, down, slow, flaky); the simulator's page changes it. */
+  readonly frontendMode?: FrontendMode;
 };
 
 export type Simulator = {
   readonly appUrl: string;
   readonly frontendUrl: string;
+  /** The front-end's mode, as the simulator's page sets it. */
+  readonly conditions: FrontendConditions;
   close(): Promise<void>;
 };
 
@@ -35,20 +42,28 @@ export async function startSimulator({
   proxyTarget,
   build = true,
   operator = 'demo',
+  frontendMode = 'normal',
 }: SimulatorOptions = {}): Promise<Simulator> {
   if (build) await buildWebApp(operator);
   else {
     checkWebBuild(operator);
     console.log(describeBuild(operator, simulatorOperator(loadOperator(operator)), { OPERATOR: operator }));
   }
+  const conditions = new FrontendConditions(frontendMode);
   // The app's page names the front-end's address, known once that server listens, before the
   // page can be asked for.
   let frontendUrl = demo.homeConfig.frontendUrl;
-  const app = await startAppServer({ port: appPort, dir: WEB_BUILD_DIR, frontendUrl: () => frontendUrl });
+  const app = await startAppServer({
+    port: appPort,
+    dir: WEB_BUILD_DIR,
+    frontendUrl: () => frontendUrl,
+    api: (request, response) => handleConditionsRequest(conditions, request, response),
+  });
   const frontend = await startFrontendServer({
     port: frontPort,
     appOrigin: new URL(app.url).origin,
     proxyTarget,
+    conditions,
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;
@@ -57,6 +72,7 @@ export async function startSimulator({
   return {
     appUrl: app.url,
     frontendUrl: frontend.url,
+    conditions,
     close: async () => {
       await Promise.all([app.close(), frontend.close()]);
     },

@@ -29,8 +29,17 @@ const HOP_BY_HOP = [
 // developer's server that forbids either would keep the simulator from working.
 const FRAME_BLOCKERS = ['x-frame-options', 'content-security-policy'];
 
-/** A reverse proxy to `target` (e.g. a front-end developer's dev server at http://localhost:5173). */
-export function createProxy(target: URL, transformHtml: HtmlTransform): Proxy {
+/**
+ * A reverse proxy to `target` (e.g. a front-end developer's dev server at http://localhost:5173).
+ * A request the target does not answer (refused, reset, a name that does not resolve) is cut off
+ * by `cutOff`, by default with a reset connection: the browser meets the network error that a
+ * phone's web view meets, instead of an error page the front-end never sent.
+ */
+export function createProxy(
+  target: URL,
+  transformHtml: HtmlTransform,
+  cutOff: (response: http.ServerResponse, reason: string) => void = (response) => response.socket?.resetAndDestroy(),
+): Proxy {
   const send = target.protocol === 'https:' ? https.request : http.request;
   const basePath = target.pathname.replace(/\/$/, '');
 
@@ -102,11 +111,8 @@ export function createProxy(target: URL, transformHtml: HtmlTransform): Proxy {
       });
     });
     upstreamRequest.on('error', (error) => {
-      if (response.headersSent) {
-        response.destroy();
-      } else {
-        sendText(request, response, 502, `The front-end at ${target.href} did not answer: ${error.message}`);
-      }
+      if (response.headersSent) response.destroy();
+      else cutOff(response, `the front-end at ${target.href} did not answer: ${error.message}`);
     });
     // A browser that gives up (a closed tab, a reload) ends the upstream request too.
     response.on('close', () => {
@@ -162,4 +168,21 @@ function statusAndHeaders(message: http.IncomingMessage): string {
     lines.push(`${message.rawHeaders[i]}: ${message.rawHeaders[i + 1]}`);
   }
   return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
+/**
+ * Whether `target` answers at all: null when it does (whatever the status), else why not. Used at
+ * start to say so at once; the simulator goes on either way.
+ */
+export function checkTarget(target: URL, timeoutMs = 3000): Promise<string | null> {
+  const send = target.protocol === 'https:' ? https.request : http.request;
+  return new Promise((resolve) => {
+    const request = send(target, { method: 'HEAD', timeout: timeoutMs }, (response) => {
+      response.resume();
+      resolve(null);
+    });
+    request.on('timeout', () => request.destroy(new Error(`no answer in ${timeoutMs / 1000} s`)));
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    request.end();
+  });
 }

@@ -20,7 +20,7 @@
 //   { vorlix: 'leaving' }                        the main frame's page goes (pagehide); it may
 //                                                arrive when the page is gone (source null)
 //   { vorlix: 'loaded', url }                    at DOMContentLoaded of the main frame
-//   { vorlix: 'here', load }                     the answer to a probe
+//   { vorlix: 'here', load, empty, url }         the answer to a probe; empty: the body holds nothing
 // App -> frame (obeyed only when event.source is window.top and event.origin the app's origin):
 //   { vorlix: 'eval', script }                   run with indirect eval
 //   { vorlix: 'navigate-answer', id, allow }     allow: go ahead in this frame; refused: drop it
@@ -120,7 +120,9 @@ const BRIDGE_SOURCE = `(function () {
       if (proceed && message.allow === true) proceed();
     } else if (message.vorlix === 'probe') {
       event.stopImmediatePropagation();
-      toApp({ vorlix: 'here', load: message.load });
+      var body = document.body;
+      var empty = !body || (body.children.length === 0 && (body.textContent || '').trim() === '');
+      toApp({ vorlix: 'here', load: message.load, empty: empty, url: location.href });
     } else if (message.vorlix === 'channel-object') {
       event.stopImmediatePropagation();
       if (channelLate) addChannel();

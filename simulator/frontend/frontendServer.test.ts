@@ -10,6 +10,8 @@ import * as zlib from 'node:zlib';
 import { decodeImage } from '../../src/receipt/decodeImage';
 import { frameBridgeScript } from './frameBridgeScript';
 import { compileBridgeClient } from '../compileBridgeClient';
+import { checkTarget } from './createProxy';
+import { FrontendConditions } from './FrontendConditions';
 import {
   BRIDGE_CLIENT_PATH,
   DEMO_FRONTEND_DIR,
@@ -35,6 +37,14 @@ function get(url: string, headers: http.OutgoingHttpHeaders = {}): Promise<Answe
       })
       .on('error', reject);
   });
+}
+
+/** How a browser asks for a page in a frame. */
+const PAGE_LOAD = { 'sec-fetch-dest': 'iframe', accept: 'text/html' };
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
 }
 
 /** The page's first script tag is the bridge. */
@@ -201,14 +211,56 @@ describe('the front-end server as a proxy', () => {
     await ended;
   });
 
-  test('answers 502 when the proxied server is not there', async () => {
-    const lonely = await startFrontendServer({ port: 0, appOrigin: APP_ORIGIN, proxyTarget: 'http://127.0.0.1:9' });
+  test('fails a load as a network error when the proxied server is not there, and says why', async () => {
+    const conditions = new FrontendConditions();
+    const lonely = await startFrontendServer({ port: 0, appOrigin: APP_ORIGIN, proxyTarget: 'http://127.0.0.1:9', conditions });
     try {
-      const answer = await get(`${lonely.url}/`);
-      expect(answer.status).toBe(502);
-      expect(answer.body.toString()).toMatch(/did not answer/);
+      await expect(get(`${lonely.url}/`, PAGE_LOAD)).rejects.toMatchObject({ code: 'ECONNRESET' });
+      await waitFor(() => conditions.last !== null);
+      expect(conditions.last).toMatchObject({ url: '/', outcome: 'failed', reason: expect.stringMatching(/did not answer: connect ECONNREFUSED/) });
+      expect(await checkTarget(new URL('http://127.0.0.1:9'))).toBe('ECONNREFUSED');
     } finally {
       await lonely.close();
     }
+  });
+});
+
+describe('the front-end server’s modes', () => {
+  let server: FrontendServer;
+  const conditions = new FrontendConditions();
+  beforeAll(async () => {
+    server = await startFrontendServer({ port: 0, appOrigin: APP_ORIGIN, conditions });
+  });
+  afterAll(() => server.close());
+
+  test('down: cuts off every request of the front-end, but not the logo of the asset host', async () => {
+    conditions.mode = 'down';
+    await expect(get(`${server.url}/`, PAGE_LOAD)).rejects.toMatchObject({ code: 'ECONNRESET' });
+    await expect(get(`${server.url}/demo.css`)).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect((await get(server.url + DEMO_LOGO_PATH)).status).toBe(200);
+    expect(conditions.last).toMatchObject({ url: '/', outcome: 'failed', reason: 'the front-end is down (simulator)' });
+  });
+
+  test('flaky: cuts off every other page load, the first one first, and the browser’s own second try of it', async () => {
+    conditions.mode = 'flaky';
+    const load = (page: string) =>
+      get(`${server.url}${page}`, PAGE_LOAD).then((a) => String(a.status), (e: NodeJS.ErrnoException) => e.code ?? 'error');
+    const outcomes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      outcomes.push(await load(`/?load=${i}`));
+      if (i === 0) outcomes.push(await load('/?load=0')); // at once, as a browser tries again
+      expect((await get(`${server.url}/demo.css`)).status).toBe(200); // resources are not counted
+    }
+    expect(outcomes).toEqual(['ECONNRESET', 'ECONNRESET', '200', 'ECONNRESET', '200']);
+  });
+
+  test('records what the last page load was: its status, whether it is HTML, its size', async () => {
+    conditions.mode = 'normal';
+    await get(`${server.url}/missing-page`, PAGE_LOAD);
+    await waitFor(() => conditions.last?.url === '/missing-page');
+    expect(conditions.last).toMatchObject({ outcome: 'answered', status: 404, html: false });
+    await get(`${server.url}/`, PAGE_LOAD);
+    await waitFor(() => conditions.last?.url === '/');
+    expect(conditions.last).toMatchObject({ outcome: 'answered', status: 200, html: true });
   });
 });

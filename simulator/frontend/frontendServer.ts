@@ -6,6 +6,7 @@ import { compileBridgeClient } from '../compileBridgeClient';
 import { requestPath, sendBody, sendFile, sendText, serveStatic } from '../http/serveStatic';
 import { type LocalServer, startLocalServer } from '../http/startLocalServer';
 import { createProxy } from './createProxy';
+import { FrontendConditions } from './FrontendConditions';
 import { frameBridgeScript } from './frameBridgeScript';
 import { injectScriptIntoHtml } from './injectScriptIntoHtml';
 
@@ -17,6 +18,8 @@ export type FrontendServerOptions = {
   readonly appOrigin: string;
   /** Another front-end to show instead of the demo one, e.g. a dev server's address. */
   readonly proxyTarget?: string;
+  /** How the front-end answers (normal, down, slow, flaky), and where its page loads are recorded. */
+  readonly conditions?: FrontendConditions;
 };
 
 export type FrontendServer = Pick<LocalServer, 'url' | 'close'>;
@@ -53,7 +56,11 @@ export async function startFrontendServer(options: FrontendServerOptions): Promi
   const script = frameBridgeScript({ appOrigin: options.appOrigin });
   const injectBridge = (html: Buffer) => injectScriptIntoHtml(html, script);
   const logoHeaders = { 'access-control-allow-origin': new URL(options.appOrigin).origin };
-  const proxy = options.proxyTarget === undefined ? null : createProxy(new URL(options.proxyTarget), injectBridge);
+  const conditions = options.conditions ?? new FrontendConditions();
+  const proxy =
+    options.proxyTarget === undefined
+      ? null
+      : createProxy(new URL(options.proxyTarget), injectBridge, (response, reason) => conditions.cutOff(response, reason));
 
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const urlPath = requestPath(request);
@@ -62,6 +69,9 @@ export async function startFrontendServer(options: FrontendServerOptions): Promi
     if (urlPath === FOREIGN_FRAME_PATH) {
       return sendFile(request, response, FOREIGN_FRAME_FILE, { transformHtml: injectBridge });
     }
+    // The logo (standing for the asset host) and the foreign frame are other hosts: only the
+    // front-end itself answers as its mode says.
+    if (!(await conditions.admit(request, response))) return;
     if (proxy !== null) return proxy.handleRequest(request, response);
     if (urlPath === BRIDGE_CLIENT_PATH) {
       return sendBody(request, response, 200, { 'content-type': 'text/javascript; charset=utf-8' }, bridgeClientModule());

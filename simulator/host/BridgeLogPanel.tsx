@@ -49,7 +49,10 @@ export function describeEntry(entry: StoredBridgeLogEntry): string {
         return short(entry.text, 120);
       }
     case 'sent':
-      return describeMessage(entry.message);
+      // The web view ran it in the document it was leaving: the front-end had not loaded yet.
+      return entry.beforePageReady
+        ? `${describeMessage(entry.message)}  (sent before the page was ready: not delivered)`
+        : describeMessage(entry.message);
     case 'dropped':
       return `${entry.reason}: ${short(entry.text, 80)}`;
     case 'refused':
@@ -79,7 +82,9 @@ export function BridgeLogPanel({ log }: { log: BridgeLogSource }) {
       </div>
       <ol ref={list} style={styles.list}>
         {entries.map((entry) => (
-          <li key={entry.seq} data-testid="bridge-log-entry" data-kind={entry.kind} style={styles.entry}>
+          <li key={entry.seq} data-testid="bridge-log-entry" data-kind={entry.kind}
+            data-before-page-ready={entry.kind === 'sent' && entry.beforePageReady ? 'true' : undefined}
+            style={styles.entry}>
             <span style={{ ...styles.label, color: COLORS[entry.kind] }}>{LABELS[entry.kind]}</span>
             <span style={styles.text}>{describeEntry(entry)}</span>
           </li>

@@ -8,6 +8,7 @@ import { StorageService } from '../../src/services/StorageService';
 import { MyApp } from '../../src/MyApp';
 import { PaperPanel } from '../printer/PaperPanel';
 import { BridgeLogPanel } from './BridgeLogPanel';
+import { FrontendModePanel } from './FrontendModePanel';
 import { OperatorHeader } from './OperatorHeader';
 import { PrinterPowerPanel } from './PrinterPowerPanel';
 import { virtualPrinterFeed } from './VirtualPrinterFeed';
@@ -75,6 +76,7 @@ export function SimulatorHost() {
       </View>
       <View style={styles.column}>
         <Text style={styles.caption}>Ponte: mensagens entre a página e o app</Text>
+        <FrontendModePanel />
         <BridgeLogPanel log={bridgeLogStore} />
       </View>
       <View style={[styles.column, styles.paperColumn]}>

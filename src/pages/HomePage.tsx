@@ -9,6 +9,7 @@ import { HostWebView } from '../platform/webview';
 import { useDialogHost } from '../utils/useDialogHost';
 import { argbToCss } from '../utils/color';
 import { SafeAreaPage } from '../utils/SafeAreaPage';
+import { FrontendCoverView } from './FrontendCoverView';
 import { HomePageState } from './HomePageState';
 import type { RootStackParamList } from './routes';
 
@@ -44,13 +45,24 @@ export function HomePage({ config }: Props) {
   });
 
   useEffect(() => state.build());
+  useEffect(() => () => state.dispose(), [state]);
 
   const backgroundColor = argbToCss(config.backgroundColor);
+  const cover = state.frontendLoad.cover;
   return (
     // The header is empty, so the page itself keeps clear of the status bar as of the navigation bar.
     <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page">
       <View style={styles.page} aria-hidden={dialogOpen}>
-        <HostWebView controller={state.webViewController} style={styles.page} />
+        {/* While covered, the web view's own page (an error page, say) is not read out. */}
+        <View style={styles.page} aria-hidden={cover.kind !== 'none'}>
+          <HostWebView controller={state.webViewController} style={styles.page} />
+        </View>
+        <FrontendCoverView
+          cover={cover}
+          backgroundColor={backgroundColor}
+          onRetry={() => state.frontendLoad.retryNow()}
+          onPrinterSettings={() => state.openPrinterSettingsFromCover()}
+        />
       </View>
       {dialogs}
     </SafeAreaPage>

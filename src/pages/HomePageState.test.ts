@@ -49,7 +49,13 @@ type Setup = {
   /** Dialogs stay open until the test closes them all. */
   holdDialogs?: boolean;
   stored?: Record<string, string | number | boolean>;
+  /** The front-end does not load: the test reports its loads itself. */
+  frontendFails?: boolean;
 };
+
+/** The states the tests made: their timers stop after each test. */
+const states: HomePageState[] = [];
+afterEach(() => states.splice(0).forEach((state) => state.dispose()));
 
 function setup(options: Setup = {}) {
   const backend = new MemoryPreferencesBackend(options.stored ?? {});
@@ -120,6 +126,13 @@ function setup(options: Setup = {}) {
   };
   const fetched: string[] = [];
   const bounds: number[] = [];
+  const networkListeners: ((connected: boolean) => void)[] = [];
+  const network = {
+    subscribe: (listener: (connected: boolean) => void) => {
+      networkListeners.push(listener);
+      return () => {};
+    },
+  };
   const state = new HomePageState({
     config,
     logoUrl: 'https://assets.example.com/bancateste.com.br/logos/logo_impressao.png',
@@ -130,6 +143,7 @@ function setup(options: Setup = {}) {
     splash: { hold: () => {}, remove: () => {} },
     log,
     bridgeLog: { record: (entry) => void bridgeLog.push(entry) },
+    network,
     downloader: {
       download: async (url, maxBytes) => {
         fetched.push(url);
@@ -156,6 +170,9 @@ function setup(options: Setup = {}) {
     },
   });
   state.initState();
+  states.push(state);
+  // The front-end loads, unless the test says otherwise.
+  if (!options.frontendFails) controller.reportLoad({ type: 'finished', url: front, html: true, empty: false });
   const post = (message: unknown, origin: string | null = front, originOf: ChannelOriginOf = 'sender') =>
     controller.deliverChannelMessage('VorlixMessage', {
       message: typeof message === 'string' ? message : JSON.stringify(message),
@@ -188,6 +205,8 @@ function setup(options: Setup = {}) {
     settingsOpened: () => settingsOpened,
     printerStatusAsked: () => printerStatusAsked,
     printerRestarts: () => printerRestarts.length,
+    /** The device's connection changes. */
+    connection: (connected: boolean) => networkListeners.forEach((listener) => listener(connected)),
     closeDialogs: () => heldDialogs.splice(0).forEach((close) => close()),
     messages: () => sent(scripts),
     clear: () => {
@@ -268,6 +287,25 @@ describe('print logo cache', () => {
     await t.logoSettled();
     expect(await t.storage.getLogoBase64()).toBe(old);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(why));
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['no answer', new Error('Network request failed')],
+    ['an answer its checks refuse', { status: 200, body: new TextEncoder().encode('<!DOCTYPE html><title>Wi-Fi</title>') }],
+  ] as const)('tries the logo again when the connection comes back after %s, keeping the cached one meanwhile', async (_, first) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const options: Setup = { logoResponse: first, stored: { logo_base64: old } };
+    const t = setup(options);
+    await t.logoSettled();
+    expect(await t.storage.getLogoBase64()).toBe(old);
+    options.logoResponse = { status: 200, body: png };
+    t.connection(false);
+    t.connection(true);
+    await flush();
+    await t.logoSettled();
+    expect(t.fetched).toHaveLength(2);
+    expect(await t.storage.getLogoBase64()).toBe(encodeBase64(png));
     warn.mockRestore();
   });
 
@@ -762,5 +800,46 @@ describe('the bridge log', () => {
     // What the log says the app sent is what the page received.
     const sentMessages = t.bridgeLog.flatMap((e) => (e.kind === 'sent' ? [e.message] : []));
     expect(sentMessages).toEqual(t.messages());
+  });
+});
+
+describe('home page when the front-end cannot load', () => {
+  const refused = { type: 'failed', url: front, failure: 'network', description: '-6 net::ERR_CONNECTION_REFUSED' } as const;
+
+  it('"Configurar impressora" opens the settings and comes back to the screen', async () => {
+    const t = setup({ frontendFails: true });
+    t.controller.reportLoad(refused);
+    t.state.openPrinterSettingsFromCover();
+    await flush();
+    expect(t.settingsOpened()).toBe(1);
+    expect(t.permissionsAsked).toHaveLength(1);
+    expect(t.state.frontendLoad.cover).toEqual({ kind: 'failed', failure: 'network' });
+  });
+
+  it('sends the start-up messages, with the stored settings, once the page has loaded again', async () => {
+    const t = setup({ frontendFails: true, stored: { printer_roll_width: 80, print_graphics: false } });
+    await flush();
+    t.controller.reportLoad(refused);
+    t.clear();
+    t.connection(false);
+    t.connection(true);
+    expect(t.scripts).toEqual([]);
+    t.controller.reportLoad({ type: 'finished', url: front, html: true, empty: false });
+    expect(t.messages()).toEqual([
+      { action: 'apkVersion', version: 3 },
+      { action: 'printerWidth', width: 80 },
+      { action: 'printGraphics', print_graphics: false },
+    ]);
+    expect(t.bridgeLog).toHaveLength(3);
+    expect(t.bridgeLog.filter((entry) => entry.kind === 'sent' && entry.beforePageReady)).toEqual([]);
+  });
+
+  it('logs the messages sent before the page was ready as such', () => {
+    const t = setup({ frontendFails: true });
+    expect(t.bridgeLog).toEqual([
+      { kind: 'sent', message: { action: 'apkVersion', version: 3 }, beforePageReady: true },
+      { kind: 'sent', message: { action: 'printerWidth', width: 58 }, beforePageReady: true },
+      { kind: 'sent', message: { action: 'printGraphics', print_graphics: true }, beforePageReady: true },
+    ]);
   });
 });

@@ -2,6 +2,8 @@ import type { HomeConfig } from '../../operators/OperatorConfig';
 import { bridgeLog as deviceBridgeLog } from '../platform/bridgeLog';
 import type { AppMessage, BridgeLog, BridgeLogEntry } from '../platform/bridgeLog/types';
 import { logoDownloader } from '../platform/download';
+import { networkState as deviceNetworkState } from '../platform/network';
+import type { NetworkState } from '../platform/network/types';
 import type { Downloader } from '../platform/download/types';
 import { splash as deviceSplash } from '../platform/splash';
 import type { Splash } from '../platform/splash/types';
@@ -28,7 +30,9 @@ import {
 } from './bridgeScripts';
 import { NO_PRINTER_CONFIGURED_DIALOG, printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
-import { decideNavigation, isFrontendOrigin } from './navigationPolicy';
+import { FrontendLoadState } from './FrontendLoadState';
+import { LogoRetry } from './LogoRetry';
+import { decideNavigation, isFrontendAddress, isFrontendOrigin } from './navigationPolicy';
 import { describeValue, readTicketBytes } from './readTicketBytes';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
@@ -56,6 +60,8 @@ export type HomePageDeps = {
   log?: Pick<Console, 'log' | 'warn'>;
   /** Where the bridge's traffic is reported: the simulator's bridge log in the browser. */
   bridgeLog?: BridgeLog;
+  /** The device's connection: a failed load is tried again when it comes back. */
+  network?: NetworkState;
 };
 
 /**
@@ -77,6 +83,9 @@ export class HomePageState {
   private readonly downloader: Downloader;
   private readonly log: Pick<Console, 'log' | 'warn'>;
   private readonly bridgeLog: BridgeLog;
+  private readonly network: NetworkState;
+  private frontendLoadState: FrontendLoadState | undefined;
+  private logoRetry: LogoRetry | undefined;
   private controller: WebViewController | undefined;
   private configuredPrinter: ConfiguredPrinter | undefined;
   private readonly showDialog: ShowDialog;
@@ -96,6 +105,13 @@ export class HomePageState {
     this.downloader = deps.downloader ?? logoDownloader;
     this.log = deps.log ?? console;
     this.bridgeLog = deps.bridgeLog ?? deviceBridgeLog;
+    this.network = deps.network ?? deviceNetworkState;
+  }
+
+  /** The front-end's loads and what covers the web view meanwhile. */
+  get frontendLoad(): FrontendLoadState {
+    if (!this.frontendLoadState) throw new Error('frontendLoad is read before initState');
+    return this.frontendLoadState;
   }
 
   get webViewController(): WebViewController {
@@ -118,7 +134,16 @@ export class HomePageState {
   initState(): void {
     const controller = this.createController();
     controller.setJavaScriptMode('unrestricted');
-    controller.loadRequest(frontendAddress(this.config));
+    this.frontendLoadState = new FrontendLoadState({
+      controller,
+      startAddress: frontendAddress(this.config),
+      isFrontendAddress: (url) => isFrontendAddress(url, this.config.frontendUrl),
+      network: this.network,
+      onRecovered: () => this.sendStartupMessages(),
+      onChange: () => this.ui.refresh(),
+      log: this.log,
+    });
+    this.frontendLoadState.start();
     controller.setNavigationDelegate((url) =>
       decideNavigation(url, this.config.frontendUrl, (u) => this.utilities.launchInBrowser(u)),
     );
@@ -128,11 +153,32 @@ export class HomePageState {
     controller.setBackgroundColor(argbToCss(this.config.backgroundColor));
     this.webViewController = controller;
 
-    this.start('saveLogoBytes', this.saveLogoBytes());
+    // Every start downloads the logo once; one that fails is tried again within the run.
+    this.logoRetry = new LogoRetry({ attempt: () => this.saveLogoBytes(), network: this.network, log: this.log });
+    this.start('saveLogoBytes', this.logoRetry.start());
     this.start('getConfiguredPrinter', this.getConfiguredPrinter());
+    this.sendStartupMessages();
+  }
+
+  /**
+   * Bridge version, roll width and graphics, in that order: at start (the page is still loading
+   * then), and again once the front-end has loaded after a failed load.
+   */
+  private sendStartupMessages(): void {
     this.sendApkVersion();
     this.sendRollWidth(this.printerRollWidth);
     this.sendPrintGraphics(this.printGraphics);
+  }
+
+  /** "Configurar impressora" on the screen shown when the front-end could not load. */
+  openPrinterSettingsFromCover(): void {
+    this.start('openPrinterSettings', this.openPrinterSettings());
+  }
+
+  /** Stops the timers of the front-end's loads and of the logo's tries. */
+  dispose(): void {
+    this.frontendLoadState?.stop();
+    this.logoRetry?.stop();
   }
 
   /** Runs on every build: the first one takes the launch screen down. */
@@ -222,7 +268,10 @@ export class HomePageState {
 
   /** Runs one of the app's scripts in the page, and reports it to the bridge log. */
   private post(message: AppMessage): void {
-    this.report({ kind: 'sent', message });
+    // Before the front-end has loaded, the web view runs the script in the document it is leaving
+    // (a blank one at start), which the front-end's replaces: the page never gets it.
+    if (this.frontendLoadState?.pageReady === false) this.report({ kind: 'sent', message, beforePageReady: true });
+    else this.report({ kind: 'sent', message });
     this.webViewController.runJavaScript(appMessageScript(message));
   }
 
@@ -361,20 +410,19 @@ export class HomePageState {
 
   /**
    * Downloads the print logo and caches it with its header when it is a PNG within the logo bounds
-   * (read no further than MAX_LOGO_FILE_BYTES); on any failure the cached one stays, and the log
-   * says why. Meanwhile the header of the logo cached by an earlier run is made ready.
+   * (read no further than MAX_LOGO_FILE_BYTES, within LOGO_DOWNLOAD_TIME_LIMIT_MS); on any failure
+   * the cached one stays, and the log says why. Meanwhile the header of the logo cached by an
+   * earlier run is made ready. Resolves true when the download was cached; rejects when no answer
+   * came.
    */
-  async saveLogoBytes(): Promise<void> {
+  async saveLogoBytes(): Promise<boolean> {
     const cachedHeader = this.printerService.prepareLogoHeader();
     try {
       const response = await this.downloader.download(this.logoUrl, MAX_LOGO_FILE_BYTES);
-      if (response.bytes !== null) {
-        await this.printerService.cacheLogo(response.bytes);
-      } else if (response.tooLarge) {
-        this.log.warn(`print logo not downloaded: larger than ${MAX_LOGO_FILE_BYTES} bytes`);
-      } else {
-        this.log.warn(`print logo not downloaded: HTTP ${response.status}`);
-      }
+      if (response.bytes !== null) return await this.printerService.cacheLogo(response.bytes);
+      if (response.tooLarge) this.log.warn(`print logo not downloaded: larger than ${MAX_LOGO_FILE_BYTES} bytes`);
+      else this.log.warn(`print logo not downloaded: HTTP ${response.status}`);
+      return false;
     } finally {
       await cachedHeader;
     }

@@ -12,8 +12,11 @@ export type BridgeLogEntry =
   | { readonly kind: 'dropped'; readonly reason: string; readonly text: string }
   /** A message the app read but whose values it refused: a ticket value that is not an integer, a wrong type. */
   | { readonly kind: 'refused'; readonly reason: string }
-  /** A message the app sent to the page. */
-  | { readonly kind: 'sent'; readonly message: AppMessage };
+  /**
+   * A message the app sent to the page; `beforePageReady` when no front-end document had loaded
+   * yet, so that the page did not get it.
+   */
+  | { readonly kind: 'sent'; readonly message: AppMessage; readonly beforePageReady?: true };
 
 /** Where the home page reports its bridge traffic, beside its own log lines. */
 export interface BridgeLog {

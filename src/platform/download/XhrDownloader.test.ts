@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 import type { XhrLike } from './XhrDownloader';
-import { XhrDownloader } from './XhrDownloader';
+import { DOWNLOAD_TIME_LIMIT_MS, XhrDownloader } from './XhrDownloader';
 
 /**
  * An XMLHttpRequest that behaves as React Native's on Android: headers can be set only once the
@@ -83,6 +83,27 @@ function downloader() {
 }
 
 describe('XhrDownloader', () => {
+  it('gives up a download that has not ended within its time limit, and stops the transfer', async () => {
+    jest.useFakeTimers();
+    try {
+      const { downloader: d, requests } = downloader();
+      const result = d.download('https://assets.example/logo.png', 4000);
+      const failed = expect(result).rejects.toThrow(/timed out after 30 s/);
+      // The headers and a first byte come, then nothing more.
+      requests[0].status = 200;
+      requests[0].readyState = 2;
+      requests[0].onreadystatechange?.();
+      requests[0].onprogress?.({ loaded: 1, total: 4000, lengthComputable: true });
+      jest.advanceTimersByTime(DOWNLOAD_TIME_LIMIT_MS - 1);
+      expect(requests[0].aborted).toBe(false);
+      jest.advanceTimersByTime(1);
+      await failed;
+      expect(requests[0].aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('gives the body of a 200 answer within the bound, asked as binary data', async () => {
     const { downloader: d, requests } = downloader();
     const result = d.download('https://assets.example/logo.png', 4000);

@@ -20,6 +20,13 @@ export interface XhrLike {
 const HEADERS_RECEIVED = 2;
 
 /**
+ * How long one download may take, from the request to the body's last byte. A logo is a few
+ * kilobytes and at most 1 MiB, which even a slow mobile link (1 Mbit/s) brings in under 10 s;
+ * without a limit, a server that sends a byte a minute would hold the download for ever.
+ */
+export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
+
+/**
  * Downloads with an XMLHttpRequest, which reports progress as the body arrives both on Android
  * (React Native's networking counts the bytes read while a listener is set, and an abort cancels
  * the transfer) and in the browser, so that a body larger than the bound is not read to its end.
@@ -34,21 +41,29 @@ const HEADERS_RECEIVED = 2;
  */
 export class XhrDownloader implements Downloader {
   private readonly asksUnencoded: boolean;
+  private readonly timeLimitMs: number;
 
   constructor(
     private readonly createRequest: () => XhrLike = () => new XMLHttpRequest() as unknown as XhrLike,
-    options: { asksUnencoded?: boolean } = {},
+    options: { asksUnencoded?: boolean; timeLimitMs?: number } = {},
   ) {
     this.asksUnencoded = options.asksUnencoded ?? true;
+    this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
   }
 
   download(url: string, maxBytes: number): Promise<DownloadResult> {
     return new Promise((resolve, reject) => {
       const xhr = this.createRequest();
       let settled = false;
+      // The whole transfer's limit, kept here: the platform's time-outs reset with every byte read.
+      const limit = setTimeout(() => {
+        settle(new Error(`download of ${url} timed out after ${this.timeLimitMs / 1000} s`));
+        xhr.abort();
+      }, this.timeLimitMs);
       const settle = (result: DownloadResult | Error) => {
         if (settled) return;
         settled = true;
+        clearTimeout(limit);
         xhr.onreadystatechange = xhr.onprogress = xhr.onload = xhr.onerror = xhr.ontimeout = null;
         if (result instanceof Error) reject(result);
         else resolve(result);

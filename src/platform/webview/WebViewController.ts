@@ -2,6 +2,8 @@ import type {
   AttachedWebView,
   ChannelHandler,
   ChannelMessage,
+  LoadEvent,
+  LoadListener,
   NavigationDecision,
   NavigationDelegate,
   WebViewSettings,
@@ -16,12 +18,14 @@ export class WebViewController {
   private settings: WebViewSettings = {
     javaScriptEnabled: false,
     url: null,
+    loadId: 0,
     zoomEnabled: true,
     backgroundColor: 'transparent',
     channelNames: [],
   };
   private readonly channels = new Map<string, ChannelHandler>();
   private delegate: NavigationDelegate | null = null;
+  private loadListener: LoadListener | null = null;
   private view: AttachedWebView | null = null;
   private pendingScripts: string[] = [];
   private readonly listeners = new Set<() => void>();
@@ -30,9 +34,14 @@ export class WebViewController {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
-  /** Loads the address with a plain GET and no extra headers. */
+  /** Loads the address with a plain GET and no extra headers; the same address again loads it again. */
   loadRequest(url: string): void {
-    this.update({ url });
+    this.update({ url, loadId: this.settings.loadId + 1 });
+  }
+
+  /** Where the web view reports its main frame's loads. */
+  setLoadListener(listener: LoadListener): void {
+    this.loadListener = listener;
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -87,6 +96,10 @@ export class WebViewController {
   /** The navigation delegate's answer; with none installed every navigation proceeds. */
   decideNavigation(url: string): NavigationDecision {
     return this.delegate ? this.delegate(url) : 'navigate';
+  }
+
+  reportLoad(event: LoadEvent): void {
+    this.loadListener?.(event);
   }
 
   deliverChannelMessage(name: string, message: ChannelMessage): void {

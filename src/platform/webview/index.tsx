@@ -1,10 +1,12 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewController } from './WebViewController';
 import { channelBootstrapScript, readChannelEnvelope } from './channelScript';
 import { originOfAddress } from './originOfAddress';
+import { DOCUMENT_REPORT_SCRIPT, loadFailureOf, readDocumentReport } from './documentReport';
 
 type Props = { controller: WebViewController; style?: StyleProp<ViewStyle> };
 
@@ -24,6 +26,11 @@ export function HostWebView({ controller, style }: Props) {
   if (settings.url === null) return <View style={[style, { backgroundColor: settings.backgroundColor }]} />;
 
   const onMessage = (event: WebViewMessageEvent) => {
+    const report = readDocumentReport(event.nativeEvent.data);
+    if (report) {
+      controller.reportLoad({ type: 'finished', url: event.nativeEvent.url ?? settings.url ?? '', ...report });
+      return;
+    }
     const envelope = readChannelEnvelope(event.nativeEvent.data);
     if (!envelope) return;
     // With web message listeners the patched library reports the sending frame's origin in `url`.
@@ -40,6 +47,9 @@ export function HostWebView({ controller, style }: Props) {
 
   return (
     <WebView
+      // A new load of the same address (a retry after a failure) is a new web view: the library
+      // loads its source again only when the address changes.
+      key={settings.loadId}
       ref={ref}
       style={[style, { backgroundColor: settings.backgroundColor }]}
       containerStyle={{ backgroundColor: settings.backgroundColor }}
@@ -61,6 +71,23 @@ export function HostWebView({ controller, style }: Props) {
       injectedJavaScriptBeforeContentLoaded={channelBootstrapScript(settings.channelNames)}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={onMessage}
+      // Runs when the main frame's load has finished, and only when it did not fail: the sign that a
+      // document loaded, and whether it is a page (see documentReport.ts).
+      injectedJavaScript={DOCUMENT_REPORT_SCRIPT}
+      // From the library's doUpdateVisitedHistory: the main frame's new document has begun.
+      onLoadStart={(event: WebViewNavigationEvent) => controller.reportLoad({ type: 'started', url: event.nativeEvent.url })}
+      // Main-frame errors only (the library's onReceivedError, and onReceivedSslError after it has
+      // cancelled the request). The app shows its own screen: the library's default error view
+      // (English, with the error code) is not shown.
+      onError={(event: WebViewErrorEvent) => {
+        event.preventDefault();
+        const { url, code, description } = event.nativeEvent;
+        controller.reportLoad({ type: 'failed', url, failure: loadFailureOf(code, description), description: `${code} ${description}` });
+      }}
+      // The main frame's answer had a status of 400 or more; its body is shown, and then reported.
+      onHttpError={(event: WebViewHttpErrorEvent) =>
+        controller.reportLoad({ type: 'httpError', url: event.nativeEvent.url, status: event.nativeEvent.statusCode })
+      }
       // Synchronous on purpose: the web view holds the load while it waits for the answer. Downloads
       // arrive here too, as navigations to the download's address. Only the main frame's
       // navigations are asked about (the patched library lets embedded frames navigate unasked), and

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { CONDITIONS_PATH, type FrontendConditionsAnswer } from '../../../simulator/frontend/frontendModes';
 import type { WebViewController } from './WebViewController';
+import type { LoadEvent } from './types';
 import { asksForOldWebView, OLD_WEB_VIEW_FRAME_NAME } from './oldWebViewMode';
 
 type Props = { controller: WebViewController; style?: StyleProp<ViewStyle> };
@@ -12,7 +14,7 @@ type FrameMessage =
   | { vorlix: 'started'; url: string }
   | { vorlix: 'leaving' }
   | { vorlix: 'loaded'; url: string }
-  | { vorlix: 'here'; load: number };
+  | { vorlix: 'here'; load: number; empty: boolean; url: string };
 
 /** The simulator's web view is an old one (`?webView=old` on the app's page): chosen once per start. */
 const OLD_WEB_VIEW = asksForOldWebView(globalThis.location?.search ?? '');
@@ -50,8 +52,25 @@ function readFrameMessage(data: unknown): FrameMessage | null {
   if (m.vorlix === 'started' && typeof m.url === 'string') return { vorlix: 'started', url: m.url };
   if (m.vorlix === 'leaving') return { vorlix: 'leaving' };
   if (m.vorlix === 'loaded' && typeof m.url === 'string') return { vorlix: 'loaded', url: m.url };
-  if (m.vorlix === 'here' && typeof m.load === 'number') return { vorlix: 'here', load: m.load };
+  if (m.vorlix === 'here' && typeof m.load === 'number') {
+    return { vorlix: 'here', load: m.load, empty: m.empty === true, url: String(m.url) };
+  }
   return null;
+}
+
+/**
+ * The front-end's last page load, as the simulator's front-end server saw it: a frame cannot see
+ * why its load failed (the browser shows its own error page in it and tells the page around it
+ * nothing), so the host asks, as a phone's web view is told. Null when there is no server to ask.
+ */
+async function lastDocumentLoad(): Promise<FrontendConditionsAnswer['last']> {
+  try {
+    const response = await fetch(CONDITIONS_PATH, { cache: 'no-store' });
+    if (!response.ok) return null;
+    return ((await response.json()) as FrontendConditionsAnswer).last;
+  } catch {
+    return null;
+  }
 }
 
 /** How long a loaded frame may take to report that it is the front-end before it is reloaded. */
@@ -78,8 +97,15 @@ const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals 
  * is loaded again. Asking, instead of following what documents report as they come and go, does
  * not depend on the order in which the frame's messages and its load events arrive. A check that
  * another has followed is left to that one.
+ *
+ * The loads are reported as the device's web view reports them. A document that answers the check
+ * after a load of the frame has loaded (an empty one is looked up, for an error answer without a
+ * page). One that does not answer is looked up too: a failed load of the front-end (the browser's
+ * error page is in the frame) or an error answer that is no page is reported, not stopped.
  */
 class FrontendWatch {
+  constructor(private readonly report: (event: LoadEvent) => void) {}
+
   /** The frame, once it is there. */
   private frame: () => HTMLIFrameElement | null = () => null;
   /** The front-end's address, and its origin: scripts and answers go only to a document of it. */
@@ -91,6 +117,8 @@ class FrontendWatch {
   mainFrameOrigin: string | null = null;
   private checks = 0;
   private answered = 0;
+  /** What the document that answered said: its address, and whether its body is empty. */
+  private answeredWith = { url: '', empty: false };
 
   attach(frame: () => HTMLIFrameElement | null): void {
     this.frame = frame;
@@ -111,15 +139,27 @@ class FrontendWatch {
     this.offFrontendAddress = url;
   }
 
-  /** Asks the frame's document, again and again until it answers, for up to `graceMs`. */
-  check(graceMs: number): void {
+  /** A new load of the frame (a new frame): the checks of the one before are over. */
+  newLoad(): void {
+    this.checks++;
+  }
+
+  /**
+   * Asks the frame's document, again and again until it answers, for up to `graceMs`. `afterLoad`:
+   * the frame has loaded, and the document that answers is reported as loaded.
+   */
+  check(graceMs: number, afterLoad: boolean): void {
     const id = ++this.checks;
     const started = Date.now();
     const ask = () => {
       const frame = this.frame();
-      if (!frame || this.frontendUrl === null || this.checks !== id || this.answered === id) return;
+      if (!frame || this.frontendUrl === null || this.checks !== id) return;
+      if (this.answered === id) {
+        if (afterLoad) void this.loaded(id);
+        return;
+      }
       if (Date.now() - started >= graceMs) {
-        this.stop(this.offFrontendAddress);
+        void this.unanswered(id);
         return;
       }
       if (this.frameOrigin !== null) frame.contentWindow?.postMessage({ vorlix: 'probe', load: id }, this.frameOrigin);
@@ -129,8 +169,42 @@ class FrontendWatch {
   }
 
   /** The front-end's document answered check `id`. */
-  answer(id: number): void {
-    if (id === this.checks) this.answered = id;
+  answer(id: number, url: string, empty: boolean): void {
+    if (id !== this.checks) return;
+    this.answered = id;
+    this.answeredWith = { url, empty };
+  }
+
+  private async loaded(id: number): Promise<void> {
+    const { url, empty } = this.answeredWith;
+    if (!empty) {
+      this.report({ type: 'finished', url, html: true, empty: false });
+      return;
+    }
+    const last = await lastDocumentLoad();
+    if (this.checks !== id) return;
+    if (last !== null && last.outcome === 'answered' && last.status >= 400) {
+      this.report({ type: 'httpError', url, status: last.status });
+    }
+    this.report({ type: 'finished', url, html: true, empty: true });
+  }
+
+  private async unanswered(id: number): Promise<void> {
+    const last = await lastDocumentLoad();
+    if (this.checks !== id) return;
+    if (last !== null) {
+      const url = `${this.frameOrigin ?? ''}${last.url}`;
+      if (last.outcome === 'failed') {
+        this.report({ type: 'failed', url, failure: 'network', description: last.reason });
+        return;
+      }
+      if (last.status >= 400) {
+        this.report({ type: 'httpError', url, status: last.status });
+        this.report({ type: 'finished', url, html: last.html, empty: last.bytes === 0 });
+        return;
+      }
+    }
+    this.stop(this.offFrontendAddress);
   }
 
   /** The main frame is off the front-end: its page is stopped and the front-end shown again. */
@@ -159,12 +233,13 @@ export function HostWebView({ controller, style }: Props) {
     () => controller.getSettings(),
   );
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const [watch] = useState(() => new FrontendWatch());
+  const [watch] = useState(() => new FrontendWatch((event) => controller.reportLoad(event)));
 
   useEffect(logMode, []);
   useEffect(() => watch.attach(() => frameRef.current), [watch]);
 
   useEffect(() => watch.setFrontend(settings.url), [watch, settings.url]);
+  useEffect(() => watch.newLoad(), [watch, settings.loadId]);
 
   useEffect(
     () =>
@@ -189,7 +264,7 @@ export function HostWebView({ controller, style }: Props) {
         // its origin says it is the front-end's, and all it starts is a question.
         if (event.origin !== watch.frameOrigin || (event.source !== null && event.source !== frame)) return;
         watch.mainFrameSays(null);
-        watch.check(NEXT_PAGE_GRACE_MS);
+        watch.check(NEXT_PAGE_GRACE_MS, false);
         return;
       }
       if (!isWithinFrame(event.source, frame)) return;
@@ -219,8 +294,12 @@ export function HostWebView({ controller, style }: Props) {
           // once, as the device stops a page when it starts; on an old web view the app now puts
           // the channel object in, as the device does when the page starts.
           if (event.source !== frame) return;
-          if (event.origin !== watch.frameOrigin) watch.stop(message.url);
-          else if (OLD_WEB_VIEW) frame.postMessage({ vorlix: 'channel-object' }, event.origin);
+          if (event.origin !== watch.frameOrigin) {
+            watch.stop(message.url);
+            break;
+          }
+          controller.reportLoad({ type: 'started', url: message.url });
+          if (OLD_WEB_VIEW) frame.postMessage({ vorlix: 'channel-object' }, event.origin);
           break;
         case 'loaded':
           if (event.source === frame && event.origin !== watch.frameOrigin) watch.offFrontend(message.url);
@@ -228,7 +307,7 @@ export function HostWebView({ controller, style }: Props) {
         case 'here':
           // The frame's document is the front-end's: only a document of the front-end's origin is
           // asked, and only the frame's own window answers for it.
-          if (event.source === frame && event.origin === watch.frameOrigin) watch.answer(message.load);
+          if (event.source === frame && event.origin === watch.frameOrigin) watch.answer(message.load, message.url, message.empty);
           break;
       }
     };
@@ -240,6 +319,8 @@ export function HostWebView({ controller, style }: Props) {
     <View style={[styles.fill, style, { backgroundColor: settings.backgroundColor }]}>
       {settings.url !== null && settings.javaScriptEnabled ? (
         <iframe
+          // A new load of the same address (a retry after a failure) is a new frame.
+          key={settings.loadId}
           ref={frameRef}
           src={settings.url}
           title="front-end"
@@ -249,7 +330,7 @@ export function HostWebView({ controller, style }: Props) {
           allowFullScreen
           sandbox={FRAME_SANDBOX}
           name={OLD_WEB_VIEW ? OLD_WEB_VIEW_FRAME_NAME : undefined}
-          onLoad={() => watch.check(FRONTEND_REPORT_GRACE_MS)}
+          onLoad={() => watch.check(FRONTEND_REPORT_GRACE_MS, true)}
           style={{ border: 0, width: '100%', height: '100%', backgroundColor: settings.backgroundColor }}
         />
       ) : null}

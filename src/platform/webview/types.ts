@@ -29,6 +29,8 @@ export type ChannelHandler = (message: ChannelMessage) => void;
 export type WebViewSettings = {
   readonly javaScriptEnabled: boolean;
   readonly url: string | null;
+  /** Counts the loads asked for: a new number is a new load, of the same address too. */
+  readonly loadId: number;
   readonly zoomEnabled: boolean;
   readonly backgroundColor: string;
   readonly channelNames: readonly string[];
@@ -38,3 +40,19 @@ export type WebViewSettings = {
 export interface AttachedWebView {
   injectJavaScript(script: string): void;
 }
+
+/** Why the main document did not load: a TLS error, or any other failure to get an answer. */
+export type LoadFailure = 'network' | 'tls';
+
+/** What the web view reports of its main frame's document loads. */
+export type LoadEvent =
+  /** The document's answer has begun: it replaces the one before. */
+  | { readonly type: 'started'; readonly url: string }
+  /** No answer: no network, DNS, refused or reset, a time-out, TLS. The web view shows its own error page. */
+  | { readonly type: 'failed'; readonly url: string; readonly failure: LoadFailure; readonly description: string }
+  /** The answer's status is 400 or more; `finished` follows when its body has been shown. */
+  | { readonly type: 'httpError'; readonly url: string; readonly status: number }
+  /** The document has loaded. `html`: it is an HTML page; `empty`: its body holds nothing. */
+  | { readonly type: 'finished'; readonly url: string; readonly html: boolean; readonly empty: boolean };
+
+export type LoadListener = (event: LoadEvent) => void;
