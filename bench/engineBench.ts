@@ -237,6 +237,8 @@ function unpacedAndroidConnector(): PrinterConnector {
     writeToDevice: answer,
     clearFromDevice: answer,
     disconnectFromDevice: answer,
+    // A printer that answers no status question: asked once, on the first job, then never again.
+    readFromDevice: () => Promise.resolve(''),
   };
   const link = new BluetoothClassicPrinterLink(new BluetoothModule(native as never));
   return new GuardedPrinterConnector(link, { pace: { bytesPerSecond: 1e12, burstBytes: Number.POSITIVE_INFINITY } });

@@ -194,3 +194,22 @@ it('keeps every other strip and the page when one paper cannot be drawn, and say
   expect(byTestId('paper-failure-3')).toBeNull();
   expect(errors).toHaveBeenCalledWith('the paper of job 2 could not be drawn:', expect.any(RangeError));
 });
+
+it('draws a job only up to where its roll ran out, and puts in a new roll with "Repor papel"', async () => {
+  const printer = new FakePrinter();
+  const refills: string[] = [];
+  const rolls = [{ address: '00:11:22:33:44:05', name: 'Impressora Sem Papel', leftDots: 0 }];
+  const withRoll: PaperPrinter = Object.assign(printer, { rolls: () => rolls, refillPaper: (address: string) => void refills.push(address) });
+  // Three lines of text, 30 dot rows each: the roll ended after the first two.
+  const lines = [...ascii('um'), 0x0a, ...ascii('dois'), 0x0a, ...ascii('tres'), 0x0a];
+  printer.jobs = [{ ...job(3, lines), paperEndDots: 60 }, job(4, ascii('ok\n'))];
+  await act(async () => root.render(<PaperPanel printer={withRoll} rollWidthMm={async () => 58} />));
+
+  expect(byTestId('paper-job-3')).toMatchObject({ dataset: { text: 'um\ndois', paperEnded: 'true' } });
+  expect(byTestId('paper-end-3')?.textContent).toContain('O papel acabou aqui');
+  expect(byTestId('paper-job-4')).toMatchObject({ dataset: { text: 'ok', paperEnded: 'false' } });
+  expect(byTestId('paper-end-4')).toBeNull();
+  expect(byTestId('paper-roll-00:11:22:33:44:05')?.textContent).toContain('sem papel');
+  act(() => (byTestId('paper-refill-00:11:22:33:44:05') as HTMLButtonElement).click());
+  expect(refills).toEqual(['00:11:22:33:44:05']);
+});

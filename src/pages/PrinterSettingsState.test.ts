@@ -9,7 +9,9 @@ import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from '../platform/printe
 import { timedWithFakeTimers } from '../platform/printer/timedWithFakeTimers';
 import { VIRTUAL_DEVICES, VirtualPrinter } from '../platform/printer/VirtualPrinter';
 import { StorageService } from '../services/StorageService';
-import { PRINT_FAILED_DIALOG } from './dialogs';
+import { PRINT_FAILED_DIALOG, PRINTER_FAULT_DIALOGS } from './dialogs';
+
+const OK_STATUS: PrinterStatus = { paper: 'ok', coverOpen: false, error: false };
 import {
   NO_DEVICE_LIST_HINT,
   PICK_A_DEVICE_HINT,
@@ -296,6 +298,32 @@ describe('PrinterSettingsState', () => {
       expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`, 'write']);
       expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
       expect(state.printing).toBe(false);
+    });
+
+    it.each([
+      ['before: nothing is sent', [{ paper: 'out', coverOpen: false, error: false }], [], PRINTER_FAULT_DIALOGS.paper_out],
+      ['before, the cover', [{ paper: 'ok', coverOpen: true, error: false }], [], PRINTER_FAULT_DIALOGS.cover_open],
+      ['after: the paper ran out during the ticket', [OK_STATUS, { paper: 'out', coverOpen: false, error: false }], ['write'], PRINTER_FAULT_DIALOGS.paper_out],
+      ['after, an error', [OK_STATUS, { paper: 'ok', coverOpen: false, error: true }], ['write'], PRINTER_FAULT_DIALOGS.printer_error],
+    ] as const)('asks the printer as for tickets: a fault %s, and its dialog', async (_, statuses, writes, dialog) => {
+      const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
+      connector.status = 'true';
+      connector.statuses.push(...statuses);
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      expect(connector.calls).toEqual(['status', ...writes]);
+      expect(showDialog).toHaveBeenCalledWith(dialog);
+      expect(state.printing).toBe(false);
+    });
+
+    it('prints on a printer whose paper is near its end', async () => {
+      const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
+      connector.status = 'true';
+      connector.statuses.push({ paper: 'near_end', coverOpen: false, error: false }, OK_STATUS);
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      expect(connector.calls).toEqual(['status', 'write']);
+      expect(showDialog).not.toHaveBeenCalled();
     });
 
     it('gives the button back and shows the print-failed dialog when the ticket cannot be built', async () => {

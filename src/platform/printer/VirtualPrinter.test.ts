@@ -13,6 +13,7 @@ import {
   VIRTUAL_DEVICES,
   VirtualPrinter,
 } from './VirtualPrinter';
+import { writeCheckedJob } from '../../services/writeCheckedJob';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
 const address = (name: string) => VIRTUAL_DEVICES.find((device) => device.name === name)!.address;
@@ -230,5 +231,65 @@ describe('VirtualPrinter', () => {
     const [job] = printer.jobs;
     if (whole) expect(Array.from(job.bytes)).toEqual(Array.from(bytes));
     else expect(job.bytes.length).toBeLessThan(bytes.length);
+  });
+});
+
+describe("the virtual printers' status", () => {
+  const OK = { paper: 'ok', coverOpen: false, error: false };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['Impressora Virtual', OK],
+    ['Impressora Instável', OK],
+    ['Impressora Tagarela', OK],
+    ['Impressora Sem Papel', OK],
+    ['Impressora Barata', null],
+  ])('"%s" answers the status questions as %p, and a question is no job', async (name, status) => {
+    const { printer, connector } = await connected(name, unpaced);
+    expect((await timed(connector.askStatus(), 10)).answer).toEqual(status);
+    expect(printer.jobs).toEqual([]);
+  });
+
+  it('"Impressora Instável", asked first, still cuts the first ticket, and the reprint comes out whole', async () => {
+    const { printer, connector } = await connected('Impressora Instável', unpaced);
+    const first = await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete 1'))), 10);
+    expect(first.answer).toEqual({ written: false });
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.jobs[0].bytes.length).toBeLessThan(ticket('Bilhete 1').length * 0.6);
+    await timed(connector.connect(address('Impressora Instável')));
+    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete 2'))), 10)).answer).toEqual({ written: true });
+  });
+
+  it('"Impressora Sem Papel" prints until its roll ends, then answers paper end and prints nothing, until "Repor papel"', async () => {
+    const printer = new VirtualPrinter();
+    // Each job takes 30 dot rows a line feed: a roll of 8000 rows is 266 lines.
+    printer.measurePaperWith(async (job) => 30 * job.bytes.filter((byte) => byte === LF).length);
+    const connector = new GuardedPrinterConnector(printer, unpaced);
+    const roll = address('Impressora Sem Papel');
+    await timed(connector.connect(roll));
+    const lines = (n: number) => toWireSlices(Uint8Array.from({ length: n }, () => LF));
+    const write = async (n: number) => (await timed(writeCheckedJob(connector, lines(n)), 10)).answer;
+
+    expect(await write(200)).toEqual({ written: true }); // 6000 of 8000 rows
+    expect(printer.jobs[0].paperEndDots).toBeUndefined();
+    expect(printer.rolls()).toEqual([{ address: roll, name: 'Impressora Sem Papel', leftDots: 2000, state: 'ok' }]);
+    expect(await write(100)).toEqual({ written: false, fault: 'paper_out' }); // the paper ends 2000 rows in
+    expect(printer.jobs[1].paperEndDots).toBe(2000);
+    expect(printer.jobs[1].bytes).toHaveLength(100); // read whole: it owes nothing
+    expect(await write(10)).toEqual({ written: false, fault: 'paper_out' });
+    expect(printer.jobs).toHaveLength(2); // nothing sent
+    printer.clear(); // switched off and on: still no paper
+    expect((await timed(connector.askStatus(), 10)).answer).toMatchObject({ paper: 'out' });
+
+    printer.refillPaper(roll);
+    expect(await write(10)).toEqual({ written: true });
+    expect(printer.jobs.at(-1)?.paperEndDots).toBeUndefined();
   });
 });
