@@ -10,14 +10,14 @@ import { timedWithFakeTimers } from '../platform/printer/timedWithFakeTimers';
 import { VIRTUAL_DEVICES, VirtualPrinter } from '../platform/printer/VirtualPrinter';
 import { StorageService } from '../services/StorageService';
 import { PRINT_FAILED_DIALOG, PRINTER_FAULT_DIALOGS } from './dialogs';
-
-const OK_STATUS: PrinterStatus = { paper: 'ok', coverOpen: false, error: false };
 import {
   NO_DEVICE_LIST_HINT,
   PICK_A_DEVICE_HINT,
   PrinterSettingsState,
   splitDeviceEntry,
 } from './PrinterSettingsState';
+
+const OK_STATUS: PrinterStatus = { paper: 'ok', coverOpen: false, error: false };
 
 /** A printer connection whose answers the test sets; every call is recorded. */
 class FakeConnector implements PrinterConnector {
