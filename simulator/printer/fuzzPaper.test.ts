@@ -145,7 +145,7 @@ describe('tickets found to stop the paper', () => {
     // The feed that passes the limit: ESC d 255 feeds 7650 dots, so the third one (after the
     // line "Topo", at offset 5) is where the paper stops.
     expect(model.unknown).toEqual([
-      expect.objectContaining({ offset: 5 + 2 * 3, bytes: [0x1b], note: expect.stringContaining('more than 16000 dots (2 m) of paper') }),
+      expect.objectContaining({ offset: 5 + 2 * 3, bytes: [0x1b, 0x64, 255], note: expect.stringContaining('more than 16000 dots (2 m) of paper') }),
     ]);
     // The printer read the rest: its state after the job is that of the whole job.
     expect(interpretJob(bytes, printerAtPowerOn()).memory.open).toHaveLength(0);

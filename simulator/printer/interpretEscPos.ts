@@ -135,7 +135,7 @@ export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading
     if (byte >= 0x20) {
       i++;
       printer.printChar(decodePrintable(printer.state.codePage, byte), start);
-      paper.measure(printer, start);
+      paper.measure(printer, start, i);
       continue;
     }
     const command = escPosCommands.find(bytes, start);
@@ -144,7 +144,7 @@ export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading
       waiting = { at: start, machine: printer.save(start), rows: printer.rows.length };
     }
     i = command === undefined ? notACommand(printer, start) : follow(printer, command, start, length ?? null);
-    paper.measure(printer, start);
+    paper.measure(printer, start, i);
   }
   printer.finish();
   const { rows, heightDots } = paper.drawn(printer);
@@ -201,14 +201,14 @@ class PaperMeter {
     this.counted = firstRow;
   }
 
-  /** Counts the rows the step at `offset` added. */
-  measure(printer: Printer, offset: number): void {
+  /** Counts the rows that the step from `offset` to `end` added. */
+  measure(printer: Printer, offset: number, end: number): void {
     const { rows } = printer;
     for (; this.limit === undefined && this.counted < rows.length; this.counted++) {
       this.heightDots += rows[this.counted].heightDots;
       if (this.heightDots > MAX_JOB_DOTS) {
         this.limit = { row: this.counted, offset };
-        printer.note(offset, offset + 1, `the job feeds more than ${MAX_JOB_DOTS} dots (2 m) of paper: the paper is drawn to here`);
+        printer.note(offset, end, `the job feeds more than ${MAX_JOB_DOTS} dots (2 m) of paper: the paper is drawn to here`);
       }
     }
   }
