@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   if (options.proxyTarget !== undefined) {
     const problem = await checkTarget(new URL(options.proxyTarget));
     if (problem !== null) {
-      console.log(`The front-end at ${options.proxyTarget} does not answer (${problem}): the app shows its "no connection" screen and tries again until it does.`);
+      console.log(`The front-end at ${options.proxyTarget} does not answer (${problem}): the app shows "Não foi possível abrir o sistema" and tries again until it does.`);
     }
   }
 
