@@ -10,6 +10,8 @@ import type { BenchInput } from './engineBench';
 
 export const LOGO_WIDTH = 576;
 export const LOGO_HEIGHT = 240;
+/** The tallest 576-dot logo whose header is within the logo bounds. */
+export const TALL_LOGO_HEIGHT = 431;
 
 /**
  * A synthetic logo: on a transparent ground, a dark rounded frame, a filled disc, bars like lines of
@@ -91,14 +93,14 @@ async function oversizedPng(): Promise<Uint8Array> {
 
 export async function makeBenchInputs(): Promise<BenchInput> {
   const rgba240 = drawLogo();
-  const rgba960 = drawLogo(LOGO_WIDTH, LOGO_HEIGHT * 4);
+  const rgbaTall = drawLogo(LOGO_WIDTH, TALL_LOGO_HEIGHT);
   return {
     logo240: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT, data: rgba240, depth: 8, channels: 4 }),
     // the filters that design tools use most: Paeth and Sub, with Up
     logo240Filtered: filteredRgbaPng(LOGO_WIDTH, LOGO_HEIGHT, rgba240, (y) => [4, 1, 2, 4][y % 4]),
     logoFlat: operatorLogoPng(LOGO_WIDTH, LOGO_HEIGHT),
-    logo960: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT * 4, data: rgba960, depth: 8, channels: 4 }),
-    logo960Interlaced: encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT * 4, data: rgba960, depth: 8, channels: 4 }, { interlace: 'Adam7' }),
+    logoTall: encodePng({ width: LOGO_WIDTH, height: TALL_LOGO_HEIGHT, data: rgbaTall, depth: 8, channels: 4 }),
+    logoTallInterlaced: encodePng({ width: LOGO_WIDTH, height: TALL_LOGO_HEIGHT, data: rgbaTall, depth: 8, channels: 4 }, { interlace: 'Adam7' }),
     oversized: await oversizedPng(),
     ticket: sampleTicket(),
     bigTicketBytes: 1024 * 1024,

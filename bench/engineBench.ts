@@ -32,10 +32,10 @@ export interface BenchInput {
   readonly logo240Filtered: Uint8Array;
   /** 576 × 240, as operators draw logos: one flat colour on a transparent page, every row filtered, about 300 to 1. */
   readonly logoFlat: Uint8Array;
-  /** 576 × 960 RGBA logo. */
-  readonly logo960: Uint8Array;
+  /** 576 × 431 RGBA logo: the tallest of that width whose header is within the bound. */
+  readonly logoTall: Uint8Array;
   /** The same, Adam7-interlaced. */
-  readonly logo960Interlaced: Uint8Array;
+  readonly logoTallInterlaced: Uint8Array;
   /** A 20000 × 20000 gray PNG. */
   readonly oversized: Uint8Array;
   /** A typical 1 KB ticket. */
@@ -346,11 +346,11 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   });
   figures.goodPrepare = await timed(clock, () => prepareLogoHeader(input.logo240, { now: () => 0 }), times(5));
 
-  const stretch = await longestStretch(clock, input.logo960);
+  const stretch = await longestStretch(clock, input.logoTall);
   figures.stretchLongest = stretch.longest;
   figures.stretchTotal = stretch.total;
   figures.stretchYields = stretch.yields;
-  figures.stretchInterlacedLongest = (await longestStretch(clock, input.logo960Interlaced)).longest;
+  figures.stretchInterlacedLongest = (await longestStretch(clock, input.logoTallInterlaced)).longest;
   // a short preparation: the median of a few, each one's longest stretch
   const flat: number[] = [];
   for (let i = 0; i < times(5); i++) flat.push((await longestStretch(clock, input.logoFlat)).longest);

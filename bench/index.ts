@@ -3,8 +3,9 @@
 // printer's paper. Goals are ratios between figures of the same run, never times.
 import './nativeModuleStubs';
 
-import { LOGO_HEIGHT, LOGO_WIDTH, makeBenchInputs } from './benchInputs';
+import { LOGO_HEIGHT, LOGO_WIDTH, makeBenchInputs, TALL_LOGO_HEIGHT } from './benchInputs';
 import { type EngineFigures, runEngineBench } from './engineBench';
+import { runPaceBench } from './paceBench';
 import { runPaperBench } from './paperBench';
 import { runOnHermes } from './runOnHermes';
 import { runTicketBytesBench } from './ticketBytesBench';
@@ -101,7 +102,7 @@ async function main() {
     hermes,
   );
   table(
-    `Preparing a ${LOGO_WIDTH} × ${LOGO_HEIGHT * 4} header with the engine's zero-delay timer`,
+    `Preparing a ${LOGO_WIDTH} × ${TALL_LOGO_HEIGHT} header with the engine's zero-delay timer`,
     [
       { label: 'longest stretch holding the thread', value: (f) => f.stretchLongest, unit: 'ms', goal: 'under 8 ms on Hermes' },
       { label: 'the whole preparation, yields included', value: (f) => f.stretchTotal, unit: 'ms' },
@@ -168,6 +169,7 @@ async function main() {
   runTicketBytesBench(quick ? { runs: 1, warmup: 0 } : {});
   console.log('');
   await runPaperBench(quick ? { runs: 1 } : {});
+  runPaceBench();
 }
 
 main().catch((error: unknown) => {

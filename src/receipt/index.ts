@@ -10,8 +10,10 @@ export { prepareLogoHeader, type PrepareLogoHeaderOptions } from './prepareLogoH
 export {
   MAX_DECODED_PIXELS,
   MAX_LOGO_FILE_BYTES,
+  MAX_LOGO_HEADER_BYTES,
   MAX_LOGO_HEIGHT,
   MAX_LOGO_PIXELS,
   MAX_LOGO_WIDTH,
+  logoHeaderBytes,
   logoSizeProblem,
 } from './imageLimits';

@@ -10,8 +10,9 @@ import * as pngRows from './pngRows';
 import {
   MAX_DECODED_PIXELS,
   MAX_LOGO_HEIGHT,
-  MAX_LOGO_PIXELS,
+  MAX_LOGO_HEADER_BYTES,
   MAX_LOGO_WIDTH,
+  logoHeaderBytes,
   PaperWidth,
   ReceiptEncoder,
   decodeImage,
@@ -89,12 +90,13 @@ describe('prepareLogoHeader', () => {
   });
 
   it('yields to the event loop all through the work, and waits for its turn', async () => {
-    const png = rgbaLogo(960);
+    // The tallest 576-dot logo within the header's bound.
+    const png = rgbaLogo(424);
     const { options, counts } = steppedPacing(4);
     await prepareLogoHeader(png, options);
-    // the raster alone is 120 steps of 8 rows; with every step read as 1 ms the work yields
+    // the raster alone is 53 steps of 8 rows; with every step read as 1 ms the work yields
     // at least every fifth step
-    expect(counts.yields).toBeGreaterThan(960 / 8 / 5);
+    expect(counts.yields).toBeGreaterThan(424 / 8 / 5);
 
     let turns: (() => void)[] = [];
     let done = false;
@@ -121,7 +123,7 @@ describe('prepareLogoHeader', () => {
   });
 
   it('prepares an interlaced logo in as many short steps as the same logo not interlaced', async () => {
-    const image = { width: 576, height: 480, data: rgbaPixels(576, 480), depth: 8, channels: 4 } as const;
+    const image = { width: 576, height: 424, data: rgbaPixels(576, 424), depth: 8, channels: 4 } as const;
     const plain = encodePng(image);
     const interlaced = encodePng(image, { interlace: 'Adam7' });
     // Every step read as a whole slice: each step yields, so the yields count the steps.
@@ -180,6 +182,10 @@ describe('logo bounds', () => {
     ['higher than the bound', 1, MAX_LOGO_HEIGHT + 1],
     ['more pixels than the bound, each side within its own', 1025, 1024],
     ['the 20000 × 20000 of a hostile file', 20000, 20000],
+    ['1024 × 1024, wider than any print head', 1024, 1024],
+    ['2048 × 512, wider than any print head', 2048, 512],
+    ['whose logo header is past its bound', MAX_LOGO_WIDTH, 312],
+    ['576 dots wide, whose logo header is past its bound', 576, 432],
   ])('refuses a logo %s from its header alone', async (_, width, height) => {
     const reasons: string[] = [];
     const { options, counts } = steppedPacing();
@@ -191,11 +197,14 @@ describe('logo bounds', () => {
   it.each([
     ['as wide as the bound', MAX_LOGO_WIDTH, 1],
     ['as high as the bound', 1, MAX_LOGO_HEIGHT],
-    ['of as many pixels as the bound', 1024, MAX_LOGO_PIXELS / 1024],
+    ['of 832 dots whose header is as large as the bound allows', MAX_LOGO_WIDTH, 311],
+    ['of 576 dots whose header is as large as the bound allows', 576, 431],
   ])('takes a logo %s', async (_, width, height) => {
     const png = grayPng(width, height);
     const header = await prepareLogoHeader(png);
     expect(header).toEqual(headerInOneGo(png));
+    expect(header!.length).toBe(logoHeaderBytes(width, height));
+    expect(header!.length).toBeLessThanOrEqual(MAX_LOGO_HEADER_BYTES);
   });
 
   it('tells why a file is no logo', async () => {

@@ -430,7 +430,8 @@ describe('the prepared logo header', () => {
 
   it.each([
     ['an HTML page', new TextEncoder().encode('<!doctype html><title>Login</title>'), 'not a PNG file'],
-    ['a PNG beyond the logo bounds', grayPng(MAX_LOGO_WIDTH + 1, 1), `${MAX_LOGO_WIDTH + 1} × 1 pixels`],
+    ['a PNG wider than the widest print head', grayPng(MAX_LOGO_WIDTH + 1, 1), `${MAX_LOGO_WIDTH + 1} × 1 pixels`],
+    ['a PNG whose logo header would make every ticket slow', grayPng(MAX_LOGO_WIDTH, 312), 'header of 35038 bytes'],
   ])('keeps the cached logo and its header when the download is %s, and logs why', async (_, bytes, why) => {
     const backend = new MemoryPreferencesBackend({ ...configured, front_version: 3 });
     const first = run(backend);

@@ -98,6 +98,41 @@ export type PrinterTimeLimits = { readonly [K in keyof typeof PRINTER_TIME_LIMIT
 /** Bytes a second, the burst, and (for bit images) dot rows a second; without it images go at `bytesPerSecond`. */
 export type WritePace = { readonly bytesPerSecond: number; readonly burstBytes: number; readonly dotRowsPerSecond?: number };
 
+/** A job's slices as the connector sends them: the command state after each, and its time at the pace. */
+export type JobPlan = {
+  readonly after: EscPosCommandTracker[];
+  readonly seconds: number[];
+  /** At least the zeros that a cut anywhere in the job could leave owed. */
+  readonly peakOwed: number;
+};
+
+/**
+ * Follows `slices` from the command state `start` (which it takes over): each slice's time at
+ * `pace`, its bit-image data at the image's own dot rows up to the widest row of the roll.
+ */
+export function planJob(start: EscPosCommandTracker, slices: readonly WireSlice[], rollWidthMm: number | undefined, pace: WritePace = WRITE_PACE): JobPlan {
+  const widestRow = widestRowBytes(rollWidthMm);
+  const { bytesPerSecond, dotRowsPerSecond } = pace;
+  let imageBytes = 0;
+  let imageSeconds = 0;
+  start.notePeak();
+  start.onImageData = (bytes: number, image: ImageRows) => {
+    imageBytes += bytes;
+    const rate = dotRowsPerSecond === undefined ? bytesPerSecond : Math.max(1, Math.min(image.bytesPerDotRow, widestRow) * dotRowsPerSecond);
+    imageSeconds += bytes / rate;
+  };
+  const after: EscPosCommandTracker[] = [];
+  const seconds: number[] = [];
+  for (const slice of slices) {
+    imageBytes = imageSeconds = 0;
+    start.feed(slice.bytes);
+    after.push(start.clone());
+    seconds.push((slice.bytes.length - imageBytes) / bytesPerSecond + imageSeconds);
+  }
+  start.onImageData = undefined;
+  return { after, seconds, peakOwed: start.peakOwed() };
+}
+
 type Outcome<T> = { value: T } | { error: unknown } | { timedOut: true };
 
 /** The outcome of `operation`, or `timedOut` when it has not answered within `ms`. */
@@ -220,26 +255,13 @@ export class GuardedPrinterConnector implements PrinterConnector {
     }
     // The job's command state after each of its slices, and the time each takes at the pace,
     // from what the printer is surely in when the job starts (a clean state after a recovery).
-    const probe = owed === undefined ? this.trackerOf(address).clone() : new EscPosCommandTracker();
-    probe.notePeak();
-    const rowBytes = widestRowBytes(job.rollWidthMm);
-    let imageBytes = 0;
-    let imageSeconds = 0;
-    probe.onImageData = (bytes: number, image: ImageRows) => {
-      imageBytes += bytes;
-      imageSeconds += bytes / this.imageBytesPerSecond(image, rowBytes);
-    };
-    const after: EscPosCommandTracker[] = [];
-    const seconds: number[] = recovery.map((slice) => slice.bytes.length / this.pace.bytesPerSecond);
-    for (const slice of slices) {
-      imageBytes = imageSeconds = 0;
-      probe.feed(slice.bytes);
-      after.push(probe.clone());
-      seconds.push((slice.bytes.length - imageBytes) / this.pace.bytesPerSecond + imageSeconds);
-    }
+    const start = owed === undefined ? this.trackerOf(address).clone() : new EscPosCommandTracker();
+    const plan = planJob(start, slices, job.rollWidthMm, this.pace);
+    const seconds = [...recovery.map((slice) => slice.bytes.length / this.pace.bytesPerSecond), ...plan.seconds];
+    const after = plan.after;
     // Written before the first slice goes out: an app killed in the middle of the job leaves the
     // next start what completes any command the job may be cut in.
-    await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: Math.max(owed ?? 0, probe.peakOwed()) });
+    await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: Math.max(owed ?? 0, plan.peakOwed) });
 
     const all = [...recovery, ...slices];
     const jobBytes = all.reduce((sum, slice) => sum + slice.bytes.length, 0);
@@ -287,13 +309,6 @@ export class GuardedPrinterConnector implements PrinterConnector {
     this.owed.delete(address);
     this.sent.set(address, new EscPosCommandTracker());
     await this.clearRecord(address);
-  }
-
-  /** Bytes a second at which the data of `image` may go: its dot rows at the pace, up to the roll's widest row. */
-  private imageBytesPerSecond(image: ImageRows, widestRow: number): number {
-    const { dotRowsPerSecond, bytesPerSecond } = this.pace;
-    if (dotRowsPerSecond === undefined) return bytesPerSecond;
-    return Math.max(1, Math.min(image.bytesPerDotRow, widestRow) * dotRowsPerSecond);
   }
 
   /** Once per printer: what a job before this connector was made left for the recovery. */
