@@ -167,21 +167,30 @@ test('a dialog taller than the screen scrolls its title and text, and its button
   await screenshotTablet('tablet-dialog-font-5');
 });
 
-test("the printer's own fault dialogs fit the tablet too: a roll that runs out", async () => {
-  await openTablet();
+/** Sends a ticket's bytes from the front-end as a page does. */
+function printFromPage(data: number[]): Promise<void> {
+  return frame.evaluate(
+    (bytes) =>
+      (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(
+        JSON.stringify({ action: 'printLottery', data: bytes }),
+      ),
+    data,
+  );
+}
+
+async function usePrinterNamed(name: string): Promise<void> {
   await frame.click('#btn-settings');
   await page.getByText('Impressora Padrão').waitFor();
-  await chooseDevice(page, VIRTUAL_DEVICES.findIndex((device) => device.name === 'Impressora Sem Papel'), 58);
+  await chooseDevice(page, VIRTUAL_DEVICES.findIndex((device) => device.name === name), 58);
   await page.getByRole('button', { name: 'Voltar' }).click();
+}
+
+test("the printer's own fault dialogs fit the tablet too: a roll that runs out", async () => {
+  await openTablet();
+  await usePrinterNamed('Impressora Sem Papel');
   // Feeds alone (ESC d 255, again and again) use up the short roll in one job.
   const feeds = Array.from({ length: 20 }, () => [27, 100, 255]).flat();
-  await frame.evaluate(
-    (data) =>
-      (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(
-        JSON.stringify({ action: 'printLottery', data }),
-      ),
-    feeds,
-  );
+  await printFromPage(feeds);
   await screen().getByText('Impressora sem papel', { exact: true }).waitFor({ timeout: 30_000 });
   await assertDialogCentred();
   assert.deepEqual(await layoutFaults(), []);
