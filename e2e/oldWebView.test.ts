@@ -17,10 +17,15 @@ const infos: string[] = [];
 before(async () => {
   session = await openSimulator();
   page = session.page;
+  const url = new URL(session.appUrl);
+  // The first load, in the ordinary mode, may still log as this one starts: only the old-web-view
+  // document's lines count, and the browser reports them after its navigation.
+  page.on('framenavigated', (navigated) => {
+    if (navigated === page.mainFrame() && new URL(navigated.url()).searchParams.get('webView') === 'old') infos.length = 0;
+  });
   page.on('console', (message) => {
     if (message.type() === 'info') infos.push(message.text());
   });
-  const url = new URL(session.appUrl);
   url.searchParams.set('webView', 'old');
   await page.goto(url.href);
   frame = await frontendFrame(page);
