@@ -1,7 +1,7 @@
 // A large tablet in landscape, 1280 × 800 dp (the simulator's `?device=tablet`): on Android 16
-// screens 600 dp and wider ignore the app's portrait lock. Both screens and their dialogs, at font
-// scale 1 and 2, with every control on screen, whole and at least 48 × 48, and nothing wider than
-// the screen.
+// screens 600 dp and wider ignore the app's portrait lock. Both screens, their dialogs and the
+// app's own screens for a front-end that cannot be shown, at font scale 1 and 2, with every
+// control on screen, whole and at least 48 × 48, and nothing wider than the screen.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -28,12 +28,18 @@ openSimulatorForFile((opened) => {
 
 const screen = (): Locator => page.getByTestId('phone-frame');
 
-/** The app on the tablet, fresh: nothing stored, at `fontScale`. */
-async function openTablet(fontScale = 1): Promise<void> {
+/** The app on the tablet, fresh: nothing stored, at `fontScale`; `frontendLoads` waits for the front-end. */
+async function openTablet(fontScale = 1, frontendLoads = true): Promise<void> {
   await page.setViewportSize({ width: 1400, height: 1000 });
   await page.evaluate(() => localStorage.clear());
   await page.goto(`${session.appUrl}?device=tablet&fontScale=${fontScale}`);
-  frame = await frontendFrame(page);
+  if (frontendLoads) frame = await frontendFrame(page);
+}
+
+/** How the simulator's front-end answers (see simulator/README.md, "A front-end that fails"). */
+async function setFrontendMode(mode: 'normal' | 'down' | 'slow'): Promise<void> {
+  const answer = await fetch(new URL(`/__simulator/front-end?mode=${mode}`, session.appUrl), { method: 'POST' });
+  assert.ok(answer.ok, `front-end mode ${mode}: ${answer.status}`);
 }
 
 /**
@@ -197,3 +203,22 @@ test("the printer's own fault dialogs fit the tablet too: a roll that runs out",
   await screenshotTablet('tablet-paper-out-dialog');
   await page.getByRole('button', { name: 'Ok' }).click();
 });
+
+for (const fontScale of [1, 2]) {
+  test(`font scale ${fontScale}: the app's own screens for a front-end that cannot be shown work at 1280 × 800`, async () => {
+    await setFrontendMode('slow');
+    try {
+      await openTablet(fontScale, false);
+      await page.getByTestId('loading-indicator').waitFor({ timeout: 10_000 });
+      assert.deepEqual(await layoutFaults(), [], '"Carregando…"');
+      await setFrontendMode('down');
+      await page.goto(`${session.appUrl}?device=tablet&fontScale=${fontScale}`);
+      await page.getByTestId('load-failed-screen').waitFor({ timeout: 10_000 });
+      assert.ok(await page.getByRole('heading', { name: 'Não foi possível abrir o sistema' }).isVisible());
+      assert.deepEqual(await layoutFaults(), [], 'the load-failed screen');
+      await screenshotTablet(`tablet-load-failed-font-${fontScale}`);
+    } finally {
+      await setFrontendMode('normal');
+    }
+  });
+}
