@@ -1,6 +1,7 @@
 // The printer runs out of paper at the counter, through the demo front-end: "Impressora Sem Papel"
 // holds about a metre of paper; the ticket during which it ends fails with "paper_out" and its
-// dialog, the next one is not sent at all, and after "Repor papel" tickets print again.
+// dialog, the next one is not sent at all, and after "Repor papel" tickets print again. A cover
+// left open keeps the ticket from being sent too.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -86,4 +87,26 @@ test('with the paper out the next ticket is not sent; after "Repor papel" it pri
   await strip.waitFor();
   assert.equal(await strip.getAttribute('data-paper-ended'), 'false');
   assert.match((await strip.getAttribute('data-text')) ?? '', /Bilhete da Sorte/);
+});
+
+test('with the cover of "Impressora Virtual" open the ticket is not sent and its dialog shows; closed, it prints', async () => {
+  const virtual = VIRTUAL_DEVICES.find((device) => device.name === 'Impressora Virtual')!;
+  await usePrinter(page, frame, VIRTUAL_DEVICES.indexOf(virtual));
+  const cover = page.getByTestId(`printer-cover-${virtual.address}`);
+  await cover.click();
+  await page.waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'true', `printer-cover-${virtual.address}`);
+  const refused = await printFromPage();
+  assert.equal(refused.result.result, 'print_failed');
+  assert.equal(refused.result.reason, 'cover_open');
+  assert.deepEqual(refused.jobs, []);
+  await page.getByText('Tampa da impressora aberta', { exact: true }).waitFor();
+  await page.getByText('Feche a tampa da impressora e imprima novamente.').waitFor();
+  await page.getByText('Ok', { exact: true }).click();
+  await frame.waitForFunction(() => document.getElementById('printer-status')?.dataset.cover === 'open');
+
+  await cover.click();
+  await page.waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'false', `printer-cover-${virtual.address}`);
+  const printed = await printFromPage();
+  assert.equal(printed.result.result, 'success');
+  assert.equal(printed.jobs.length, 1);
 });

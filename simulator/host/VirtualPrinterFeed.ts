@@ -4,7 +4,7 @@
 import { VIRTUAL_PRINTER_URL } from '../../src/platform/printer/RemoteVirtualPrinterLink';
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { decodeBase64 } from '../../src/utils/base64';
-import type { PaperRollInfo } from '../printer/PaperPanel';
+import type { PaperRollInfo, PrinterCoverInfo } from '../printer/PaperPanel';
 import type { WireJob } from '../printer/virtualPrinterService';
 
 /** A print job with its bytes as a plain array of numbers, as it crosses into a browser test. */
@@ -22,6 +22,8 @@ export type VirtualPrinterProbe = {
   powerCycle(address: string): Promise<void>;
   /** Puts a new roll into the printer at `address`. */
   refillPaper(address: string): Promise<void>;
+  /** Opens or closes the cover of the printer at `address`. */
+  setCoverOpen(address: string, open: boolean): Promise<void>;
 };
 
 declare global {
@@ -45,6 +47,17 @@ export class VirtualPrinterFeed {
   private readonly listeners = new Set<(jobs: readonly PrintJob[]) => void>();
   private source: EventSource | null = null;
   private rollInfo: readonly PaperRollInfo[] = [];
+  private coverInfo: readonly PrinterCoverInfo[] = [];
+
+  /** The printers whose cover can be opened, as the server last told. */
+  covers(): readonly PrinterCoverInfo[] {
+    return this.coverInfo;
+  }
+
+  /** Opens or closes the cover of the printer at `address`. */
+  setCoverOpen(address: string, open: boolean): Promise<void> {
+    return post('cover', { address, open });
+  }
 
   /** The printers whose roll can run out, as the server last told. */
   rolls(): readonly PaperRollInfo[] {
@@ -86,8 +99,14 @@ export class VirtualPrinterFeed {
     if (this.source !== null) return;
     this.source = new EventSource(`${VIRTUAL_PRINTER_URL}events`);
     this.source.onmessage = (event: MessageEvent<string>) => {
-      const message = JSON.parse(event.data) as { append?: WireJob[]; reset?: WireJob[]; rolls?: PaperRollInfo[] };
+      const message = JSON.parse(event.data) as {
+        append?: WireJob[];
+        reset?: WireJob[];
+        rolls?: PaperRollInfo[];
+        covers?: PrinterCoverInfo[];
+      };
       if (message.rolls) this.rollInfo = message.rolls;
+      if (message.covers) this.coverInfo = message.covers;
       if (message.reset) this.collected = message.reset.map(fromWire);
       else this.collected = [...this.collected, ...(message.append ?? []).map(fromWire)];
       for (const listener of [...this.listeners]) listener(this.collected);
@@ -105,4 +124,5 @@ globalThis.__balcaoVirtualPrinter = {
   clear: () => virtualPrinterFeed.clear(),
   powerCycle: (address) => virtualPrinterFeed.powerCycle(address),
   refillPaper: (address) => virtualPrinterFeed.refillPaper(address),
+  setCoverOpen: (address, open) => virtualPrinterFeed.setCoverOpen(address, open),
 };

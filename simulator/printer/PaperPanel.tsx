@@ -23,6 +23,9 @@ import { DEFAULT_MODEL_KEY, printerModel, printerModels } from './printerModels'
 /** A printer whose roll can run out, as the panel shows it. */
 export type PaperRollInfo = { readonly address: string; readonly name: string; readonly leftDots: number };
 
+/** A printer whose cover can be opened, as the panel shows it. */
+export type PrinterCoverInfo = { readonly address: string; readonly name: string; readonly open: boolean };
+
 /** What the panel needs of the virtual printer. */
 export type PaperPrinter = {
   readonly jobs: readonly PrintJob[];
@@ -31,6 +34,10 @@ export type PaperPrinter = {
   rolls?(): readonly PaperRollInfo[];
   /** Puts a new roll into a printer. */
   refillPaper?(address: string): unknown;
+  /** The printers whose cover can be opened, and whether it is. */
+  covers?(): readonly PrinterCoverInfo[];
+  /** Opens or closes a printer's cover. */
+  setCoverOpen?(address: string, open: boolean): unknown;
 };
 
 export type PaperPanelProps = {
@@ -53,6 +60,8 @@ type Strip = {
   readonly failure?: string;
   /** The roll ran out during this job: what came out ends there. */
   readonly paperEnded?: boolean;
+  /** The cover was open: nothing came out. */
+  readonly coverOpen?: boolean;
 };
 
 const NO_PAPER: PaperModel = { widthDots: DOTS_58MM, heightDots: 0, rows: [], unknown: [] };
@@ -68,7 +77,7 @@ function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, prin
   // The printer kept its state from the jobs before: the paper is what this job printed after them.
   const read = reader.read(job, { dotsPerLine, model: printer });
   // The printer read the whole job; the paper holds only what came out before the roll ended.
-  const model = job.paperEndDots === undefined ? read : paperUpTo(read, job.paperEndDots);
+  const model = job.coverOpen ? paperUpTo(read, 0) : job.paperEndDots === undefined ? read : paperUpTo(read, job.paperEndDots);
   return {
     job,
     rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,
@@ -77,6 +86,7 @@ function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, prin
     text: paperText(model),
     imageRows: bitmapDotRows(model),
     paperEnded: job.paperEndDots !== undefined,
+    coverOpen: job.coverOpen === true,
   };
 }
 
@@ -177,6 +187,27 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
           </button>
         </div>
       ))}
+      {(printer.covers?.() ?? []).length > 0 ? (
+        <div data-testid="printer-covers" style={styles.roll}>
+          <span>Tampa:</span>
+          {(printer.covers?.() ?? []).map((cover) => (
+            <button
+              key={cover.address}
+              type="button"
+              data-testid={`printer-cover-${cover.address}`}
+              aria-pressed={cover.open}
+              aria-label={`${cover.open ? 'Fechar' : 'Abrir'} a tampa da ${cover.name}`}
+              title={cover.name}
+              onClick={() =>
+                void Promise.resolve(printer.setCoverOpen?.(cover.address, !cover.open)).catch((error: unknown) => console.error(error))
+              }
+              style={cover.open ? styles.coverOpen : styles.toggle}
+            >
+              {cover.name.replace('Impressora ', '')}: {cover.open ? 'aberta' : 'fechada'}
+            </button>
+          ))}
+        </div>
+      ) : null}
       {strips.length === 0 ? <div style={styles.empty}>Nenhuma impressão ainda.</div> : null}
       {strips.map((strip) => (
         <PaperStrip key={strip.job.id} strip={strip} scale={scale} />
@@ -245,6 +276,11 @@ const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; sc
         </div>
       )}
       <canvas data-testid={`paper-canvas-${job.id}`} ref={draw} style={failure === undefined ? styles.canvas : styles.hidden} />
+      {strip.coverOpen ? (
+        <div data-testid={`paper-cover-open-${job.id}`} style={styles.paperEnd}>
+          A tampa estava aberta: nada saiu.
+        </div>
+      ) : null}
       {strip.paperEnded ? (
         <div data-testid={`paper-end-${job.id}`} style={styles.paperEnd}>
           O papel acabou aqui: o resto da impressão não saiu.
@@ -294,7 +330,16 @@ const styles = {
     fontSize: 12,
   },
   warning: { color: '#f2b84b' },
-  roll: { display: 'flex', alignItems: 'center', gap: 10, color: '#c8cdd2', fontFamily: 'sans-serif', fontSize: 12 },
+  coverOpen: {
+    fontSize: 11,
+    padding: '2px 8px',
+    borderRadius: 4,
+    border: '1px solid #e8534a',
+    background: '#3a2422',
+    color: '#ffb4ab',
+    cursor: 'pointer',
+  },
+  roll: { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, color: '#c8cdd2', fontFamily: 'sans-serif', fontSize: 12 },
   paperEnd: {
     borderTop: '3px dashed #e8534a',
     paddingTop: 4,

@@ -87,11 +87,12 @@ export function handleVirtualPrinterRequest(
       const message = {
         ...(grown ? { append: jobs.slice(sent.length).map(toWireJob) } : { reset: jobs.map(toWireJob) }),
         rolls: printer.rolls(),
+        covers: printer.covers(),
       };
       sent = jobs;
       response.write(`data: ${JSON.stringify(message)}\n\n`);
     };
-    response.write(`data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls() })}\n\n`);
+    response.write(`data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls(), covers: printer.covers() })}\n\n`);
     sent = printer.jobs;
     const unsubscribe = printer.subscribe(push);
     request.on('close', unsubscribe);
@@ -109,6 +110,7 @@ export function handleVirtualPrinterRequest(
       if (name === 'clear') return printer.clear();
       if (name === 'power-cycle') return printer.powerCycle(String(given.address));
       if (name === 'refill-paper') return printer.refillPaper(String(given.address));
+      if (name === 'cover') return printer.setCoverOpen(String(given.address), (body as { open?: unknown }).open === true);
       throw new Error(`no such request: ${name}`);
     })
     .then(

@@ -267,6 +267,21 @@ describe("the virtual printers' status", () => {
     expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete 2'))), 10)).answer).toEqual({ written: true });
   });
 
+  it('a printer with its cover open answers so, and gets nothing until it is closed', async () => {
+    const { printer, connector } = await connected('Impressora Virtual', unpaced);
+    printer.setCoverOpen(GOOD, true);
+    expect(printer.covers().find((cover) => cover.address === GOOD)).toMatchObject({ open: true });
+    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({ written: false, fault: 'cover_open' });
+    expect(printer.jobs).toEqual([]);
+    // A job that reaches it all the same is read, and nothing of it comes out.
+    expect((await print(connector, ticket('Bilhete'))).answer).toBe('true');
+    expect(printer.jobs[0].coverOpen).toBe(true);
+    printer.setCoverOpen(GOOD, false);
+    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({ written: true });
+    expect(printer.jobs[1].coverOpen).toBeUndefined();
+    expect(printer.covers().map((cover) => cover.name)).not.toContain('Impressora Barata');
+  });
+
   it('"Impressora Sem Papel" prints until its roll ends, then answers paper end and prints nothing, until "Repor papel"', async () => {
     const printer = new VirtualPrinter();
     // Each job takes 30 dot rows a line feed: a roll of 8000 rows is 266 lines.

@@ -23,6 +23,8 @@ export type PrintJob = {
    * out before the paper ended (0 when it was out already). Absent when the job printed whole.
    */
   paperEndDots?: number;
+  /** The printer's cover was open: it read the job and printed nothing of it. */
+  coverOpen?: boolean;
 };
 
 /**
@@ -101,6 +103,8 @@ type Printer = {
   incoming: number[];
   /** The roll of the printer with little paper; the others never run out. */
   roll: PaperRoll | null;
+  /** Its cover is open (switching it off and on does not close it). */
+  coverOpen: boolean;
 };
 
 /** Bytes in the cheap printer's buffer that print at one rate. */
@@ -124,7 +128,7 @@ function answersStatus(device: VirtualDevice): boolean {
 }
 
 function statusOf(printer: Printer): PrinterStatus {
-  return { paper: printer.roll?.state ?? 'ok', coverOpen: false, error: false };
+  return { paper: printer.roll?.state ?? 'ok', coverOpen: printer.coverOpen, error: false };
 }
 
 /**
@@ -157,6 +161,21 @@ export class VirtualPrinter implements PrinterLink {
         const { roll } = this.printerOf(device);
         return { address: device.address, name: device.name, leftDots: roll!.leftDots, state: roll!.state };
       });
+  }
+
+  /** The printers whose cover can be opened (those that answer status questions), and whether it is. */
+  covers(): { address: string; name: string; open: boolean }[] {
+    return this.devices
+      .filter((device) => device.kind !== 'off' && answersStatus(device))
+      .map((device) => ({ address: device.address, name: device.name, open: this.printerOf(device).coverOpen }));
+  }
+
+  /** Opens or closes the cover of the printer at `address`. */
+  setCoverOpen(address: string, open: boolean): void {
+    const device = this.devices.find((candidate) => candidate.address === address);
+    if (device === undefined) return;
+    this.printerOf(device).coverOpen = open;
+    this.update(this.collected);
   }
 
   /** Puts a new roll into the printer at `address`. */
@@ -302,7 +321,7 @@ export class VirtualPrinter implements PrinterLink {
   private printerOf(device: VirtualDevice): Printer {
     let printer = this.printers.get(device.address);
     if (printer === undefined) {
-      printer = switchedOn({ device, roll: device.kind === 'shortRoll' ? new PaperRoll() : null } as Printer);
+      printer = switchedOn({ device, roll: device.kind === 'shortRoll' ? new PaperRoll() : null, coverOpen: false } as Printer);
       this.printers.set(device.address, printer);
     }
     return printer;
@@ -350,7 +369,8 @@ export class VirtualPrinter implements PrinterLink {
     };
     printer.lastJob = job.id;
     printer.current = [];
-    if (printer.roll !== null) {
+    if (printer.coverOpen) job.coverOpen = true;
+    else if (printer.roll !== null) {
       // The printer reads the whole job, so it owes nothing; only the paper stops.
       const paperEndDots = printer.roll.print(this.meter ? await this.meter(job) : 0);
       if (paperEndDots !== undefined) job.paperEndDots = paperEndDots;
