@@ -131,6 +131,23 @@ describe('the recovery after a job cut short', () => {
     expect(printedFrom(0)).toMatch(/Bilhete 4/);
   });
 
+  it('after a restart in the middle of a job, asks the printer nothing until the recovery has gone out', async () => {
+    const { state, link, taken } = printerOnLink();
+    const backend = new MemoryPreferencesBackend();
+    const store = () => new PreferencesRecoveryStore(createPreferences(backend));
+    state.hangFrom = 3; // the app is killed inside a bit image
+    void print(new GuardedPrinterConnector(link, { ...unpaced, store: store() }), escStar(3000));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    state.hangFrom = Infinity;
+    state.connected = false;
+    const after = new GuardedPrinterConnector(link, { ...unpaced, store: store() });
+    await after.connect(PRINTER);
+    const before = taken();
+    // A question now would be read as the bit image's data.
+    expect(await after.askStatus()).toBeNull();
+    expect(taken()).toBe(before);
+  });
+
   it('a restart of the app in the middle of a job loses nothing: the first job after it recovers', async () => {
     const { state, link, printedFrom, taken } = printerOnLink();
     const backend = new MemoryPreferencesBackend();

@@ -340,6 +340,8 @@ export class GuardedPrinterConnector implements PrinterConnector {
   async askStatus(): Promise<PrinterStatus | null> {
     const address = this.address;
     if (address === null || this.dropped || this.answersStatus === false) return null;
+    // After a restart, what a job cut by it left owed is known only once the record is read.
+    await this.loadRecord(address);
     const tracker = this.trackerOf(address);
     // Inside a command (a job cut part-way, or a page's ticket that ends inside one) the printer
     // would take a question as the command's data.
