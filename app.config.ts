@@ -16,7 +16,9 @@ const SHARED_ICON = 'assets/icon.png';
 // merged manifest. External storage writes are declared up to Android 9 (withBalcaoAndroidManifest),
 // for the web view's downloads there. The network-state library's Wi-Fi state is removed too: it
 // reads it only to say whether Wi-Fi is on, and only when granted; the app needs whether there is
-// a connection, which ACCESS_NETWORK_STATE gives.
+// a connection, which ACCESS_NETWORK_STATE gives. The TCP socket library's CHANGE_NETWORK_STATE
+// serves only its `interface` option (asking the system for a Wi-Fi or cellular network), which the
+// network printer link does not use: its sockets go over the network the phone is on.
 const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -24,6 +26,7 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_NETWORK_STATE',
 ];
 
 function versionName(fromFile: string | undefined): string {

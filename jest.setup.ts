@@ -4,6 +4,17 @@ jest.mock('react-native-share', () => ({
   default: { open: jest.fn(async () => ({ success: true, message: '' })) },
 }));
 
+// The TCP socket library makes its native event emitter when loaded, which needs its native module.
+// Tests reach the network link through a fake of its sockets (src/platform/printer/TcpPrinterLink.test.ts).
+jest.mock('react-native-tcp-socket', () => ({
+  __esModule: true,
+  default: {
+    createConnection: () => {
+      throw new Error('no TCP sockets under Jest');
+    },
+  },
+}));
+
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const React = jest.requireActual<typeof import('react')>('react');

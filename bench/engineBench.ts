@@ -219,6 +219,7 @@ function idleConnector(): PrinterConnector {
     writeSlices: async () => 'true',
     printerRestarted: async () => {},
     askStatus: async () => null,
+    probe: async () => true,
   };
 }
 
@@ -256,6 +257,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     connectionStatus: () => target.connectionStatus(),
     askStatus: () => target.askStatus(),
     printerRestarted: (address) => target.printerRestarted(address),
+    probe: (address) => target.probe(address),
     writeSlices: async (slices) => {
       const answer = await target.writeSlices(slices);
       written?.();

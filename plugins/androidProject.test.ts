@@ -38,6 +38,8 @@ const REMOVED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   // The network-state library's manifest: read only when granted, to tell whether Wi-Fi is on.
   'android.permission.ACCESS_WIFI_STATE',
+  // The TCP socket library's manifest: only for its option of asking the system for a network.
+  'android.permission.CHANGE_NETWORK_STATE',
 ];
 /**
  * The web view saves a download to the shared Downloads folder, and on Android 6 to 9 asks for this
@@ -300,6 +302,10 @@ describe('the Android project that prebuild writes', () => {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
     ]);
+    assert.deepEqual(libraries.get('react-native-tcp-socket'), [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CHANGE_NETWORK_STATE',
+    ]);
     const added = new Set([...libraries.values()].flat());
     for (const build of [demo, https]) {
       const permissions = permissionsOf(await manifestOf(build.android));
@@ -414,5 +420,18 @@ describe('the Android project that prebuild writes', () => {
   it('builds the application id each operator file names: the demo keeps the one it always had', () => {
     assert.match(read(demo.android, 'app/build.gradle'), /applicationId 'app\.balcao\.demo'/);
     assert.match(read(https.android, 'app/build.gradle'), /applicationId 'com\.banca\.apostas'/);
+  });
+
+  it("links the native libraries into the Android build, the network printers' TCP sockets among them", async () => {
+    // What the generated settings.gradle asks Expo's autolinking for at build time.
+    const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [require.resolve('expo', { paths: [REPO] })] });
+    const { stdout } = await new Promise<{ stdout: string }>((resolve, reject) =>
+      execFile(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], { cwd: REPO, maxBuffer: 16 * 1024 * 1024 }, (error, out) =>
+        error ? reject(error) : resolve({ stdout: out }),
+      ),
+    );
+    const linked = (JSON.parse(stdout) as { dependencies: Record<string, { platforms: { android?: { packageInstance?: string } } }> }).dependencies;
+    for (const name of ['react-native-bluetooth-classic', 'react-native-tcp-socket']) assert.ok(linked[name]?.platforms.android, `${name} is not linked`);
+    assert.equal(linked['react-native-tcp-socket'].platforms.android?.packageInstance, 'new TcpSocketPackage()');
   });
 });

@@ -57,9 +57,9 @@ describe('the virtual printers in the simulator server', () => {
     const link = new RemoteVirtualPrinterLink(base, httpPost as unknown as typeof fetch);
     const good = VIRTUAL_DEVICES[0].address;
     expect(await link.listPairedDevices()).toContain(`Impressora Virtual#${good}`);
-    expect(await link.connect(good)).toBe('true');
-    expect(await link.connectionStatus()).toBe('true');
-    expect(await link.writeSlice(toWireSlices(Uint8Array.of(0x41, 0x42, 0x0a))[0], { sentBefore: 0, jobBytes: 3 })).toBe('true');
+    expect(await link.connect(good)).toBe(true);
+    expect(await link.isConnected()).toBe(true);
+    expect(await link.write(toWireSlices(Uint8Array.of(0x41, 0x42, 0x0a))[0], { sentBefore: 0, jobBytes: 3 })).toBe(true);
     await link.finishJob();
     const jobs = (await httpGet(`${base}jobs`)) as { address: string; base64: string }[];
     expect(jobs).toEqual([expect.objectContaining({ address: good, base64: 'QUIK' })]);

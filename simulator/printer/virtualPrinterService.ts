@@ -15,9 +15,9 @@ export type WireJob = Omit<PrintJob, 'bytes'> & { readonly base64: string };
 
 /** A call of the app's printer link, as the page sends it. */
 export type LinkCall =
-  | { readonly op: 'listPairedDevices' | 'connectionStatus' | 'disconnect' | 'discardIncoming' | 'finishJob' | 'readIncoming' }
+  | { readonly op: 'listPairedDevices' | 'isConnected' | 'disconnect' | 'discardIncoming' | 'finishJob' | 'readIncoming' }
   | { readonly op: 'connect'; readonly address: string }
-  | { readonly op: 'writeSlice'; readonly base64: string; readonly progress: SliceProgress };
+  | { readonly op: 'write'; readonly base64: string; readonly progress: SliceProgress };
 
 export function toWireJob(job: PrintJob): WireJob {
   const { bytes, ...rest } = job;
@@ -41,11 +41,11 @@ async function call(printer: VirtualPrinter, body: LinkCall): Promise<unknown> {
       return printer.listPairedDevices();
     case 'connect':
       return printer.connect(String(body.address));
-    case 'connectionStatus':
-      return printer.connectionStatus();
-    case 'writeSlice': {
+    case 'isConnected':
+      return printer.isConnected();
+    case 'write': {
       const bytes = new Uint8Array(Buffer.from(String(body.base64), 'base64'));
-      return printer.writeSlice({ bytes, base64: body.base64 }, body.progress);
+      return printer.write({ bytes, base64: body.base64 }, body.progress);
     }
     case 'disconnect':
       return printer.disconnect();

@@ -78,6 +78,10 @@ class FakeConnector implements PrinterConnector {
     return this.paired;
   }
 
+  async probe(): Promise<boolean> {
+    return this.reachable;
+  }
+
   async connect(address: string): Promise<string> {
     this.connects.push(address);
     this.connected = this.reachable;

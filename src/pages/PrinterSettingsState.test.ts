@@ -34,6 +34,14 @@ class FakeConnector implements PrinterConnector {
     return [];
   }
 
+  /** What a probe of a printer's address answers. */
+  reachable = true;
+
+  async probe(address: string): Promise<boolean> {
+    this.calls.push(`probe ${address}`);
+    return this.reachable;
+  }
+
   /** What the printer answers, in turn, to each status asked; a printer that does not answer unless given. */
   readonly statuses: (PrinterStatus | null)[] = [];
 

@@ -40,6 +40,10 @@ type ConnectorSetup = { connected?: boolean; reachable?: boolean; write?: 'true'
 
 /** A printer connector that records what is asked of it, in order. */
 class FakeConnector implements PrinterConnector {
+  async probe(): Promise<boolean> {
+    return true;
+  }
+
   readonly events: string[] = [];
   readonly written: number[][] = [];
   /** Each slice's bytes and text, as the link would take them. */

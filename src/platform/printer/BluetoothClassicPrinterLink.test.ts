@@ -5,8 +5,13 @@ import { answerStatusQuestions } from './answerStatusQuestions';
 import type { PrinterStatus } from './printerStatus';
 import { createPreferences } from '../preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../preferences/MemoryPreferencesBackend';
-import { type BluetoothClassicApi, BluetoothClassicPrinterLink, CONNECTION_OPTIONS } from './BluetoothClassicPrinterLink';
-import { GuardedPrinterConnector, MOST_ANSWER_BYTES_PER_SLICE, PRINTER_TIME_LIMITS, settleMs, SLICES_BETWEEN_DISCARDS } from './GuardedPrinterConnector';
+import {
+  type BluetoothClassicApi,
+  BluetoothClassicPrinterLink,
+  CONNECTION_OPTIONS,
+} from './BluetoothClassicPrinterLink';
+import { emptyingReadBuffer, MOST_ANSWER_BYTES_PER_SLICE, SLICES_BETWEEN_DISCARDS } from './emptyingReadBuffer';
+import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, settleMs } from './GuardedPrinterConnector';
 import { timedWithFakeTimers } from './timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
@@ -201,22 +206,22 @@ describe('BluetoothClassicPrinterLink', () => {
   it('connects by address in binary mode and then reports the connection', async () => {
     const { state, api } = fakeBluetooth();
     const link = new BluetoothClassicPrinterLink(api);
-    expect(await link.connectionStatus()).toBe('false');
-    expect(await link.connect(PRINTER)).toBe('true');
+    expect(await link.isConnected()).toBe(false);
+    expect(await link.connect(PRINTER)).toBe(true);
     expect(state.calls).toContainEqual({ method: 'connectToDevice', args: [PRINTER, CONNECTION_OPTIONS] });
     expect(CONNECTION_OPTIONS.connectionType).toBe('binary');
-    expect(await link.connectionStatus()).toBe('true');
+    expect(await link.isConnected()).toBe(true);
     state.connections.delete(PRINTER); // the printer went away
-    expect(await link.connectionStatus()).toBe('false');
+    expect(await link.isConnected()).toBe(false);
   });
 
-  it('answers "false" for a printer that cannot be reached', async () => {
+  it('answers false for a printer that cannot be reached', async () => {
     const { state, api } = fakeBluetooth();
     state.unreachable.add(PRINTER);
     const link = new BluetoothClassicPrinterLink(api);
-    expect(await link.connect(PRINTER)).toBe('false');
-    expect(await link.connectionStatus()).toBe('false');
-    expect(await link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).toBe('false');
+    expect(await link.connect(PRINTER)).toBe(false);
+    expect(await link.isConnected()).toBe(false);
+    expect(await link.write(toWireSlices(Uint8Array.of(1))[0])).toBe(false);
   });
 
   it('holds one connection: connecting to another printer drops the first', async () => {
@@ -236,7 +241,7 @@ describe('BluetoothClassicPrinterLink', () => {
     const second = link.connect(PRINTER);
     await Promise.resolve();
     state.heldConnects.forEach((release) => release());
-    expect(await Promise.all([first, second])).toEqual(['true', 'true']);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(state.calls.filter((call) => call.method === 'connectToDevice')).toHaveLength(1);
   });
 
@@ -244,10 +249,10 @@ describe('BluetoothClassicPrinterLink', () => {
     const { state, api } = fakeBluetooth();
     const link = new BluetoothClassicPrinterLink(api);
     const [slice] = toWireSlices(Uint8Array.from({ length: WRITE_SLICE_BYTES }, (_, i) => (i * 7) % 256));
-    expect(await link.writeSlice(slice)).toBe('false');
+    expect(await link.write(slice)).toBe(false);
     expect(writes(state.calls)).toEqual([]);
     await link.connect(PRINTER);
-    expect(await link.writeSlice(slice)).toBe('true');
+    expect(await link.write(slice)).toBe(true);
     const [{ args }] = writes(state.calls);
     expect(args[0]).toBe(PRINTER);
     expect(args[2]).toBe('base64');
@@ -257,15 +262,15 @@ describe('BluetoothClassicPrinterLink', () => {
   it.each([
     ['answers false', false],
     ['throws', new Error('Connection to printer was lost')],
-  ])('answers "false" when the library %s on a write', async (_, answer) => {
+  ])('answers false when the library %s on a write', async (_, answer) => {
     const { state, api } = fakeBluetooth();
     const link = new BluetoothClassicPrinterLink(api);
     await link.connect(PRINTER);
     state.writeAnswers = [answer];
-    expect(await link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).toBe('false');
+    expect(await link.write(toWireSlices(Uint8Array.of(1))[0])).toBe(false);
   });
 
-  it('answers "false" when the library throws at once on a write (its native module missing)', async () => {
+  it('answers false when the library throws at once on a write (its native module missing)', async () => {
     const { api } = fakeBluetooth();
     const link = new BluetoothClassicPrinterLink({
       ...api,
@@ -274,7 +279,7 @@ describe('BluetoothClassicPrinterLink', () => {
       },
     });
     await link.connect(PRINTER);
-    await expect(link.writeSlice(toWireSlices(Uint8Array.of(1))[0])).resolves.toBe('false');
+    await expect(link.write(toWireSlices(Uint8Array.of(1))[0])).resolves.toBe(false);
   });
 
   it('disconnects while a write never answers, which ends that write as failed', async () => {
@@ -283,24 +288,24 @@ describe('BluetoothClassicPrinterLink', () => {
     await link.connect(PRINTER);
     state.writesUntilStall = 0; // the printer stops taking data
     const [slice] = toWireSlices(Uint8Array.of(0x41));
-    const stuck = link.writeSlice(slice);
-    const behind = link.writeSlice(slice);
-    expect(await link.disconnect()).toBe('true');
-    expect(await Promise.all([stuck, behind])).toEqual(['false', 'false']);
+    const stuck = link.write(slice);
+    const behind = link.write(slice);
+    await link.disconnect();
+    expect(await Promise.all([stuck, behind])).toEqual([false, false]);
     expect(state.endedWrites).toBe(2);
-    expect(await link.connectionStatus()).toBe('false');
+    expect(await link.isConnected()).toBe(false);
   });
 
   it('disconnects, also when the library had dropped the connection already', async () => {
     const { state, api } = fakeBluetooth();
     const link = new BluetoothClassicPrinterLink(api);
     await link.connect(PRINTER);
-    expect(await link.disconnect()).toBe('true');
+    await link.disconnect();
     expect(state.connections.size).toBe(0);
     await link.connect(PRINTER);
     state.connections.delete(PRINTER);
-    expect(await link.disconnect()).toBe('false');
-    expect(await link.connectionStatus()).toBe('false');
+    await expect(link.disconnect()).resolves.toBeUndefined();
+    expect(await link.isConnected()).toBe(false);
   });
 
   it('after a connect to a sleeping printer passed its limit, the next job uses the connection it made', async () => {
@@ -308,7 +313,7 @@ describe('BluetoothClassicPrinterLink', () => {
     try {
       const { state, api } = fakeBluetooth();
       state.holdConnects = true; // the phone pages the printer, which does not wake up in time
-      const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api));
+      const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)));
       expect((await timedWithFakeTimers(connector.connect(PRINTER))).answer).toBe('false');
       // The library's connect goes on; while it runs, a connect is answered by that one.
       const again = connector.connect(PRINTER);
@@ -326,7 +331,7 @@ describe('BluetoothClassicPrinterLink', () => {
     jest.useFakeTimers();
     try {
       const { state, api } = fakeBluetooth();
-      const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api));
+      const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)));
       const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })));
       const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
       const service = new PrinterService({ storage, connector, utilities });
@@ -359,7 +364,7 @@ describe('BluetoothClassicPrinterLink', () => {
   it('keeps the connection through a day of jobs on a printer that answers status bytes', async () => {
     const { state, api } = fakeBluetooth();
     state.statusBytesPerWrite = 40; // a logo job of 10 slices gets 400 bytes back
-    const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api), {
+    const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), {
       pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
     });
     expect(await connector.connect(PRINTER)).toBe('true');
@@ -379,7 +384,7 @@ describe('BluetoothClassicPrinterLink', () => {
     const { state, api } = fakeBluetooth();
     state.statusBytesPerWrite = bytes;
     state.statusLagWrites = lag;
-    const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api), {
+    const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), {
       pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
     });
     expect(await connector.connect(PRINTER)).toBe('true');
@@ -416,7 +421,7 @@ describe("the printer's status, asked through the library", () => {
   function counter(status: PrinterStatus | null) {
     const { state, api } = fakeBluetooth();
     state.status = status;
-    const connector = new GuardedPrinterConnector(new BluetoothClassicPrinterLink(api), { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } });
+    const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } });
     const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })));
     const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
     const service = new PrinterService({ storage, connector, utilities });

@@ -1,8 +1,9 @@
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
 import { decodeBase64 } from '../../utils/base64';
-import type { PrinterLink } from './types';
+import type { PairedDeviceLink } from './types';
 import type { WireSlice } from './wireSlices';
+
 
 /**
  * The library's default connection splits what it reads at line feeds and treats the link as
@@ -31,14 +32,14 @@ function reason(error: unknown): string {
  *
  * In binary mode the library keeps what the printer sends in a fixed buffer (1024 bytes) until
  * someone reads it, and a printer that answers status bytes overflows it; the library takes the
- * overflow for a lost connection. The link empties that buffer after connecting, when the
- * connector asks during a job, and after every job. (A read listener would empty it as bytes come, but the library throws on the native side,
+ * overflow for a lost connection. The link empties that buffer after connecting, before a status
+ * question and after every job; `emptyingReadBuffer` empties it every few slices of a job too. (A read listener would empty it as bytes come, but the library throws on the native side,
  * which ends the app, when the listener is added to a connection that has just dropped.)
  */
-export class BluetoothClassicPrinterLink implements PrinterLink {
+export class BluetoothClassicPrinterLink implements PairedDeviceLink {
   /** Address of the printer the app's one connection was made to, or null. */
   private address: string | null = null;
-  private connecting: { address: string; answer: Promise<string> } | null = null;
+  private connecting: { address: string; answer: Promise<boolean> } | null = null;
 
   constructor(private readonly bluetooth: BluetoothClassicApi = RNBluetoothClassic) {}
 
@@ -52,7 +53,7 @@ export class BluetoothClassicPrinterLink implements PrinterLink {
     }
   }
 
-  connect(address: string): Promise<string> {
+  connect(address: string): Promise<boolean> {
     // The library refuses a second connect to an address while one is under way: a connect
     // asked for meanwhile gets the answer of the one already running.
     if (this.connecting?.address === address) return this.connecting.answer;
@@ -66,41 +67,39 @@ export class BluetoothClassicPrinterLink implements PrinterLink {
     return answer;
   }
 
-  async connectionStatus(): Promise<string> {
+  async isConnected(): Promise<boolean> {
     const address = this.address;
-    if (address === null) return 'false';
+    if (address === null) return false;
     try {
-      return (await this.bluetooth.isDeviceConnected(address)) ? 'true' : 'false';
+      return (await this.bluetooth.isDeviceConnected(address)) === true;
     } catch (error) {
       console.warn(`printer: asking for the connection failed: ${reason(error)}`);
-      return 'false';
+      return false;
     }
   }
 
-  async writeSlice(slice: WireSlice): Promise<string> {
+  async write(slice: WireSlice): Promise<boolean> {
     const address = this.address;
-    if (address === null) return 'false';
+    if (address === null) return false;
     try {
       // Base64 with the 'base64' encoding hands the library the bytes themselves; a plain
       // string would go out UTF-8 encoded and turn every byte above 7F into two.
-      return (await this.bluetooth.writeToDevice(address, slice.base64, 'base64')) ? 'true' : 'false';
+      return (await this.bluetooth.writeToDevice(address, slice.base64, 'base64')) === true;
     } catch (error) {
       console.warn(`printer: writing to ${address} failed: ${reason(error)}`);
-      return 'false';
+      return false;
     }
   }
 
-  async disconnect(): Promise<string> {
+  async disconnect(): Promise<void> {
     const address = this.address;
     this.address = null;
-    if (address === null) return 'true';
+    if (address === null) return;
     try {
       await this.bluetooth.disconnectFromDevice(address);
-      return 'true';
     } catch (error) {
       // Also when the library had already dropped it: it is gone either way.
       console.warn(`printer: disconnecting from ${address}: ${reason(error)}`);
-      return 'false';
     }
   }
 
@@ -140,7 +139,7 @@ export class BluetoothClassicPrinterLink implements PrinterLink {
     }
   }
 
-  private async open(address: string): Promise<string> {
+  private async open(address: string): Promise<boolean> {
     const previous = this.address;
     this.address = null;
     try {
@@ -151,10 +150,10 @@ export class BluetoothClassicPrinterLink implements PrinterLink {
       await this.bluetooth.connectToDevice(address, CONNECTION_OPTIONS);
       this.address = address;
       await this.discardIncoming();
-      return 'true';
+      return true;
     } catch (error) {
       console.warn(`printer: connecting to ${address} failed: ${reason(error)}`);
-      return 'false';
+      return false;
     }
   }
 }

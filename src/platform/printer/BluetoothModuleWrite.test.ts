@@ -49,9 +49,9 @@ describe("the Bluetooth library's write, as patched", () => {
   it('is what the printer link writes a job through', async () => {
     const { module, written } = libraryOverNative();
     const link = new BluetoothClassicPrinterLink(module);
-    expect(await link.connect('AA')).toBe('true');
+    expect(await link.connect('AA')).toBe(true);
     const slice = toWireSlices(Uint8Array.of(27, 64, 0, 255))[0];
-    expect(await link.writeSlice(slice)).toBe('true');
+    expect(await link.write(slice)).toBe(true);
     expect(written).toEqual([encodeBase64(Uint8Array.of(27, 64, 0, 255))]);
   });
 });

@@ -4,7 +4,7 @@ import { createPreferences } from '../preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../preferences/MemoryPreferencesBackend';
 import { GuardedPrinterConnector, MAX_RECOVERY_ZEROS } from './GuardedPrinterConnector';
 import { PreferencesRecoveryStore } from './PreferencesRecoveryStore';
-import { PRINTER_NEEDS_RESTART, type PrinterLink } from './types';
+import { type PairedDeviceLink, PRINTER_NEEDS_RESTART } from './types';
 import { toWireSlices, type WireSlice } from './wireSlices';
 
 const PRINTER = '86:67:7A:12:34:56';
@@ -39,25 +39,24 @@ function printerOnLink() {
     /** Called with each slice as it reaches the printer. */
     onSlice: (_slice: WireSlice) => {},
   };
-  const link: PrinterLink = {
+  const link: PairedDeviceLink = {
     listPairedDevices: async () => [`MPT-II#${PRINTER}`],
     connect: async () => {
       state.connected = true;
-      return 'true';
+      return true;
     },
-    connectionStatus: async () => String(state.connected),
-    writeSlice: async (slice) => {
-      if (!state.connected) return 'false';
+    isConnected: async () => state.connected,
+    write: async (slice) => {
+      if (!state.connected) return false;
       const n = state.slices++;
-      if (n >= state.hangFrom) return new Promise<string>(() => {});
+      if (n >= state.hangFrom) return new Promise<boolean>(() => {});
       state.onSlice(slice);
       const cut = state.cuts.get(n);
       state.stream.push(slice.bytes.subarray(0, cut ?? slice.bytes.length));
-      return cut === undefined ? 'true' : 'false';
+      return cut === undefined;
     },
     disconnect: async () => {
       state.connected = false;
-      return 'true';
     },
     discardIncoming: async () => {},
     finishJob: async () => {},

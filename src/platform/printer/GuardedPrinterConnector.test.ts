@@ -1,9 +1,9 @@
 import { interpretAfter } from '../../../simulator/printer/interpretAfter';
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { concatBytes } from '../../receipt/concatBytes';
-import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, SLICES_BETWEEN_DISCARDS, WRITE_PACE } from './GuardedPrinterConnector';
+import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, WRITE_PACE } from './GuardedPrinterConnector';
 import { timedWithFakeTimers } from './timedWithFakeTimers';
-import type { PrinterLink } from './types';
+import type { PairedDeviceLink } from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
 
 const PRINTER = '86:67:7A:12:34:56';
@@ -16,36 +16,35 @@ const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 function fakeLink() {
   const state = {
     connected: false,
-    hang: new Set<keyof PrinterLink>(),
+    hang: new Set<keyof PairedDeviceLink>(),
     /** Writes answer "false" from this slice on (counted over the link's life). */
     failFromSlice: Infinity,
     slicesTaken: 0,
     received: [] as { at: number; bytes: Uint8Array }[],
     calls: [] as string[],
   };
-  const call = <T>(method: keyof PrinterLink, answer: () => T): Promise<T> => {
+  const call = <T>(method: keyof PairedDeviceLink, answer: () => T): Promise<T> => {
     state.calls.push(method);
     return state.hang.has(method) ? never() : Promise.resolve(answer());
   };
-  const link: PrinterLink = {
+  const link: PairedDeviceLink = {
     listPairedDevices: () => call('listPairedDevices', () => [`MPT-II#${PRINTER}`]),
     connect: () =>
       call('connect', () => {
         state.connected = true;
-        return 'true';
+        return true;
       }),
-    connectionStatus: () => call('connectionStatus', () => String(state.connected)),
-    writeSlice: (slice: WireSlice) =>
-      call('writeSlice', () => {
-        if (!state.connected || state.slicesTaken >= state.failFromSlice) return 'false';
+    isConnected: () => call('isConnected', () => state.connected),
+    write: (slice: WireSlice) =>
+      call('write', () => {
+        if (!state.connected || state.slicesTaken >= state.failFromSlice) return false;
         state.slicesTaken += 1;
         state.received.push({ at: Date.now(), bytes: slice.bytes });
-        return 'true';
+        return true;
       }),
     disconnect: () =>
       call('disconnect', () => {
         state.connected = false;
-        return 'true';
       }),
     discardIncoming: () => call('discardIncoming', () => undefined),
     finishJob: () => call('finishJob', () => undefined),
@@ -78,9 +77,9 @@ describe('GuardedPrinterConnector', () => {
     expect(await connector.connectionStatus()).toBe('false');
   });
 
-  it.each<[string, (keyof PrinterLink)[]]>([
-    ['a write that never answers', ['writeSlice']],
-    ['a write and then a disconnect that never answer', ['writeSlice', 'disconnect']],
+  it.each<[string, (keyof PairedDeviceLink)[]]>([
+    ['a write that never answers', ['write']],
+    ['a write and then a disconnect that never answer', ['write', 'disconnect']],
     ['a job end that never answers', ['finishJob']],
   ])('ends %s within the limits; the next job opens a fresh connection', async (_, hanging) => {
     const { state, link } = fakeLink();
@@ -90,7 +89,7 @@ describe('GuardedPrinterConnector', () => {
     const { answer, ms } = await timedWithFakeTimers(connector.writeSlices(toWireSlices(new Uint8Array(100))));
     const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
     expect(ms).toBeLessThanOrEqual(writeSliceMs + disconnectMs + finishJobMs);
-    if (hanging.includes('writeSlice')) {
+    if (hanging.includes('write')) {
       expect(answer).toBe('false');
       expect(state.calls).toContain('disconnect');
       expect(await connector.connectionStatus()).toBe('false');
@@ -102,39 +101,11 @@ describe('GuardedPrinterConnector', () => {
     }
   });
 
-  it('discards what came back every few slices of a long job, and goes on past a discard that never answers', async () => {
-    const { state, link } = fakeLink();
-    const connector = new GuardedPrinterConnector(link, unpaced);
-    await connector.connect(PRINTER);
-    const bytes = Uint8Array.from({ length: WRITE_SLICE_BYTES * (SLICES_BETWEEN_DISCARDS * 3 + 5) }, (_, i) => i % 253);
-    /** For each discard of the job, the slices written before it; then how the job ended. */
-    const discardsOf = async () => {
-      state.calls.length = 0;
-      state.received.length = 0;
-      const { answer, ms } = await timedWithFakeTimers(connector.writeSlices(toWireSlices(bytes)));
-      let written = 0;
-      const discards: number[] = [];
-      for (const method of state.calls) {
-        if (method === 'writeSlice') written++;
-        if (method === 'discardIncoming') discards.push(written);
-      }
-      const received = concatBytes(state.received.map((r) => r.bytes));
-      return { answer, ms, discards, received, last: state.calls.at(-1) };
-    };
-    const every = [1, 2, 3].map((n) => n * SLICES_BETWEEN_DISCARDS);
-    expect(await discardsOf()).toMatchObject({ answer: 'true', discards: every, received: bytes, last: 'finishJob' });
-
-    state.hang.add('discardIncoming');
-    const stuck = await discardsOf();
-    expect(stuck).toMatchObject({ answer: 'true', discards: every, received: bytes });
-    expect(stuck.ms).toBeLessThanOrEqual(every.length * PRINTER_TIME_LIMITS.discardMs + PRINTER_TIME_LIMITS.finishJobMs);
-  });
-
   it('gives up on a status query that never answers, and on a device list that never comes', async () => {
     const { state, link } = fakeLink();
     const connector = new GuardedPrinterConnector(link);
     await connector.connect(PRINTER);
-    state.hang.add('connectionStatus').add('listPairedDevices');
+    state.hang.add('isConnected').add('listPairedDevices');
     expect((await timedWithFakeTimers(connector.connectionStatus())).answer).toBe('false');
     expect((await timedWithFakeTimers(connector.listPairedDevices())).answer).toEqual([]);
   });

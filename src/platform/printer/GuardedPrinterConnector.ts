@@ -1,3 +1,4 @@
+import { concatBytes } from '../../receipt/concatBytes';
 import { EscPosCommandTracker, INITIALIZE, type TrackerState } from '../../receipt/EscPosCommandTracker';
 import type { ImageRows } from '../../receipt/escPosCommandShapes';
 import {
@@ -10,14 +11,23 @@ import {
   type StatusQuestion,
   statusQuestion,
 } from './printerStatus';
-import { type JobOptions, PRINTER_NEEDS_RESTART, type PrinterConnector, type PrinterLink, type RecoveryStore } from './types';
+import { isNetworkAddress } from './networkAddress';
+import {
+  type JobOptions,
+  type PairedDeviceLink,
+  PRINTER_NEEDS_RESTART,
+  type PrinterConnector,
+  type PrinterLink,
+  type RecoveryStore,
+} from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
 
 /**
- * How long each call to the printer link may take before the job gives up on it. A sleeping SPP
- * printer takes several seconds to answer a connect (the phone pages it for about 5 s, and the
- * library tries a second channel when the first attempt fails), so a connect gets 15 s. A slice
- * is taken by the phone's Bluetooth stack at once unless the link is stuck, so 5 s means stuck.
+ * How long each call to the printer link may take before the job gives up on it, unless the link
+ * sets its own (the network link does). A sleeping SPP printer takes several seconds to answer a
+ * connect (the phone pages it for about 5 s, and the library tries a second channel when the first
+ * attempt fails), so a connect gets 15 s. A slice is taken by the phone's Bluetooth stack at once
+ * unless the link is stuck, so 5 s means stuck.
  */
 export const PRINTER_TIME_LIMITS = {
   connectMs: 15_000,
@@ -27,6 +37,8 @@ export const PRINTER_TIME_LIMITS = {
   listMs: 5_000,
   finishJobMs: 3_000,
   discardMs: 3_000,
+  /** A probe of whether a printer can be reached, from the settings screen. */
+  probeMs: 2_000,
   /**
    * How long the answer to one status question may take. A printer answers `DLE EOT` in a few
    * tens of milliseconds over Bluetooth; one that has not answered the first question of a
@@ -50,19 +62,6 @@ export function settleMs(jobBytes: number): number {
 
 /** Between reads while an answer is awaited: short at first, then every 100 ms. */
 const READ_INTERVALS_MS = [10, 20, 40, 80, 100];
-
-/**
- * How often, within a job, what the printer sent back is discarded. The phone's Bluetooth library
- * keeps it in a read buffer of 1024 bytes and takes an overflow for a lost connection, so a long
- * job (a 100 KB logo header is some 200 slices) to a printer that answers every slice would lose
- * its connection part-way. A printer is taken to answer at most 16 bytes to a slice (a status is
- * 1 to 4 bytes); every 32 slices the buffer is emptied, by when it holds at most half of itself,
- * and the other half is room for answers to slices already sent that come in after the emptying.
- * One call to the link for 32 slices: a logo ticket of 8 KB makes none besides the end of its job.
- */
-export const LINK_READ_BUFFER_BYTES = 1024;
-export const MOST_ANSWER_BYTES_PER_SLICE = 16;
-export const SLICES_BETWEEN_DISCARDS = LINK_READ_BUFFER_BYTES / 2 / MOST_ANSWER_BYTES_PER_SLICE;
 
 /**
  * The pace at which bytes go out. Cheap counter printers have an input buffer of a few kilobytes,
@@ -173,6 +172,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export class GuardedPrinterConnector implements PrinterConnector {
   private address: string | null = null;
+  /** The link of the connection to `address`. */
+  private current: PrinterLink | null = null;
   /** A call failed or passed its limit since the last connect: the connection is not to be used. */
   private dropped = true;
   private readonly sent = new Map<string, EscPosCommandTracker>();
@@ -191,53 +192,112 @@ export class GuardedPrinterConnector implements PrinterConnector {
   /** Seconds of sending the pace allows at once, and when it was counted. */
   private credit: number;
   private creditAt = Date.now();
+  /**
+   * Per printer on a link whose writes only reach a buffer on the way: the command state when the
+   * printer last showed it had taken everything (it answered a status question), and the bytes
+   * written since, any first part of which it may have taken.
+   */
+  private readonly unconfirmed = new Map<string, { from: EscPosCommandTracker; bytes: Uint8Array[] }>();
+  /** The status a job's confirmation asked, for the question that follows the job. */
+  private keptStatus: { status: PrinterStatus | null; at: number } | null = null;
+  /** A status question could not be written since this was last cleared. */
+  private questionFailed = false;
   private readonly limits: PrinterTimeLimits;
   private readonly pace: WritePace;
+  private readonly bluetooth: PairedDeviceLink;
+  private readonly network: PrinterLink | undefined;
 
   constructor(
-    private readonly link: PrinterLink,
-    options: { limits?: PrinterTimeLimits; pace?: WritePace; store?: RecoveryStore } = {},
+    bluetooth: PairedDeviceLink,
+    options: { network?: PrinterLink; limits?: PrinterTimeLimits; pace?: WritePace; store?: RecoveryStore } = {},
   ) {
+    this.bluetooth = bluetooth;
+    this.network = options.network;
     this.limits = options.limits ?? PRINTER_TIME_LIMITS;
     this.pace = options.pace ?? WRITE_PACE;
     this.store = options.store;
     this.credit = this.pace.burstBytes / this.pace.bytesPerSecond;
   }
 
+  /** The link an address's form calls for; null for a network address with no network link. */
+  linkFor(address: string): PrinterLink | null {
+    if (!isNetworkAddress(address)) return this.bluetooth;
+    return this.network ?? null;
+  }
+
+  /** The limits on `link`: its own where it sets them, the connector's otherwise. */
+  private limitsOf(link: PrinterLink | null): PrinterTimeLimits {
+    const own = link?.traits?.limits;
+    return own === undefined ? this.limits : { ...this.limits, ...own };
+  }
+
+  /** The link of the connection: null when none stands. */
+  private get link(): PrinterLink | null {
+    return this.address === null || this.dropped ? null : this.current;
+  }
+
   async listPairedDevices(): Promise<string[]> {
-    const outcome = await within(() => this.link.listPairedDevices(), this.limits.listMs);
+    const outcome = await within(() => this.bluetooth.listPairedDevices(), this.limits.listMs);
     if ('value' in outcome && Array.isArray(outcome.value)) return outcome.value;
     console.warn(`printer: listing the paired devices: ${describe(outcome, this.limits.listMs)}`);
     return [];
   }
 
   async connect(address: string): Promise<string> {
+    const link = this.linkFor(address);
+    // One connection for the app: a connect over the other link drops the one this link holds.
+    if (this.current !== null && this.current !== link && !this.dropped) await this.drop();
     this.address = address;
-    const outcome = await within(() => this.link.connect(address), this.limits.connectMs);
-    if ('value' in outcome && outcome.value === 'true') {
+    this.current = link;
+    if (link === null) {
+      console.warn(`printer: no link reaches ${address}`);
+      this.dropped = true;
+      return 'false';
+    }
+    const { connectMs } = this.limitsOf(link);
+    const outcome = await within(() => link.connect(address), connectMs);
+    if ('value' in outcome && outcome.value === true) {
       this.dropped = false;
       this.answersStatus = undefined;
       return 'true';
     }
-    console.warn(`printer: connecting to ${address}: ${describe(outcome, this.limits.connectMs)}`);
+    console.warn(`printer: connecting to ${address}: ${describe(outcome, connectMs)}`);
     await this.drop();
     return 'false';
   }
 
   async connectionStatus(): Promise<string> {
-    if (this.address === null || this.dropped) return 'false';
-    const outcome = await within(() => this.link.connectionStatus(), this.limits.statusMs);
-    if ('value' in outcome && outcome.value === 'true') return 'true';
+    const link = this.link;
+    if (link === null) return 'false';
+    const { statusMs } = this.limitsOf(link);
+    const outcome = await within(() => link.isConnected(), statusMs);
+    if ('value' in outcome && outcome.value === true) return 'true';
     if (!('value' in outcome)) {
-      console.warn(`printer: asking for the connection: ${describe(outcome, this.limits.statusMs)}`);
+      console.warn(`printer: asking for the connection: ${describe(outcome, statusMs)}`);
       await this.drop();
     }
     return 'false';
   }
 
+  async probe(address: string): Promise<boolean> {
+    if (this.address === address && (await this.connectionStatus()) === 'true') return true;
+    const link = this.linkFor(address);
+    if (link === null) return false;
+    // The app's one connection is the link's: a probe over it ends what it held.
+    if (this.current === link && !this.dropped) await this.drop();
+    const probeMs = this.limits.probeMs;
+    const outcome = await within(() => link.connect(address), probeMs);
+    await within(() => link.disconnect(), this.limitsOf(link).disconnectMs);
+    return 'value' in outcome && outcome.value === true;
+  }
+
   async writeSlices(slices: readonly WireSlice[], job: JobOptions = {}): Promise<string> {
     const address = this.address;
-    if (address === null || this.dropped) return 'false';
+    const link = this.link;
+    if (address === null || link === null) return 'false';
+    const limits = this.limitsOf(link);
+    const paced = link.traits?.paced !== false;
+    const certain = link.traits?.writesReachPrinter !== false;
     await this.loadRecord(address);
     // Only after a job cut short: a page's own ticket that ends inside a command (or in one this
     // app does not know) went out as the page made it, and stays so.
@@ -260,8 +320,10 @@ export class GuardedPrinterConnector implements PrinterConnector {
     const seconds = [...recovery.map((slice) => slice.bytes.length / this.pace.bytesPerSecond), ...plan.seconds];
     const after = plan.after;
     // Written before the first slice goes out: an app killed in the middle of the job leaves the
-    // next start what completes any command the job may be cut in.
-    await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: Math.max(owed ?? 0, plan.peakOwed) });
+    // next start what completes any command the job may be cut in (or, on a link whose writes only
+    // reach a buffer, in what went before it since the printer last showed it had taken it).
+    const earlier = certain ? 0 : this.unconfirmedZeros(address, new Uint8Array(0));
+    await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: Math.max(owed ?? 0, plan.peakOwed, earlier) });
 
     const all = [...recovery, ...slices];
     const jobBytes = all.reduce((sum, slice) => sum + slice.bytes.length, 0);
@@ -269,35 +331,53 @@ export class GuardedPrinterConnector implements PrinterConnector {
     try {
       for (let i = 0; i < all.length; i++) {
         const slice = all[i];
-        const pacing = this.waitForPace(seconds[i]);
+        const pacing = paced ? this.waitForPace(seconds[i]) : undefined;
         if (pacing) await pacing;
         const progress = { sentBefore, jobBytes };
-        const outcome = await within(() => this.link.writeSlice(slice, progress), this.limits.writeSliceMs);
-        if (!('value' in outcome && outcome.value === 'true')) {
-          console.warn(`printer: writing to ${address}: ${describe(outcome, this.limits.writeSliceMs)}`);
-          // Any first part of the slice may have gone out. A recovery cut short owes what it owed.
-          if (i >= recovery.length) this.owed.set(address, this.trackerOf(address).zerosOwed(slice.bytes));
+        const outcome = await within(() => link.write(slice, progress), limits.writeSliceMs);
+        if (!('value' in outcome && outcome.value === true)) {
+          console.warn(`printer: writing to ${address}: ${describe(outcome, limits.writeSliceMs)}`);
+          // Any first part of the slice may have gone out, and on a link whose writes only reach
+          // a buffer, any first part of what went since the printer last showed it had taken it.
+          // A recovery cut short owes what it owed.
+          const inJob = i >= recovery.length;
+          if (certain) {
+            if (inJob) this.owed.set(address, this.trackerOf(address).zerosOwed(slice.bytes));
+          } else {
+            // Nothing confirms a recovery within its job: what it owed stays owed.
+            const cutOwes = this.unconfirmedZeros(address, inJob ? slice.bytes : new Uint8Array(0));
+            this.owed.set(address, Math.max(cutOwes, recovery.length > 0 ? (owed ?? 0) : 0));
+            this.unconfirmed.delete(address);
+          }
           await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: this.owed.get(address) ?? null });
           await this.drop();
           return 'false';
         }
+        if (!certain && i >= recovery.length) this.noteUnconfirmed(address, slice.bytes);
         sentBefore += slice.bytes.length;
         this.printedBy = Date.now() + settleMs(sentBefore);
         if (i === recovery.length - 1) {
           this.owed.delete(address);
+          this.unconfirmed.delete(address);
           this.sent.set(address, new EscPosCommandTracker());
         } else if (i >= recovery.length) {
           this.sent.set(address, after[i - recovery.length]);
         }
-        // The end of the job discards what came back after the last slices.
-        if ((i + 1) % SLICES_BETWEEN_DISCARDS === 0 && i < all.length - 1) await this.discardIncoming();
+      }
+      if (!certain && !(await this.confirmTaken(address, link))) {
+        console.warn(`printer: the connection to ${address} was lost before the printer showed it had the job`);
+        this.owed.set(address, Math.max(this.unconfirmedZeros(address, new Uint8Array(0)), recovery.length > 0 ? (owed ?? 0) : 0));
+        this.unconfirmed.delete(address);
+        await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: this.owed.get(address) ?? null });
+        await this.drop();
+        return 'false';
       }
       const tracker = this.trackerOf(address);
       if (tracker.idle) await this.clearRecord(address);
       else await this.saveRecord(address, { tracker: tracker.state(), owed: null });
       return 'true';
     } finally {
-      const finished = await within(() => this.link.finishJob(), this.limits.finishJobMs);
+      const finished = await within(() => link.finishJob(), this.limits.finishJobMs);
       if (!('value' in finished)) {
         console.warn(`printer: ending the job: ${describe(finished, this.limits.finishJobMs)}`);
       }
@@ -307,6 +387,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
   async printerRestarted(address: string): Promise<void> {
     await this.loadRecord(address);
     this.owed.delete(address);
+    this.unconfirmed.delete(address);
     this.sent.set(address, new EscPosCommandTracker());
     await this.clearRecord(address);
   }
@@ -337,9 +418,53 @@ export class GuardedPrinterConnector implements PrinterConnector {
     }
   }
 
+  /**
+   * Notes a job's bytes that a link whose writes only reach a buffer took, from the command state
+   * before them when nothing was unconfirmed (the tracker moves on after this).
+   */
+  private noteUnconfirmed(address: string, bytes: Uint8Array): void {
+    let pending = this.unconfirmed.get(address);
+    if (pending === undefined) {
+      pending = { from: this.trackerOf(address).clone(), bytes: [] };
+      this.unconfirmed.set(address, pending);
+    }
+    pending.bytes.push(bytes);
+  }
+
+  /** The zeros that complete a command cut anywhere in what is unconfirmed, then in `more`. */
+  private unconfirmedZeros(address: string, more: Uint8Array): number {
+    const pending = this.unconfirmed.get(address);
+    if (pending === undefined) return this.trackerOf(address).zerosOwed(more);
+    return pending.from.zerosOwed(concatBytes([...pending.bytes, more]));
+  }
+
+  /**
+   * On a link whose writes only reach a buffer, after a job: whether the printer can have it all.
+   * A printer that answers status questions shows it by answering one once it has had the time to
+   * print the job (the status is kept for the caller's question after the job); the job is lost
+   * when the connection went before. For a printer that answers none, a connection that still
+   * stands is all there is to go by.
+   */
+  private async confirmTaken(address: string, link: PrinterLink): Promise<boolean> {
+    this.questionFailed = false;
+    const status = await this.askStatus();
+    if (!this.unconfirmed.has(address)) {
+      this.keptStatus = { status, at: Date.now() };
+      return true;
+    }
+    if (this.questionFailed) return false;
+    const outcome = await within(() => link.isConnected(), this.limitsOf(link).statusMs);
+    return 'value' in outcome && outcome.value === true;
+  }
+
   async askStatus(): Promise<PrinterStatus | null> {
+    const kept = this.keptStatus;
+    this.keptStatus = null;
+    // Only for the question right after the job.
+    if (kept !== null && Date.now() - kept.at < 1000) return kept.status;
     const address = this.address;
-    if (address === null || this.dropped || this.answersStatus === false) return null;
+    const link = this.link;
+    if (address === null || link === null || this.answersStatus === false) return null;
     // After a restart, what a job cut by it left owed is known only once the record is read.
     await this.loadRecord(address);
     const tracker = this.trackerOf(address);
@@ -348,8 +473,8 @@ export class GuardedPrinterConnector implements PrinterConnector {
     if (this.owed.has(address) || !tracker.idle) return null;
     const wait = this.printedBy - Date.now();
     if (wait > 0) await sleep(wait);
-    await this.discardIncoming();
-    const ask = (n: StatusQuestion) => this.askOne(n, tracker);
+    await this.discardIncoming(link);
+    const ask = (n: StatusQuestion) => this.askOne(link, n, tracker);
     const printer = await ask(STATUS_QUESTION.printer);
     if (printer === null) {
       if (this.answersStatus === undefined) {
@@ -359,6 +484,8 @@ export class GuardedPrinterConnector implements PrinterConnector {
       return null;
     }
     this.answersStatus = true;
+    // The printer answered after everything sent before the question: it has all of it.
+    this.unconfirmed.delete(address);
     // A question that goes unanswered (its answer lost in the read) leaves the status unknown.
     const paperSensor = await ask(STATUS_QUESTION.paperSensor);
     if (paperSensor === null) return null;
@@ -383,18 +510,21 @@ export class GuardedPrinterConnector implements PrinterConnector {
    * One question, written on its own, and its answer: the first byte of the answer's shape that
    * the printer sends within the limit, other bytes passed over. Null when none came.
    */
-  private async askOne(n: StatusQuestion, tracker: EscPosCommandTracker): Promise<number | null> {
+  private async askOne(link: PrinterLink, n: StatusQuestion, tracker: EscPosCommandTracker): Promise<number | null> {
     const limit = this.limits.statusAnswerMs;
     const question = toWireSlices(statusQuestion(n))[0];
-    const written = await within(() => this.link.writeSlice(question, { sentBefore: 0, jobBytes: question.bytes.length }), limit);
-    if (!('value' in written && written.value === 'true')) return null;
+    const written = await within(() => link.write(question, { sentBefore: 0, jobBytes: question.bytes.length }), limit);
+    if (!('value' in written && written.value === true)) {
+      this.questionFailed = true;
+      return null;
+    }
     tracker.feed(question.bytes);
     const deadline = Date.now() + limit;
     for (let turn = 0; ; turn++) {
       const left = deadline - Date.now();
       if (left <= 0) return null;
       await sleep(Math.min(READ_INTERVALS_MS[Math.min(turn, READ_INTERVALS_MS.length - 1)], left));
-      const read = await within(() => this.link.readIncoming(), Math.max(1, deadline - Date.now()));
+      const read = await within(() => link.readIncoming(), Math.max(1, deadline - Date.now()));
       if ('value' in read) {
         const answer = findStatusAnswer(read.value);
         if (answer !== null) return answer;
@@ -412,9 +542,9 @@ export class GuardedPrinterConnector implements PrinterConnector {
     return tracker;
   }
 
-  /** Within a job: what the printer sent back is discarded, within its limit. */
-  private async discardIncoming(): Promise<void> {
-    const outcome = await within(() => this.link.discardIncoming(), this.limits.discardMs);
+  /** Before a question: what the printer sent back is discarded, within its limit. */
+  private async discardIncoming(link: PrinterLink): Promise<void> {
+    const outcome = await within(() => link.discardIncoming(), this.limits.discardMs);
     if (!('value' in outcome)) {
       console.warn(`printer: discarding what the printer sent: ${describe(outcome, this.limits.discardMs)}`);
     }
@@ -423,9 +553,13 @@ export class GuardedPrinterConnector implements PrinterConnector {
   /** Marks the connection as gone and asks the link to drop it, within its limit. */
   private async drop(): Promise<void> {
     this.dropped = true;
-    const outcome = await within(() => this.link.disconnect(), this.limits.disconnectMs);
+    this.keptStatus = null;
+    const link = this.current;
+    if (link === null) return;
+    const { disconnectMs } = this.limitsOf(link);
+    const outcome = await within(() => link.disconnect(), disconnectMs);
     if ('timedOut' in outcome) {
-      console.warn(`printer: disconnecting: ${describe(outcome, this.limits.disconnectMs)}`);
+      console.warn(`printer: disconnecting: ${describe(outcome, disconnectMs)}`);
     }
   }
 

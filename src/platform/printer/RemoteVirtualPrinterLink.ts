@@ -1,19 +1,23 @@
 import { decodeBase64 } from '../../utils/base64';
-import type { PrinterLink, SliceProgress } from './types';
+import type { LinkTraits, PairedDeviceLink, SliceProgress } from './types';
 import type { WireSlice } from './wireSlices';
 
 /** Where the simulator's server answers for its virtual printers, on the app's own origin. */
 export const VIRTUAL_PRINTER_URL = '/virtual-printer/';
+/** Where the simulator's server answers as the network link it holds, over real TCP. */
+export const NETWORK_PRINTER_URL = '/network-printer/';
 
 /**
  * The printer link in the browser: the simulator's virtual printers, which live in its server so
  * that they stay on, with what they were sent, when the app's page is loaded afresh. A call that
  * cannot reach the server fails, as a link does; the connector bounds and paces every call.
  */
-export class RemoteVirtualPrinterLink implements PrinterLink {
+export class RemoteVirtualPrinterLink implements PairedDeviceLink {
   constructor(
     private readonly base: string = VIRTUAL_PRINTER_URL,
     private readonly send: typeof fetch = (input, init) => fetch(input, init),
+    /** The traits of the link the server holds (the network printers' link, for one). */
+    readonly traits?: LinkTraits,
   ) {}
 
   private async call<T>(body: object): Promise<T> {
@@ -31,20 +35,20 @@ export class RemoteVirtualPrinterLink implements PrinterLink {
     return this.call({ op: 'listPairedDevices' });
   }
 
-  connect(address: string): Promise<string> {
+  connect(address: string): Promise<boolean> {
     return this.call({ op: 'connect', address });
   }
 
-  connectionStatus(): Promise<string> {
-    return this.call({ op: 'connectionStatus' });
+  isConnected(): Promise<boolean> {
+    return this.call({ op: 'isConnected' });
   }
 
-  writeSlice(slice: WireSlice, progress: SliceProgress): Promise<string> {
-    return this.call({ op: 'writeSlice', base64: slice.base64, progress });
+  write(slice: WireSlice, progress: SliceProgress): Promise<boolean> {
+    return this.call({ op: 'write', base64: slice.base64, progress });
   }
 
-  disconnect(): Promise<string> {
-    return this.call({ op: 'disconnect' });
+  async disconnect(): Promise<void> {
+    await this.call({ op: 'disconnect' });
   }
 
   async discardIncoming(): Promise<void> {

@@ -1,5 +1,6 @@
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { JobReader } from '../../../simulator/printer/JobReader';
+import { emptyingReadBuffer } from './emptyingReadBuffer';
 import { GuardedPrinterConnector, WRITE_PACE, type WritePace } from './GuardedPrinterConnector';
 import { timedWithFakeTimers as timed } from './timedWithFakeTimers';
 import {
@@ -37,7 +38,8 @@ function raster(rows: number): Uint8Array {
 
 async function connected(name: string, options = {}) {
   const printer = new VirtualPrinter();
-  const connector = new GuardedPrinterConnector(printer, options);
+  // As in the browser: the printers stand in for the Bluetooth link, which empties its read buffer.
+  const connector = new GuardedPrinterConnector(emptyingReadBuffer(printer), options);
   expect((await timed(connector.connect(address(name)))).answer).toBe('true');
   return { printer, connector };
 }
@@ -83,10 +85,10 @@ describe('VirtualPrinter', () => {
   it('connects in about a second to a printer that is on, and a connect replaces the connection', async () => {
     const printer = new VirtualPrinter();
     const { answer, ms } = await timed(printer.connect(GOOD));
-    expect([answer, ms]).toEqual(['true', CONNECT_MS]);
-    expect(await printer.connectionStatus()).toBe('true');
-    expect((await timed(printer.connect(address('Impressora Desligada')))).answer).toBe('false');
-    expect(await printer.connectionStatus()).toBe('false');
+    expect([answer, ms]).toEqual([true, CONNECT_MS]);
+    expect(await printer.isConnected()).toBe(true);
+    expect((await timed(printer.connect(address('Impressora Desligada')))).answer).toBe(false);
+    expect(await printer.isConnected()).toBe(false);
   });
 
   it('takes bytes at the pace of the serial line, and makes each job a print job', async () => {
@@ -105,7 +107,7 @@ describe('VirtualPrinter', () => {
   it('keeps its state from job to job until switched off: a cut command swallows what follows', async () => {
     const { printer } = await connected('Impressora Virtual');
     const write = async (bytes: number[]) => {
-      await timed(printer.writeSlice(toWireSlices(Uint8Array.from(bytes))[0], { sentBefore: 0, jobBytes: bytes.length }));
+      await timed(printer.write(toWireSlices(Uint8Array.from(bytes))[0], { sentBefore: 0, jobBytes: bytes.length }));
       await printer.finishJob();
     };
     await write([ESC, 0x2a, 33, 100, 0]); // a stripe header whose 300 data bytes never came
@@ -137,7 +139,7 @@ describe('VirtualPrinter', () => {
     const { printer, connector } = await connected('Impressora Virtual', unpaced);
     expect((await print(connector, Uint8Array.of(ESC, 0x2a, 33, 100, 0))).answer).toBe('true');
     await printer.powerCycle(GOOD);
-    expect(await printer.connectionStatus()).toBe('false');
+    expect(await printer.isConnected()).toBe(false);
     expect((await timed(connector.connect(GOOD))).answer).toBe('true');
     expect((await print(connector, Uint8Array.from([...ascii('Bilhete'), LF]))).answer).toBe('true');
     expect(printer.jobs[1].previous).toBeNull();
@@ -150,9 +152,9 @@ describe('VirtualPrinter', () => {
     expect(printer.jobs).toEqual([]);
     // The write blocked behind a stuck printer ends when the link goes, as the patched library's does.
     await timed(connector.connect(address('Impressora Travada')));
-    const blocked = printer.writeSlice(toWireSlices(ticket('Bilhete'))[0], { sentBefore: 0, jobBytes: 1 });
+    const blocked = printer.write(toWireSlices(ticket('Bilhete'))[0], { sentBefore: 0, jobBytes: 1 });
     await printer.disconnect();
-    await expect(blocked).resolves.toBe('false');
+    await expect(blocked).resolves.toBe(false);
   });
 
   it('"Impressora Instável" drops half-way through the first job; the reprint comes out whole', async () => {
@@ -175,11 +177,11 @@ describe('VirtualPrinter', () => {
     const slice = toWireSlices(new Uint8Array(WRITE_SLICE_BYTES))[0];
     let answers = '';
     for (let i = 0; i < 200 && answers.length === i; i++) {
-      const { answer } = await timed(printer.writeSlice(slice, { sentBefore: 0, jobBytes: WRITE_SLICE_BYTES }));
-      if (answer === 'true') answers += '.';
+      const { answer } = await timed(printer.write(slice, { sentBefore: 0, jobBytes: WRITE_SLICE_BYTES }));
+      if (answer === true) answers += '.';
     }
     expect(answers.length).toBeLessThan(200);
-    expect(await printer.connectionStatus()).toBe('false');
+    expect(await printer.isConnected()).toBe(false);
 
     const { connector } = await connected('Impressora Tagarela', unpaced);
     for (let job = 0; job < 20; job++) expect((await print(connector, ticket(`Bilhete ${job}`))).answer).toBe('true');

@@ -3,7 +3,7 @@ import { EscPosCommandTracker } from '../../receipt/EscPosCommandTracker';
 import { answerStatusQuestions } from './answerStatusQuestions';
 import { PaperRoll } from './PaperRoll';
 import type { PrinterStatus } from './printerStatus';
-import type { PrinterLink, SliceProgress } from './types';
+import type { PairedDeviceLink, SliceProgress } from './types';
 import type { WireSlice } from './wireSlices';
 
 /**
@@ -136,7 +136,7 @@ function statusOf(printer: Printer): PrinterStatus {
  * about a second, bytes go at the serial line's pace, and each fault device fails as its name
  * says. Every job a printer took becomes a print job, for the paper view and the tests.
  */
-export class VirtualPrinter implements PrinterLink {
+export class VirtualPrinter implements PairedDeviceLink {
   private connected: Printer | null = null;
   private printers = new Map<string, Printer>();
   private nextId = 1;
@@ -224,34 +224,34 @@ export class VirtualPrinter implements PrinterLink {
     return this.devices.map((device) => `${device.name}#${device.address}`);
   }
 
-  async connect(address: string): Promise<string> {
+  async connect(address: string): Promise<boolean> {
     // Like the phone's one connection, a connect replaces the connection there was.
     await this.endJob();
     this.dropConnection();
     const device = this.devices.find((candidate) => candidate.address === address);
     await sleep(CONNECT_MS);
-    if (!device || device.kind === 'off') return 'false';
+    if (!device || device.kind === 'off') return false;
     this.connected = this.printerOf(device);
-    return 'true';
+    return true;
   }
 
-  async connectionStatus(): Promise<string> {
-    return this.connected === null ? 'false' : 'true';
+  async isConnected(): Promise<boolean> {
+    return this.connected !== null;
   }
 
-  async writeSlice(slice: WireSlice, progress: SliceProgress): Promise<string> {
+  async write(slice: WireSlice, progress: SliceProgress): Promise<boolean> {
     const printer = this.connected;
-    if (printer === null) return 'false';
+    if (printer === null) return false;
     const { kind } = printer.device;
     // A write to a printer that stopped taking data blocks until the link is dropped.
-    if (kind === 'stuck') return new Promise<string>((resolve) => this.stuckWrites.add(() => resolve('false')));
+    if (kind === 'stuck') return new Promise<boolean>((resolve) => this.stuckWrites.add(() => resolve(false)));
     // Status questions between jobs are answered at once and are no job: nothing to print.
     const answers = printer.current.length === 0 ? answerStatusQuestions(slice.bytes, statusOf(printer)) : null;
     if (answers !== null) {
       await sleep((slice.bytes.length * 1000) / LINK_BYTES_PER_SECOND);
-      if (this.connected !== printer) return 'false';
+      if (this.connected !== printer) return false;
       if (answersStatus(printer.device)) this.send(printer, answers);
-      return (await this.chatter(printer)) ? 'true' : 'false';
+      return this.chatter(printer);
     }
     if (printer.current.length === 0) printer.jobsStarted += 1;
 
@@ -261,14 +261,14 @@ export class VirtualPrinter implements PrinterLink {
     // The flaky printer's link drops half-way through its first job, inside this slice.
     if (failsHere) bytes = bytes.subarray(0, Math.max(0, Math.floor(half - progress.sentBefore)));
     await sleep((bytes.length * 1000) / LINK_BYTES_PER_SECOND);
-    if (this.connected !== printer) return 'false';
+    if (this.connected !== printer) return false;
     this.take(printer, bytes);
     if (failsHere) {
       await this.endJob();
       this.dropConnection();
-      return 'false';
+      return false;
     }
-    return (await this.chatter(printer)) ? 'true' : 'false';
+    return this.chatter(printer);
   }
 
   /** The chatty printer's unasked bytes after a slice; false when they overflowed the library's buffer. */
@@ -295,10 +295,9 @@ export class VirtualPrinter implements PrinterLink {
     return Uint8Array.from(printer.incoming.splice(0));
   }
 
-  async disconnect(): Promise<string> {
+  async disconnect(): Promise<void> {
     await this.endJob();
     this.dropConnection();
-    return 'true';
   }
 
   private dropConnection(): void {

@@ -3,14 +3,15 @@ import type { PrinterStatus } from './printerStatus';
 import type { WireSlice } from './wireSlices';
 
 /**
- * The Bluetooth printer connector: one printer connection for the whole app. Every answer is a
- * text, and "true" alone means success; a platform failure answers "false" (the device list
- * answers an empty list) instead of throwing.
+ * The printer connector: one printer connection for the whole app, over the Bluetooth link or the
+ * network link as the printer's address reads (a network address is "tcp://host:port", which no
+ * Bluetooth address can be). Every answer is a text, and "true" alone means success; a platform
+ * failure answers "false" (the device list answers an empty list) instead of throwing.
  */
 export interface PrinterConnector {
   /** The devices paired with the phone, each as its name, "#", and its hardware address. */
   listPairedDevices(): Promise<string[]>;
-  /** Connects to the printer at the hardware address; "true" when the connection stands. */
+  /** Connects to the printer at the address; "true" when the connection stands. */
   connect(address: string): Promise<string>;
   /** "true" while a printer is connected. */
   connectionStatus(): Promise<string>;
@@ -30,6 +31,11 @@ export interface PrinterConnector {
    * sent; null when it cannot be asked (not connected, inside a command) or does not answer.
    */
   askStatus(): Promise<PrinterStatus | null>;
+  /**
+   * Whether the printer at `address` can be reached now: true at once while the connection to it
+   * stands; otherwise a short connect, closed again so that the printer stays free.
+   */
+  probe(address: string): Promise<boolean>;
 }
 
 /** The answer of `writeSlices` for a printer that must be switched off and on before it prints again. */
@@ -56,25 +62,47 @@ export interface RecoveryStore {
 export type SliceProgress = { readonly sentBefore: number; readonly jobBytes: number };
 
 /**
- * The device's own printer link, below the connector: the Bluetooth library on Android, the
- * virtual printer in the browser. Any call may fail or never answer; the connector bounds and
- * paces them.
+ * One printer transport below the connector (Bluetooth, the network; the simulator's printers in
+ * the browser). It speaks booleans and takes the address in the form its transport gives it; any
+ * call may fail, throw or never answer: the connector bounds every call and drops the connection
+ * after a failed one. What a transport needs of its own (how bytes are encoded for its library,
+ * how often its read buffer is emptied) stays inside it.
  */
 export interface PrinterLink {
-  /** The paired devices, each as its name, "#", and its hardware address. */
-  listPairedDevices(): Promise<string[]>;
-  /** Opens the one connection to the printer at the address; "true" when it stands. */
-  connect(address: string): Promise<string>;
-  /** "true" while the connection stands. */
-  connectionStatus(): Promise<string>;
-  /** Hands one slice to the link; "true" once it has taken it. */
-  writeSlice(slice: WireSlice, progress: SliceProgress): Promise<string>;
+  /** Opens the one connection to the printer at the address; true when it stands. */
+  connect(address: string): Promise<boolean>;
+  /** True while the connection stands. */
+  isConnected(): Promise<boolean>;
+  /** Hands one slice of a job to the link; true once it has taken it. */
+  write(slice: WireSlice, progress: SliceProgress): Promise<boolean>;
   /** Drops the connection. */
-  disconnect(): Promise<string>;
-  /** During a job, every few slices: what the printer sent back is discarded. */
+  disconnect(): Promise<void>;
+  /** Before a status question: what the printer sent is thrown away. */
   discardIncoming(): Promise<void>;
-  /** After every job, whole or not: what the printer sent back is discarded. */
+  /** After every job, whole or not. */
   finishJob(): Promise<void>;
   /** What the printer sent since the last read or discard, taken out of the link's buffer. */
   readIncoming(): Promise<Uint8Array>;
+  /** What the connector must know of the transport; every trait has a default. */
+  readonly traits?: LinkTraits;
+}
+
+/** What sets one transport apart for the connector. */
+export type LinkTraits = {
+  /** The link's own time limits, where they differ from the connector's. */
+  readonly limits?: Partial<Record<'connectMs' | 'writeSliceMs' | 'disconnectMs' | 'statusMs', number>>;
+  /** Whether the connector paces the writes for printers without flow control (default true). */
+  readonly paced?: boolean;
+  /**
+   * Whether a write's true means the printer took the bytes (default true). False where it means
+   * only that they reached a buffer on the way (a TCP send buffer): the connector counts every
+   * byte since the printer last answered a status question as possibly not taken.
+   */
+  readonly writesReachPrinter?: boolean;
+};
+
+/** The Bluetooth link also lists the devices paired with the phone. */
+export interface PairedDeviceLink extends PrinterLink {
+  /** The paired devices, each as its name, "#", and its hardware address. */
+  listPairedDevices(): Promise<string[]>;
 }
