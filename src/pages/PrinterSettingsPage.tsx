@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
-import { ScrollView, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Divider, List, RadioButton, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, Text as NativeText, StyleSheet, View } from 'react-native';
+import { Button, Divider, HelperText, List, RadioButton, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { SafeAreaPage } from '../utils/SafeAreaPage';
+import { useKeyboardHeight } from '../utils/useKeyboardHeight';
 import { useDialogHost } from '../utils/useDialogHost';
 import { WrappingButton } from '../utils/WrappingButton';
 import { BRIDGE_VERSION } from './bridgeScripts';
@@ -12,6 +13,9 @@ import type { ShowDialog } from './dialogs';
 import {
   CONNECTED,
   deviceEntryName,
+  NETWORK_PRINTER_HINT,
+  NETWORK_PRINTER_TITLE,
+  type NetworkPrinterForm,
   NOT_CONNECTED,
   PRINT_SENT,
   PrinterSettingsState,
@@ -161,6 +165,73 @@ function ButtonRow(props: {
   );
 }
 
+type FieldName = keyof NetworkPrinterForm;
+
+const NETWORK_FIELDS: readonly { field: FieldName; label: string; keyboardType: 'url' | 'number-pad' | 'default' }[] = [
+  { field: 'host', label: 'Endereço (IP ou nome)', keyboardType: 'url' },
+  { field: 'port', label: 'Porta', keyboardType: 'number-pad' },
+  { field: 'name', label: 'Nome (opcional)', keyboardType: 'default' },
+];
+
+/**
+ * The network printer's fields, each with its fault as it is typed, and the buttons that store it
+ * or close the fields. `onFieldAt` tells where each field lies in the form, `onFocusField` which
+ * one has the focus, so the screen can keep it above the keyboard.
+ */
+function NetworkPrinterFields(props: {
+  state: PrinterSettingsState;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onFieldAt: (field: FieldName, y: number) => void;
+  onFocusField: (field: FieldName | null) => void;
+}) {
+  const { state } = props;
+  const form = state.networkForm;
+  if (form === null) return null;
+  const problems = state.networkProblems;
+  const problemOf = (field: FieldName) => (field === 'host' ? problems.host : field === 'port' ? problems.port : null);
+  return (
+    <View style={styles.networkForm} onLayout={props.onLayout} testID="network-printer-form">
+      <Text variant="titleMedium">{NETWORK_PRINTER_TITLE}</Text>
+      {NETWORK_FIELDS.map(({ field, label, keyboardType }) => {
+        const problem = problemOf(field);
+        return (
+          <View key={field} onLayout={(event) => props.onFieldAt(field, event.nativeEvent.layout.y)}>
+            <TextInput
+              mode="outlined"
+              label={label}
+              value={form[field]}
+              onChangeText={(text) => state.typeNetworkField(field, text)}
+              onFocus={() => props.onFocusField(field)}
+              onBlur={() => props.onFocusField(null)}
+              keyboardType={keyboardType}
+              autoCapitalize={field === 'name' ? 'sentences' : 'none'}
+              autoCorrect={false}
+              error={problem !== null}
+              testID={`network-${field}`}
+            />
+            <HelperText type="error" visible={problem !== null} testID={`network-${field}-problem`}>
+              {problem ?? ''}
+            </HelperText>
+          </View>
+        );
+      })}
+      <View style={styles.formButtons}>
+        <Button mode="text" onPress={() => state.closeNetworkForm()} testID="network-cancel">
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          disabled={!state.canSaveNetworkPrinter}
+          onPress={tap('storing the network printer', () => state.saveNetworkPrinter())}
+          testID="network-save"
+        >
+          Usar esta impressora
+        </Button>
+      </View>
+    </View>
+  );
+}
+
 /**
  * The printer settings screen, below the stack's app bar: the chosen printer, its roll width, the
  * graphics choice, the test print, the paired devices to choose from, and the version line.
@@ -186,6 +257,20 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
 
   useEffect(() => state.initState(), [state]);
 
+  // The field being typed in stays above the keyboard: the page ends above it, and the scroll brings
+  // the field to the top of what is left, on focus and whenever the keyboard's height changes.
+  const scroll = useRef<ScrollView>(null);
+  const formY = useRef(0);
+  const fieldY = useRef(new Map<FieldName, number>());
+  const [focused, setFocused] = useState<FieldName | null>(null);
+  const keyboardHeight = useKeyboardHeight();
+  useEffect(() => {
+    if (focused === null) return;
+    const y = formY.current + (fieldY.current.get(focused) ?? 0);
+    scroll.current?.scrollTo({ y: Math.max(0, y - 8), animated: true });
+  }, [focused, keyboardHeight]);
+  const networkStatus = state.networkStatus;
+
   return (
     // The stack's app bar keeps clear of the status bar; the page keeps clear of the navigation bar.
     <SafeAreaPage
@@ -195,6 +280,8 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
     >
       {/* One scroll for the whole screen: with large text nothing is pushed out of reach. */}
       <ScrollView
+        ref={scroll}
+        keyboardShouldPersistTaps="handled"
         style={styles.page}
         contentContainerStyle={styles.scrollContent}
         aria-hidden={dialogHost.dialogOpen}
@@ -204,7 +291,10 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         <ButtonRow
           title="Impressora Padrão"
           subtitle={state.printerName ?? TAP_TO_SELECT}
-          status={state.connected === null ? null : { text: state.connected ? CONNECTED : NOT_CONNECTED, fault: !state.connected }}
+          status={
+            networkStatus ??
+            (state.connected === null ? null : { text: state.connected ? CONNECTED : NOT_CONNECTED, fault: !state.connected })
+          }
           onPress={tap('listing the devices', () => state.listDevices())}
           testID="printer-row"
         />
@@ -214,6 +304,21 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
             subtitle="Toque para abrir as configurações do aplicativo e permitir dispositivos próximos"
             onPress={tap('opening the app settings', () => state.openAppSettings())}
             testID="permission-row"
+          />
+        )}
+        {state.networkForm === null ? (
+          <ButtonRow
+            title={NETWORK_PRINTER_TITLE}
+            subtitle={NETWORK_PRINTER_HINT}
+            onPress={tap('opening the network printer', () => state.openNetworkForm())}
+            testID="network-printer-row"
+          />
+        ) : (
+          <NetworkPrinterFields
+            state={state}
+            onLayout={(event) => (formY.current = event.nativeEvent.layout.y)}
+            onFieldAt={(field, y) => fieldY.current.set(field, y)}
+            onFocusField={setFocused}
           />
         )}
         {state.hasPrinter && (
@@ -295,6 +400,8 @@ const styles = StyleSheet.create({
   buttonRowItem: { minHeight: MIN_TOUCH_TARGET },
   buttonRow: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'flex-start' },
   devices: { flex: 1 },
+  networkForm: { paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
+  formButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
   versionLine: { color: VERSION_LINE_COLOR, paddingHorizontal: 16, paddingVertical: 8 },
   semiBold: { fontWeight: '600' },
 });

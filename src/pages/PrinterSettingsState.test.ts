@@ -91,7 +91,10 @@ function setUp(
     refresh,
     storage,
     connector,
-    printerService: { getBluetoothDevices: async () => options.devices as string[] },
+    printerService: {
+      getBluetoothDevices: async () => options.devices as string[],
+      probePrinter: async (address: string) => connector.probe(address),
+    },
     utilities: {
       ensureConnectPermission: async () => options.permission ?? 'granted',
       connectPermissionStatus: async () => options.permission ?? 'granted',
@@ -513,5 +516,67 @@ describe('PrinterSettingsState', () => {
       void state.testPrint();
       expect(state.printSent).toBe(false);
     });
+  });
+});
+
+describe('the network printer entry', () => {
+  it('validates the address as it is typed, and stores the printer in the record with no width picked yet', async () => {
+    const { state, storage, connector } = setUp({ stored: CONFIGURED, permission: 'denied' });
+    await state.getConfiguredPrinter();
+    state.openNetworkForm();
+    expect(state.networkForm).toEqual({ host: '', port: '9100', name: '' });
+    expect(state.networkProblems).toEqual({ host: null, port: null });
+    expect(state.canSaveNetworkPrinter).toBe(false);
+    state.typeNetworkField('host', '192.168.0');
+    expect(state.networkProblems.host).toMatch(/^Endereço IP inválido/);
+    state.typeNetworkField('host', '192.168.0.50');
+    state.typeNetworkField('port', '99999');
+    expect(state.networkProblems).toEqual({ host: null, port: expect.stringMatching(/^Porta inválida/) });
+    expect(state.canSaveNetworkPrinter).toBe(false);
+    state.saveNetworkPrinter(); // refused: nothing stored
+    await settle();
+    expect((await storage.getConfiguredPrinter()).printerMAC).toBe(CONFIGURED.printer_mac);
+    state.typeNetworkField('port', '9100');
+    state.typeNetworkField('name', 'Caixa 2');
+    state.saveNetworkPrinter();
+    await settle();
+    expect(await storage.getConfiguredPrinter()).toEqual({
+      printerName: 'Caixa 2',
+      printerMAC: 'tcp://192.168.0.50:9100',
+      printerRollWidth: 0,
+      printGraphics: false,
+    });
+    expect(state.networkForm).toBeNull();
+    expect(connector.calls).toContain('probe tcp://192.168.0.50:9100');
+    expect(state.networkStatus).toEqual({ text: '192.168.0.50:9100 · Acessível agora', fault: false });
+
+    // Then as for a paired printer: a width, and the test print, with no Bluetooth permission.
+    state.pickRollWidth(80);
+    expect(state.canPrintTest).toBe(true);
+    connector.status = 'false';
+    await state.testPrint();
+    expect(connector.calls).toContain('connect tcp://192.168.0.50:9100');
+    expect(connector.written).toHaveLength(1);
+  });
+
+  it('shows a network printer chosen before with its address, and whether it answers now', async () => {
+    const { state, connector, refresh } = setUp({
+      stored: { printer_name: 'Caixa 2', printer_mac: 'tcp://impressora.lan:9100', printer_roll_width: 58 },
+    });
+    connector.reachable = false;
+    state.initState();
+    await settle();
+    expect(connector.calls).toEqual(['probe tcp://impressora.lan:9100']);
+    expect(state.networkStatus).toEqual({ text: 'impressora.lan:9100 · Não responde agora', fault: true });
+    expect(refresh).toHaveBeenCalled();
+    state.openNetworkForm();
+    expect(state.networkForm).toEqual({ host: 'impressora.lan', port: '9100', name: 'Caixa 2' });
+
+    // A Bluetooth printer has no such line, and is not probed.
+    const paired = setUp({ stored: CONFIGURED });
+    paired.state.initState();
+    await settle();
+    expect(paired.state.networkStatus).toBeNull();
+    expect(paired.connector.calls).toEqual([]);
   });
 });

@@ -5,6 +5,15 @@ import { toWireSlices } from '../platform/printer/wireSlices';
 import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
 import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
+import {
+  DEFAULT_PRINTER_PORT,
+  formatNetworkAddress,
+  hostProblem,
+  isNetworkAddress,
+  portProblem,
+  parseNetworkAddress,
+  shownAddress,
+} from '../platform/printer/networkAddress';
 import { PrinterService, withPrinterLock } from '../services/PrinterService';
 import type { PrinterFault } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
@@ -20,6 +29,11 @@ export const NO_DEVICE_LIST_HINT = 'Não foi possível recuperar a lista de disp
 export const CONNECTED = 'Conectada';
 export const NOT_CONNECTED = 'Não conectada';
 export const PRINT_SENT = 'Impressão enviada';
+export const NETWORK_PRINTER_TITLE = 'Impressora de rede';
+export const NETWORK_PRINTER_HINT = 'Digite o endereço de uma impressora na rede (IP ou nome)';
+export const REACHABLE = 'Acessível agora';
+export const UNREACHABLE = 'Não responde agora';
+export const CHECKING_REACH = 'Verificando…';
 
 export const TEST_TICKET_TITLE = 'Lorem ipsum';
 export const TEST_TICKET_TEXT =
@@ -30,8 +44,11 @@ const TEXT_STYLE = { align: 'center', height: 1, width: 1 } as const;
 
 const VERSION_WHEN_UNREPORTED = 2;
 
-/** What the screen needs of the print service: the paired devices. */
-export type DeviceLister = Pick<PrinterService, 'getBluetoothDevices'>;
+/** What the screen needs of the print service: the paired devices, and whether a printer can be reached. */
+export type DeviceLister = Pick<PrinterService, 'getBluetoothDevices'> & Partial<Pick<PrinterService, 'probePrinter'>>;
+
+/** What the clerk types for a network printer, as typed. */
+export type NetworkPrinterForm = { readonly host: string; readonly port: string; readonly name: string };
 
 /** What the screen needs of the device utilities: the Bluetooth connect permission. */
 export type ConnectPermission = Pick<
@@ -88,6 +105,10 @@ export class PrinterSettingsState {
   permissionBlocked = false;
   /** The last test print was written to the printer: the confirmation shows until dismissed. */
   printSent = false;
+  /** The network printer's fields while the clerk types them; null while they are closed. */
+  networkForm: NetworkPrinterForm | null = null;
+  /** Whether the chosen network printer answered its last probe; null while one runs. */
+  private reach: { address: string; reachable: boolean | null } | null = null;
 
   private readonly showDialog: ShowDialog;
   private readonly refresh: () => void;
@@ -140,7 +161,93 @@ export class PrinterSettingsState {
 
   /** Runs once, when the screen opens: loads the settings without waiting for them. */
   initState(): void {
+    this.start(
+      'getConfiguredPrinter',
+      this.getConfiguredPrinter().then(() => {
+        if (this.printerMAC !== null && isNetworkAddress(this.printerMAC)) this.start('probe', this.probe(this.printerMAC));
+      }),
+    );
+  }
+
+  /**
+   * The chosen network printer's address as the clerk reads it and whether it answered its probe
+   * ("192.168.0.50:9100 · Acessível agora"); null for a Bluetooth printer or none.
+   */
+  get networkStatus(): { text: string; fault: boolean } | null {
+    const address = this.printerMAC;
+    if (!this.hasPrinter || address === null || !isNetworkAddress(address)) return null;
+    const reachable = this.reach?.address === address ? this.reach.reachable : null;
+    const said = reachable === null ? CHECKING_REACH : reachable ? REACHABLE : UNREACHABLE;
+    return { text: `${shownAddress(address)} · ${said}`, fault: reachable === false };
+  }
+
+  /** Asks whether the network printer at `address` can be reached now, and shows the answer. */
+  async probe(address: string): Promise<void> {
+    const reach = { address, reachable: null as boolean | null };
+    this.reach = reach;
+    this.refresh();
+    const probePrinter = this.printerService.probePrinter;
+    const reachable = probePrinter ? await probePrinter.call(this.printerService, address) : false;
+    if (this.reach !== reach) return;
+    reach.reachable = reachable;
+    this.refresh();
+  }
+
+  /** Tap on "Impressora de rede": the fields open, with the chosen network printer's values if any. */
+  openNetworkForm(): void {
+    const current = this.printerMAC === null ? null : parseNetworkAddress(this.printerMAC);
+    this.networkForm =
+      current === null
+        ? { host: '', port: String(DEFAULT_PRINTER_PORT), name: '' }
+        : { host: current.host, port: String(current.port), name: this.printerName ?? '' };
+    this.refresh();
+  }
+
+  closeNetworkForm(): void {
+    this.networkForm = null;
+    this.refresh();
+  }
+
+  /** A field of the network printer as the clerk types it. */
+  typeNetworkField(field: keyof NetworkPrinterForm, value: string): void {
+    if (this.networkForm === null) return;
+    this.networkForm = { ...this.networkForm, [field]: value };
+    this.refresh();
+  }
+
+  /** What is wrong with the typed address and port; a field left empty so far reads as no fault but the host. */
+  get networkProblems(): { host: string | null; port: string | null } {
+    const form = this.networkForm;
+    if (form === null) return { host: null, port: null };
+    const host = form.host.trim();
+    return { host: host === '' ? null : hostProblem(host), port: portProblem(form.port.trim()) };
+  }
+
+  /** The typed address can be stored: a valid host and port. */
+  get canSaveNetworkPrinter(): boolean {
+    const form = this.networkForm;
+    if (form === null) return false;
+    return hostProblem(form.host.trim()) === null && portProblem(form.port.trim()) === null;
+  }
+
+  /**
+   * Tap on "Usar esta impressora": the network printer is stored as the chosen printer, as a
+   * paired device is on selection (no width picked yet), and probed.
+   */
+  saveNetworkPrinter(): void {
+    const form = this.networkForm;
+    if (form === null || !this.canSaveNetworkPrinter) return;
+    const host = form.host.trim();
+    const address = formatNetworkAddress({ host, port: Number(form.port.trim()) });
+    const name = form.name.trim() === '' ? `${NETWORK_PRINTER_TITLE} ${host}` : form.name.trim();
+    this.networkForm = null;
+    this.selection = null;
+    this.devices = [];
+    this.start('setPrinter', this.setPrinter(name, address));
+    this.start('setPrinterRollWidth', this.setPrinterRollWidth(0));
     this.start('getConfiguredPrinter', this.getConfiguredPrinter());
+    this.start('probe', this.probe(address));
+    this.refresh();
   }
 
   async getConfiguredPrinter(): Promise<void> {
@@ -218,6 +325,7 @@ export class PrinterSettingsState {
   selectDevice(entry: string): void {
     const { name, address } = splitDeviceEntry(entry);
     this.selection = { name, address, connected: null };
+    this.networkForm = null;
     this.start('setConnect', this.setConnect(address));
     this.devices = [];
     // The store applies writes in the order they are asked for, so the reload sees both.
@@ -266,7 +374,8 @@ export class PrinterSettingsState {
     const address = this.printerMAC;
     if (address === null) return;
     const ticket = await this.getTicket();
-    const permission = await this.utilities.ensureConnectPermission();
+    // A network printer needs no Bluetooth permission.
+    const permission = isNetworkAddress(address) ? 'granted' : await this.utilities.ensureConnectPermission();
     this.permissionBlocked = permission === 'blocked';
     if (permission !== 'granted') {
       this.log.warn(`test print: the Bluetooth connect permission is ${permission}`);
@@ -306,6 +415,10 @@ export class PrinterSettingsState {
 
   /** What a test print learnt of the chosen printer's connection, shown under its name. */
   private noteConnection(address: string, connected: boolean): void {
+    if (this.reach?.address === address && this.reach.reachable !== connected) {
+      this.reach.reachable = connected;
+      this.refresh();
+    }
     const selection = this.selection;
     if (selection === null || selection.address !== address || selection.connected === connected) return;
     selection.connected = connected;

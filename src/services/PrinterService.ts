@@ -1,4 +1,5 @@
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
+import { isNetworkAddress } from '../platform/printer/networkAddress';
 import type { PrinterStatus } from '../platform/printer/printerStatus';
 import type { PrinterConnector } from '../platform/printer/types';
 import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
@@ -100,7 +101,7 @@ async function answerOf(request: () => Promise<string>): Promise<string> {
 }
 
 /**
- * Prints tickets on the configured Bluetooth printer, with the operator's logo in front when
+ * Prints tickets on the configured printer (paired over Bluetooth, or on the network), with the operator's logo in front when
  * graphics are on and the front-end expects it, and lists the paired devices. Keeps no state
  * between jobs: the printer connection is the connector's, one for the whole app.
  */
@@ -243,6 +244,21 @@ export class PrinterService {
     });
   }
 
+  /**
+   * Whether the printer at `address` can be reached now (a short probe), after any job already
+   * running on the connection.
+   */
+  probePrinter(address: string): Promise<boolean> {
+    return withPrinterLock(this.connector, async () => {
+      try {
+        return await this.connector.probe(address);
+      } catch (error) {
+        console.warn(`printer: probing ${address}: ${reason(error)}`);
+        return false;
+      }
+    });
+  }
+
   /** The paired devices, after asking for the Bluetooth permissions. */
   async getBluetoothDevices(): Promise<string[]> {
     await this.utilities.handleAndroidPermissions();
@@ -260,7 +276,7 @@ export class PrinterService {
       const report = { configured: printerMAC !== null, name: printerMAC === null ? null : printerName, connected: false };
       const unknown = { ...report, paper: 'unknown', cover: 'unknown' } as const;
       if (printerMAC === null) return unknown;
-      if ((await this.utilities.ensureConnectPermission()) !== 'granted') return unknown;
+      if (!isNetworkAddress(printerMAC) && (await this.utilities.ensureConnectPermission()) !== 'granted') return unknown;
       if ((await answerOf(() => this.connector.connectionStatus())) !== 'true') {
         if ((await answerOf(() => this.connector.connect(printerMAC))) !== 'true') return unknown;
       }
@@ -295,8 +311,9 @@ export class PrinterService {
 
     if (printerMAC === null) return { result: 'no_print_configured' };
     const failed = { result: 'print_failed' } as const;
-    // After a reinstall or an automatic reset the permission is gone until someone asks again.
-    const permission = await this.utilities.ensureConnectPermission();
+    // After a reinstall or an automatic reset the permission is gone until someone asks again. A
+    // network printer needs none.
+    const permission = isNetworkAddress(printerMAC) ? 'granted' : await this.utilities.ensureConnectPermission();
     if (permission !== 'granted') {
       console.warn(`printer: the Bluetooth connect permission is ${permission}`);
       return failed;

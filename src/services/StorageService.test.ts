@@ -2,6 +2,8 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import type { PreferencesBackend, PreferenceValue } from '../platform/preferences/types';
 
+import { isNetworkAddress } from '../platform/printer/networkAddress';
+
 import { StorageService } from './StorageService';
 
 /** Records the order in which values reach the backend. */
@@ -68,6 +70,18 @@ describe('StorageService', () => {
     });
     expect(await after.getFrontVersion()).toBe(3);
     expect(await after.getLogoBase64()).toBe('iVBORw0KGgo=');
+  });
+
+  it.each([
+    ['a paired Bluetooth printer, as earlier builds stored it', 'MPT-II', '86:67:7A:12:34:56', false],
+    ['a network printer', 'Caixa 2', 'tcp://192.168.0.50:9100', true],
+  ])('keeps %s in the printer record, and the print path reads its address by its form', async (_, name, address, network) => {
+    const backend = new MemoryPreferencesBackend({ printer_name: name, printer_mac: address, printer_roll_width: 58 });
+    expect(await storageOver(backend).getConfiguredPrinter()).toEqual({ printerName: name, printerMAC: address, printerRollWidth: 58, printGraphics: true });
+    expect(isNetworkAddress(address)).toBe(network);
+    const other = storageOver(new MemoryPreferencesBackend());
+    await other.setPrinter(name, address);
+    expect((await other.getConfiguredPrinter()).printerMAC).toBe(address);
   });
 
   it('writes the printer name before its address', async () => {
