@@ -71,8 +71,9 @@ function networkPrinter() {
       }
     }
 
-    on(event: string, listener: (value?: never) => void): this {
-      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as (value?: unknown) => void]);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one listener list for every event's shape
+    on(event: string, listener: (value: any) => void): this {
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
       return this;
     }
 
