@@ -71,7 +71,6 @@ function networkPrinter() {
       }
     }
 
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- one listener list for every event's shape
     on(event: string, listener: (value: any) => void): this {
       this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
       return this;
