@@ -174,8 +174,15 @@ function pixelWords(png: Uint8Array): Uint32Array {
   return new Uint32Array(aligned.buffer, aligned.byteOffset, image.width * image.height);
 }
 
-/** The longest stretch preparing the header holds the thread, with the engine's own timer to yield. */
-async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ longest: number; total: number; yields: number }> {
+/**
+ * The longest stretch preparing the header holds the thread, with the engine's own timer to yield;
+ * with `sliceMs` 0 it yields after every step, and the longest stretch is the longest step.
+ */
+async function longestStretch(
+  clock: () => number,
+  png: Uint8Array,
+  sliceMs?: number,
+): Promise<{ longest: number; total: number; yields: number }> {
   const rows = parsePng(png).header.height;
   let longest = 0;
   let yields = 0;
@@ -183,6 +190,7 @@ async function longestStretch(clock: () => number, png: Uint8Array): Promise<{ l
   let resumed = start;
   const header = await prepareLogoHeader(png, {
     now: clock,
+    sliceMs,
     yieldToEventLoop: () => {
       const now = clock();
       longest = Math.max(longest, now - resumed);
@@ -353,10 +361,15 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
   figures.stretchTotal = stretch.total;
   figures.stretchYields = stretch.yields;
   figures.stretchInterlacedLongest = (await longestStretch(clock, input.logoTallInterlaced)).longest;
-  // a short preparation: the median of a few, each one's longest stretch
+  // a short preparation: the median of a few, each one's longest stretch, and each one's longest step
   const flat: number[] = [];
-  for (let i = 0; i < times(5); i++) flat.push((await longestStretch(clock, input.logoFlat)).longest);
+  const flatSteps: number[] = [];
+  for (let i = 0; i < times(5); i++) {
+    flat.push((await longestStretch(clock, input.logoFlat)).longest);
+    flatSteps.push((await longestStretch(clock, input.logoFlat, 0)).longest);
+  }
   figures.stretchFlatLongest = median(flat);
+  figures.stretchFlatStep = median(flatSteps);
 
   await silenced(async () => {
     // the store as a run that downloaded the logo leaves it: the logo, and its header beside it

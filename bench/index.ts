@@ -114,6 +114,7 @@ async function main() {
         unit: 'ms',
         goal: 'under 8 ms on Hermes',
       },
+      { label: "  its longest single step (yielding after every step)", value: (f) => f.stretchFlatStep, unit: 'ms' },
     ],
     node,
     hermes,
