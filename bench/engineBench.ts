@@ -290,6 +290,13 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
     downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },
+    // a phone that stays online
+    network: {
+      subscribe: (listener) => {
+        listener(true);
+        return () => {};
+      },
+    },
     ui: {
       showDialog: async (dialog) => {
         failed?.(new Error(`a benchmark print failed: ${JSON.stringify(dialog)}`));
@@ -301,6 +308,10 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     log: quiet,
   });
   state.initState();
+  // the front-end's page loads at once, as on a phone that reaches it
+  const url = 'https://front.example.com/';
+  controller.reportLoad({ type: 'started', url });
+  controller.reportLoad({ type: 'finished', url, html: true, empty: false });
   /** Posts `message` on the page channel; resolves when the connector has written the job. */
   const print = (message: string) =>
     new Promise<void>((resolve, reject) => {
@@ -308,7 +319,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
       failed = reject;
       controller.deliverChannelMessage('VorlixMessage', { message, origin: 'https://front.example.com' });
     });
-  return { print, storage };
+  return { print, storage, dispose: () => state.dispose() };
 }
 
 function silenced<T>(work: () => Promise<T>): Promise<T> {
@@ -443,6 +454,8 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
         times(9),
       ),
     );
+    // the pages' timers stop, so that the engine has nothing left to run
+    for (const done of [prepared, unprepared, app]) done.dispose();
   });
   return figures;
 }

@@ -38,7 +38,7 @@ function importedNames(importer: string, specifier: string): string[] {
 const stubNativeModules: Plugin = {
   name: 'stub-native-modules',
   setup(b) {
-    b.onResolve({ filter: /^(react-native|@react-native-async-storage|expo|@expo)/ }, (args) =>
+    b.onResolve({ filter: /^(react-native|@react-native-async-storage|@react-native-community|expo|@expo)/ }, (args) =>
       isDeviceModule(args.path) ? { path: `${args.path}|${args.importer}`, namespace: 'native-stub' } : undefined,
     );
     b.onLoad({ filter: /.*/, namespace: 'native-stub' }, (args) => {
