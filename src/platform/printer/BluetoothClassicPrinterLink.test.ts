@@ -16,6 +16,7 @@ import { timedWithFakeTimers } from './timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
 const PRINTER = '86:67:7A:12:34:56';
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const OTHER = '11:22:33:44:55:66';
 
 /** The library's read buffer in binary mode (its default read size). */
@@ -482,6 +483,15 @@ describe("the printer's status, asked through the library", () => {
     const [taken] = t.state.opened.map((connection) => connection.taken);
     expect(taken.slice(-open.length)).toEqual(Array.from(open));
     expect(t.questions()).toBe(2); // before it only
+  });
+
+  it('gives a text ticket the time its lines take to print before asking again', async () => {
+    const t = counter(OK);
+    const lines = Uint8Array.from(Array.from({ length: 40 }, () => [...ascii('Linha do bilhete'), 0x0a]).flat());
+    const { answer, ms } = await timedWithFakeTimers(t.service.printTicket(lines), 10);
+    expect(answer).toEqual({ result: 'success' });
+    expect(settleMs(lines.length, 40)).toBeGreaterThan(settleMs(lines.length) + 2000);
+    expect(ms).toBeGreaterThanOrEqual(settleMs(lines.length, 40));
   });
 
   it('prints on a printer with paper near its end', async () => {

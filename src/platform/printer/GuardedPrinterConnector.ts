@@ -48,16 +48,32 @@ export const PRINTER_TIME_LIMITS = {
 } as const;
 
 /**
- * When the status is asked after a job, the printer has had the time to print it: the job's
- * last bytes, at most what its input buffer holds, at the printing rate of a dense bit image
- * (4992 B/s, see the pace below), and half a second for the last lines and the feed.
+ * When the status is asked after a job, the printer has had the time to print it. What it may
+ * still have to print is at most what its input buffer holds (4 KB; the pace keeps a long job's
+ * bytes below the printing rate): those bytes at the rate of a dense bit image (4992 B/s, see the
+ * pace below), each line feed among them as a text line of 30 dot rows at about 60 mm/s (60 ms),
+ * and half a second for the cut and the feed. At most 4 s.
  */
-export const PRINT_SETTLE = { baseMs: 500, bufferBytes: 4 * 1024, bytesPerSecond: 13 * 8 * 48 } as const;
+export const PRINT_SETTLE = { baseMs: 500, bufferBytes: 4 * 1024, bytesPerSecond: 13 * 8 * 48, lineMs: 60, mostMs: 4000 } as const;
 
-/** The time the printer takes to print what is left of a job of `jobBytes` once the bytes have gone out. */
-export function settleMs(jobBytes: number): number {
-  const { baseMs, bufferBytes, bytesPerSecond } = PRINT_SETTLE;
-  return baseMs + Math.ceil((Math.min(jobBytes, bufferBytes) * 1000) / bytesPerSecond);
+/**
+ * The time the printer takes to print what is left of a job of `jobBytes` once the bytes have gone
+ * out, with `lineFeeds` line feeds in its last `PRINT_SETTLE.bufferBytes`.
+ */
+export function settleMs(jobBytes: number, lineFeeds = 0): number {
+  const { baseMs, bufferBytes, bytesPerSecond, lineMs, mostMs } = PRINT_SETTLE;
+  return Math.min(mostMs, baseMs + Math.ceil((Math.min(jobBytes, bufferBytes) * 1000) / bytesPerSecond) + lineFeeds * lineMs);
+}
+
+/** The line feeds in the last `PRINT_SETTLE.bufferBytes` of the slices' bytes. */
+function lineFeedsAtEnd(slices: readonly WireSlice[]): number {
+  let left = PRINT_SETTLE.bufferBytes;
+  let feeds = 0;
+  for (let s = slices.length - 1; s >= 0 && left > 0; s--) {
+    const bytes = slices[s].bytes;
+    for (let i = bytes.length - 1; i >= 0 && left > 0; i--, left--) if (bytes[i] === 0x0a) feeds++;
+  }
+  return feeds;
 }
 
 /** Between reads while an answer is awaited: short at first, then every 100 ms. */
@@ -372,6 +388,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
         await this.drop();
         return 'false';
       }
+      this.printedBy = Date.now() + settleMs(jobBytes, lineFeedsAtEnd(all));
       const tracker = this.trackerOf(address);
       if (tracker.idle) await this.clearRecord(address);
       else await this.saveRecord(address, { tracker: tracker.state(), owed: null });
