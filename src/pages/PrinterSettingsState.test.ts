@@ -3,13 +3,13 @@ import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferen
 import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterStatus } from '../platform/printer/printerStatus';
-import type { PrinterConnector } from '../platform/printer/types';
+import { PRINTER_NEEDS_RESTART, type PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from '../platform/printer/GuardedPrinterConnector';
 import { timedWithFakeTimers } from '../platform/printer/timedWithFakeTimers';
 import { VIRTUAL_DEVICES, VirtualPrinter } from '../platform/printer/VirtualPrinter';
 import { StorageService } from '../services/StorageService';
-import { PRINT_FAILED_DIALOG, PRINTER_FAULT_DIALOGS } from './dialogs';
+import { PRINT_FAILED_DIALOG, PRINTER_FAULT_DIALOGS, RESTART_PRINTER_DIALOG } from './dialogs';
 import {
   NO_DEVICE_LIST_HINT,
   PICK_A_DEVICE_HINT,
@@ -61,8 +61,9 @@ class FakeConnector implements PrinterConnector {
     return this.status;
   }
 
-  async printerRestarted(): Promise<void> {}
-
+  async printerRestarted(address: string): Promise<void> {
+    this.calls.push(`restarted ${address}`);
+  }
 
   async writeSlices(slices: readonly WireSlice[]): Promise<string> {
     const bytes = joinWireSlices(slices);
@@ -299,6 +300,18 @@ describe('PrinterSettingsState', () => {
       expect(connector.calls).toEqual([]);
       expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
       expect(state.permissionBlocked).toBe(blocked);
+    });
+
+    it('a printer that must be restarted: "Reinicie a impressora", and "Impressora reiniciada" clears its debt', async () => {
+      const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
+      connector.writeAnswer = PRINTER_NEEDS_RESTART;
+      showDialog.mockImplementation(async () => 'restarted');
+      await state.getConfiguredPrinter();
+      await state.testPrint();
+      await settle();
+      expect(showDialog).toHaveBeenCalledWith(RESTART_PRINTER_DIALOG);
+      expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`, 'write', `restarted ${CONFIGURED.printer_mac}`]);
+      expect(state.printing).toBe(false);
     });
 
     it('shows the print-failed dialog when the connector reports the write as failed', async () => {
