@@ -7,6 +7,8 @@ import { FRONTEND_URL_META } from './host/servedFrontendUrl';
 import { requestPath, sendText, serveStatic } from './http/serveStatic';
 import { type LocalServer, startLocalServer } from './http/startLocalServer';
 import { withPaperMeter } from './printer/paperMeter';
+import { createNodeNetworkLink, handleNetworkLinkRequest } from './printer/networkLinkService';
+import { type NetworkPrinterFault, startVirtualNetworkPrinter } from './printer/VirtualNetworkPrinter';
 import { handleVirtualPrinterRequest } from './printer/virtualPrinterService';
 
 export type AppServerOptions = {
@@ -22,11 +24,20 @@ export type AppServerOptions = {
   readonly frontendUrl?: () => string;
   /** The virtual printers the app prints on, answered under /virtual-printer/; new ones by default. */
   readonly printer?: VirtualPrinter;
+  /**
+   * The port of "Impressora de Rede Virtual", a TCP server on 127.0.0.1 whose jobs show with the
+   * others (0, the default: a free one), and its faults.
+   */
+  readonly networkPrinterPort?: number;
+  readonly networkPrinterFaults?: readonly NetworkPrinterFault[];
   /** Answers the simulator's own requests (true when it took one) before the build's files are looked up. */
   readonly api?: (request: IncomingMessage, response: ServerResponse) => boolean;
 };
 
-export type AppServer = Pick<LocalServer, 'url' | 'close'>;
+export type AppServer = Pick<LocalServer, 'url' | 'close'> & {
+  /** The virtual network printer's address as the app stores it ("tcp://127.0.0.1:<port>"). */
+  readonly networkPrinterAddress: string;
+};
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -53,6 +64,8 @@ export async function startAppServer({
   frontendUrl,
   printer = withPaperMeter(new VirtualPrinter()),
   api,
+  networkPrinterPort = 0,
+  networkPrinterFaults = [],
 }: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(REPO_ROOT, dir);
   const index = path.join(root, 'index.html');
@@ -63,17 +76,36 @@ export async function startAppServer({
   }
   const fallback = (urlPath: string) => (path.posix.extname(urlPath) === '' ? index : null);
   const transformHtml = frontendUrl === undefined ? undefined : (html: Buffer) => withFrontendUrl(html, frontendUrl());
+  const networkPrinter = await startVirtualNetworkPrinter({
+    port: networkPrinterPort,
+    faults: networkPrinterFaults,
+    onJob: ({ address, bytes }) => printer.recordJob(address, bytes),
+  });
+  printer.addNetworkPrinter(networkPrinter.name, networkPrinter.address);
+  // The app's network link, held here for the page.
+  const networkLink = createNodeNetworkLink();
   const server = await startLocalServer({
     port,
     host,
     onRequest: (request, response) => {
       if (api?.(request, response)) return;
       if (handleVirtualPrinterRequest(printer, request, response, requestPath(request) ?? '')) return;
+      if (handleNetworkLinkRequest(networkLink, request, response, requestPath(request) ?? '')) return;
       serveStatic(request, response, root, { fallback, transformHtml }).catch((error: unknown) => {
         if (response.headersSent) response.destroy();
         else sendText(request, response, 500, `App server error: ${(error as Error).message}`);
       });
     },
+  }).catch(async (error: unknown) => {
+    await networkPrinter.close();
+    throw error;
   });
-  return { url: server.url, close: server.close };
+  return {
+    url: server.url,
+    networkPrinterAddress: networkPrinter.address,
+    close: async () => {
+      await networkLink.disconnect();
+      await Promise.all([server.close(), networkPrinter.close()]);
+    },
+  };
 }

@@ -6,6 +6,7 @@ import { loadOperator, operatorName } from '../operators/loadOperator';
 import { describeOperator } from '../operators/operatorColours';
 import { checkTarget } from './frontend/createProxy';
 import { FRONTEND_MODES, type FrontendMode, isFrontendMode } from './frontend/frontendModes';
+import { shownAddress } from '../src/platform/printer/networkAddress';
 import { startSimulator } from './startSimulator';
 
 const USAGE = `Usage: npm start -- [options]
@@ -22,6 +23,8 @@ const USAGE = `Usage: npm start -- [options]
   --app-port <port>  port of the app's page (default 8081; 0: a free one)
   --front-port <port>
                      port of the front-end (default 8082; 0: a free one)
+  --network-printer-port <port>
+                     port of "Impressora de Rede Virtual" on 127.0.0.1 (default 0: a free one)
   -h, --help         show this text`;
 
 function fail(message: string): never {
@@ -40,6 +43,7 @@ function parseOptions() {
         'no-build': { type: 'boolean' },
         'app-port': { type: 'string' },
         'front-port': { type: 'string' },
+        'network-printer-port': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -58,6 +62,7 @@ function parseOptions() {
   };
   const appPort = port(values['app-port']);
   const frontPort = port(values['front-port']);
+  const networkPrinterPort = port(values['network-printer-port']);
   const proxyTarget = values.proxy;
   if (proxyTarget !== undefined) {
     let url: URL | undefined;
@@ -82,7 +87,7 @@ function parseOptions() {
   } catch (error) {
     fail((error as Error).message);
   }
-  return { appPort, frontPort, proxyTarget, build: !values['no-build'], operator, frontendMode };
+  return { appPort, frontPort, networkPrinterPort, proxyTarget, build: !values['no-build'], operator, frontendMode };
 }
 
 async function main(): Promise<void> {
@@ -92,6 +97,7 @@ async function main(): Promise<void> {
   const proxied = options.proxyTarget === undefined ? '' : `, showing ${options.proxyTarget}`;
   console.log(`\nBalcão simulator running. Front-end: ${simulator.frontendUrl}${proxied}`);
   console.log(`Open the app: ${simulator.appUrl}`);
+  console.log(`Impressora de Rede Virtual: ${shownAddress(simulator.networkPrinterAddress)} (add it on the settings screen under "Impressora de rede")`);
   console.log('Press Ctrl-C to stop.');
   if (options.proxyTarget !== undefined) {
     const problem = await checkTarget(new URL(options.proxyTarget));

@@ -23,11 +23,15 @@ export type SimulatorOptions = {
   readonly operator?: string;
   /** How the front-end answers at start (normal, down, slow, flaky); the simulator's page changes it. */
   readonly frontendMode?: FrontendMode;
+  /** Port of "Impressora de Rede Virtual" on 127.0.0.1 (0, the default: a free one). */
+  readonly networkPrinterPort?: number;
 };
 
 export type Simulator = {
   readonly appUrl: string;
   readonly frontendUrl: string;
+  /** "Impressora de Rede Virtual"'s address as the app stores it ("tcp://127.0.0.1:<port>"). */
+  readonly networkPrinterAddress: string;
   /** The front-end's mode, as the simulator's page sets it. */
   readonly conditions: FrontendConditions;
   close(): Promise<void>;
@@ -43,6 +47,7 @@ export async function startSimulator({
   build = true,
   operator = 'demo',
   frontendMode = 'normal',
+  networkPrinterPort = 0,
 }: SimulatorOptions = {}): Promise<Simulator> {
   if (build) await buildWebApp(operator);
   else {
@@ -58,6 +63,7 @@ export async function startSimulator({
     dir: WEB_BUILD_DIR,
     frontendUrl: () => frontendUrl,
     api: (request, response) => handleConditionsRequest(conditions, request, response),
+    networkPrinterPort,
   });
   const frontend = await startFrontendServer({
     port: frontPort,
@@ -72,6 +78,7 @@ export async function startSimulator({
   return {
     appUrl: app.url,
     frontendUrl: frontend.url,
+    networkPrinterAddress: app.networkPrinterAddress,
     conditions,
     close: async () => {
       await Promise.all([app.close(), frontend.close()]);

@@ -4,7 +4,7 @@
 import { VIRTUAL_PRINTER_URL } from '../../src/platform/printer/RemoteVirtualPrinterLink';
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { decodeBase64 } from '../../src/utils/base64';
-import type { PaperRollInfo, PrinterCoverInfo } from '../printer/PaperPanel';
+import type { NetworkPrinterInfo, PaperRollInfo, PrinterCoverInfo } from '../printer/PaperPanel';
 import type { WireJob } from '../printer/virtualPrinterService';
 
 /** A print job with its bytes as a plain array of numbers, as it crosses into a browser test. */
@@ -48,6 +48,12 @@ export class VirtualPrinterFeed {
   private source: EventSource | null = null;
   private rollInfo: readonly PaperRollInfo[] = [];
   private coverInfo: readonly PrinterCoverInfo[] = [];
+  private networkInfo: readonly NetworkPrinterInfo[] = [];
+
+  /** The network printers whose jobs show here, with their addresses, as the server last told. */
+  networkPrinters(): readonly NetworkPrinterInfo[] {
+    return this.networkInfo;
+  }
 
   /** The printers whose cover can be opened, as the server last told. */
   covers(): readonly PrinterCoverInfo[] {
@@ -104,7 +110,9 @@ export class VirtualPrinterFeed {
         reset?: WireJob[];
         rolls?: PaperRollInfo[];
         covers?: PrinterCoverInfo[];
+        network?: NetworkPrinterInfo[];
       };
+      if (message.network) this.networkInfo = message.network;
       if (message.rolls) this.rollInfo = message.rolls;
       if (message.covers) this.coverInfo = message.covers;
       if (message.reset) this.collected = message.reset.map(fromWire);

@@ -4,6 +4,7 @@
 
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
+import { shownAddress } from '../../src/platform/printer/networkAddress';
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { drawPaper } from './drawPaper';
 import {
@@ -26,6 +27,9 @@ export type PaperRollInfo = { readonly address: string; readonly name: string; r
 /** A printer whose cover can be opened, as the panel shows it. */
 export type PrinterCoverInfo = { readonly address: string; readonly name: string; readonly open: boolean };
 
+/** A network printer whose jobs show in the panel, with its address as the app stores it. */
+export type NetworkPrinterInfo = { readonly name: string; readonly address: string };
+
 /** What the panel needs of the virtual printer. */
 export type PaperPrinter = {
   readonly jobs: readonly PrintJob[];
@@ -38,6 +42,8 @@ export type PaperPrinter = {
   covers?(): readonly PrinterCoverInfo[];
   /** Opens or closes a printer's cover. */
   setCoverOpen?(address: string, open: boolean): unknown;
+  /** The network printers, each to be added on the settings screen by its address. */
+  networkPrinters?(): readonly NetworkPrinterInfo[];
 };
 
 export type PaperPanelProps = {
@@ -177,6 +183,11 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
           ))}
         </select>
       </label>
+      {(printer.networkPrinters?.() ?? []).map((network) => (
+        <div key={network.address} data-testid="network-printer-address" data-address={network.address} style={styles.roll}>
+          {network.name}: {shownAddress(network.address)}
+        </div>
+      ))}
       {(printer.rolls?.() ?? []).map((roll) => (
         <div key={roll.address} data-testid={`paper-roll-${roll.address}`} data-left-dots={String(roll.leftDots)} style={styles.roll}>
           <span>

@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PrintJob, VirtualPrinter } from '../../src/platform/printer/VirtualPrinter';
-import type { SliceProgress } from '../../src/platform/printer/types';
+import type { PairedDeviceLink, PrinterLink, SliceProgress } from '../../src/platform/printer/types';
 
 export const VIRTUAL_PRINTER_PATH = '/virtual-printer/';
 
@@ -24,21 +24,22 @@ export function toWireJob(job: PrintJob): WireJob {
   return { ...rest, base64: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64') };
 }
 
-async function readJson(request: IncomingMessage): Promise<unknown> {
+export async function readJson(request: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return JSON.parse(Buffer.concat(chunks).toString('utf8'));
 }
 
-function send(response: ServerResponse, status: number, body: unknown): void {
+export function send(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   response.end(JSON.stringify(body));
 }
 
-async function call(printer: VirtualPrinter, body: LinkCall): Promise<unknown> {
+/** Carries out a call of the app's printer link on `printer`, a link that the server holds. */
+export async function call(printer: PrinterLink & Partial<Pick<PairedDeviceLink, 'listPairedDevices'>>, body: LinkCall): Promise<unknown> {
   switch (body.op) {
     case 'listPairedDevices':
-      return printer.listPairedDevices();
+      return printer.listPairedDevices?.() ?? [];
     case 'connect':
       return printer.connect(String(body.address));
     case 'isConnected':
@@ -88,11 +89,12 @@ export function handleVirtualPrinterRequest(
         ...(grown ? { append: jobs.slice(sent.length).map(toWireJob) } : { reset: jobs.map(toWireJob) }),
         rolls: printer.rolls(),
         covers: printer.covers(),
+        network: printer.networkPrinters(),
       };
       sent = jobs;
       response.write(`data: ${JSON.stringify(message)}\n\n`);
     };
-    response.write(`data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls(), covers: printer.covers() })}\n\n`);
+    response.write(`data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls(), covers: printer.covers(), network: printer.networkPrinters() })}\n\n`);
     sent = printer.jobs;
     const unsubscribe = printer.subscribe(push);
     request.on('close', unsubscribe);

@@ -216,8 +216,9 @@ export class GuardedPrinterConnector implements PrinterConnector {
   private readonly unconfirmed = new Map<string, { from: EscPosCommandTracker; bytes: Uint8Array[] }>();
   /** The status a job's confirmation asked, for the question that follows the job. */
   private keptStatus: { status: PrinterStatus | null; at: number } | null = null;
-  /** A status question could not be written since this was last cleared. */
+  /** A status question could not be written, or went unanswered, since this was last cleared. */
   private questionFailed = false;
+  private questionUnanswered = false;
   private readonly limits: PrinterTimeLimits;
   private readonly pace: WritePace;
   private readonly bluetooth: PairedDeviceLink;
@@ -464,12 +465,15 @@ export class GuardedPrinterConnector implements PrinterConnector {
    */
   private async confirmTaken(address: string, link: PrinterLink): Promise<boolean> {
     this.questionFailed = false;
+    this.questionUnanswered = false;
+    const answers = this.answersStatus;
     const status = await this.askStatus();
     if (!this.unconfirmed.has(address)) {
       this.keptStatus = { status, at: Date.now() };
       return true;
     }
-    if (this.questionFailed) return false;
+    // A printer that answered on this connection and does not now has not shown it took the job.
+    if (this.questionFailed || (this.questionUnanswered && answers === true)) return false;
     const outcome = await within(() => link.isConnected(), this.limitsOf(link).statusMs);
     return 'value' in outcome && outcome.value === true;
   }
@@ -539,7 +543,10 @@ export class GuardedPrinterConnector implements PrinterConnector {
     const deadline = Date.now() + limit;
     for (let turn = 0; ; turn++) {
       const left = deadline - Date.now();
-      if (left <= 0) return null;
+      if (left <= 0) {
+        this.questionUnanswered = true;
+        return null;
+      }
       await sleep(Math.min(READ_INTERVALS_MS[Math.min(turn, READ_INTERVALS_MS.length - 1)], left));
       const read = await within(() => link.readIncoming(), Math.max(1, deadline - Date.now()));
       if ('value' in read) {

@@ -43,6 +43,8 @@ function networkPrinter() {
     /** The printer stops reading: writes block. */
     stalled: false,
     resetAfterBytes: Infinity,
+    /** Past `resetAfterBytes` the printer only stops reading (jammed), with no reset. */
+    jams: false,
     bufferedAfterReset: 3,
     opened: 0,
     destroyed: 0,
@@ -93,8 +95,8 @@ function networkPrinter() {
       if (room < data.length) {
         // Past the reset: the bytes sit in the send buffer, until the reset is seen (20 ms later,
         // or once the buffer is full).
-        if (this.lostWrites === 0) setTimeout(() => this.fail('recvfrom failed: ECONNRESET (Connection reset by peer)'), 20);
-        if (this.lostWrites++ >= printer.bufferedAfterReset) {
+        if (this.lostWrites === 0 && !printer.jams) setTimeout(() => this.fail('recvfrom failed: ECONNRESET (Connection reset by peer)'), 20);
+        if (this.lostWrites++ >= printer.bufferedAfterReset && !printer.jams) {
           setTimeout(() => this.fail('recvfrom failed: ECONNRESET (Connection reset by peer)'), 1);
           return false;
         }
@@ -273,6 +275,14 @@ describe('the network link, over the Android TCP library', () => {
     expect((await print(line('Bilhete 2'))).answer).toBe('true');
     const before = interpretJob(Uint8Array.from(printer.taken.slice(0, next)), printerAtPowerOn()).memory;
     expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), before).paper).split('\n')).toContain('Bilhete 2');
+  });
+
+  it('fails a job to a printer that answered before and jams: its send buffer took the job, the printer never answers after it', async () => {
+    const { printer, print } = counter();
+    printer.jams = true;
+    printer.bufferedAfterReset = 100;
+    printer.resetAfterBytes = 6 + 200;
+    expect((await print(raster(48, 20))).answer).toBe('false');
   });
 
   it('picks the link by the address: Bluetooth for a hardware address, the network for tcp://, one connection between them', async () => {

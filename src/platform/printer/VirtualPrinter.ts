@@ -145,6 +145,8 @@ export class VirtualPrinter implements PairedDeviceLink {
   /** Writes to the stuck printer: they end, with "false", only when the connection is dropped. */
   private readonly stuckWrites = new Set<() => void>();
   private meter: PaperMeter | null = null;
+  /** The network printers, by address: their name and the last job each took. */
+  private readonly network = new Map<string, { name: string; lastJob: number | null }>();
 
   constructor(private readonly devices: readonly VirtualDevice[] = VIRTUAL_DEVICES) {}
 
@@ -203,7 +205,27 @@ export class VirtualPrinter implements PairedDeviceLink {
   clear(): void {
     // The roll stays as it is: switching a printer off and on puts in no paper.
     for (const printer of this.printers.values()) switchedOn(printer);
+    for (const network of this.network.values()) network.lastJob = null;
     this.update([]);
+  }
+
+  /** A printer reached over its own link (the virtual network printer), whose jobs show with these. */
+  addNetworkPrinter(name: string, address: string): void {
+    this.network.set(address, { name, lastJob: null });
+  }
+
+  /** The network printers whose jobs show with these, with their addresses. */
+  networkPrinters(): { name: string; address: string }[] {
+    return [...this.network].map(([address, { name }]) => ({ name, address }));
+  }
+
+  /** A job a network printer took, after the jobs it took before since the paper was cleared. */
+  recordJob(address: string, bytes: Uint8Array): void {
+    const network = this.network.get(address);
+    if (network === undefined) return;
+    const job: PrintJob = { id: this.nextId++, address, bytes, previous: network.lastJob, at: Date.now() };
+    network.lastJob = job.id;
+    this.update([...this.collected, job]);
   }
 
   /**
