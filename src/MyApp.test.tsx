@@ -80,8 +80,8 @@ async function openSettings() {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const storage = new StorageService();
   await storage.setPrinter('MPT-II', '86:67:7A:12:34:56');
-  await storage.setPrinterRollWidth(58);
-  await storage.setPrintGraphics(false);
+  await storage.set('printerRollWidth', 58);
+  await storage.set('printGraphics', false);
 
   await render(<MyApp />);
   await screen.findByTestId('webview');

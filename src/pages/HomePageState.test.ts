@@ -263,7 +263,7 @@ describe('print logo cache', () => {
     await t.logoSettled();
     expect(t.fetched).toEqual(['https://assets.example.com/bancateste.com.br/logos/logo_impressao.png']);
     expect(t.bounds).toEqual([MAX_LOGO_FILE_BYTES]);
-    expect(await t.storage.getLogoBase64()).toBe(encodeBase64(png));
+    expect(await t.storage.get('logoBase64')).toBe(encodeBase64(png));
     expect(await t.storage.getLogoHeader()).toMatchObject({ base64: encodeBase64((await prepareLogoHeader(png))!) });
   });
 
@@ -274,7 +274,7 @@ describe('print logo cache', () => {
   ])('keeps the cached logo on %s, and logs why', async (_, logoResponse, why) => {
     const t = setup({ logoResponse, stored: { logo_base64: old } });
     await t.logoSettled();
-    expect(await t.storage.getLogoBase64()).toBe(old);
+    expect(await t.storage.get('logoBase64')).toBe(old);
     expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining(why));
   });
 
@@ -285,7 +285,7 @@ describe('print logo cache', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const t = setup({ logoResponse: { status: 200, body }, stored: { logo_base64: old } });
     await t.logoSettled();
-    expect(await t.storage.getLogoBase64()).toBe(old);
+    expect(await t.storage.get('logoBase64')).toBe(old);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(why));
     warn.mockRestore();
   });
@@ -298,21 +298,21 @@ describe('print logo cache', () => {
     const options: Setup = { logoResponse: first, stored: { logo_base64: old } };
     const t = setup(options);
     await t.logoSettled();
-    expect(await t.storage.getLogoBase64()).toBe(old);
+    expect(await t.storage.get('logoBase64')).toBe(old);
     options.logoResponse = { status: 200, body: png };
     t.connection(false);
     t.connection(true);
     await flush();
     await t.logoSettled();
     expect(t.fetched).toHaveLength(2);
-    expect(await t.storage.getLogoBase64()).toBe(encodeBase64(png));
+    expect(await t.storage.get('logoBase64')).toBe(encodeBase64(png));
     warn.mockRestore();
   });
 
   it('keeps the cached logo on no network, and makes its header ready meanwhile', async () => {
     const t = setup({ logoResponse: new Error('Network request failed'), stored: { logo_base64: old } });
     await t.logoSettled();
-    expect(await t.storage.getLogoBase64()).toBe(old);
+    expect(await t.storage.get('logoBase64')).toBe(old);
     expect(await t.storage.getLogoHeader()).toMatchObject({ base64: encodeBase64((await prepareLogoHeader(decodeBase64(old)))!) });
   });
 });
@@ -359,8 +359,8 @@ describe('bridge actions', () => {
       dialogAnswer: 'ok',
       settingsChoices: async (storage) => {
         await storage.setPrinter('Impressora', '00:11:22:33:44:55');
-        await storage.setPrinterRollWidth(80);
-        await storage.setPrintGraphics(false);
+        await storage.set('printerRollWidth', 80);
+        await storage.set('printGraphics', false);
       },
     });
     t.clear();
@@ -568,7 +568,7 @@ describe('bridge actions', () => {
     await flush();
     expect(t.printed).toEqual([]);
     expect(t.scripts).toEqual([]);
-    expect(await t.storage.getFrontVersion()).toBeNull();
+    expect(await t.storage.get('frontVersion')).toBeNull();
     expect(t.log.warn).toHaveBeenCalled();
   });
 
@@ -620,18 +620,18 @@ describe('bridge actions', () => {
     t.clear();
     t.post({ action: 'frontVersion', data: 3 });
     await flush();
-    expect(await t.storage.getFrontVersion()).toBe(3);
+    expect(await t.storage.get('frontVersion')).toBe(3);
     t.post({ action: 'frontVersion', data: 2 });
     await flush();
-    expect(await t.storage.getFrontVersion()).toBe(2);
+    expect(await t.storage.get('frontVersion')).toBe(2);
     expect(t.scripts).toEqual([]);
   });
 
   it('answers getApkConfigs with width, graphics and version, reloaded from the store', async () => {
     const t = setup();
     await flush();
-    await t.storage.setPrinterRollWidth(80);
-    await t.storage.setPrintGraphics(false);
+    await t.storage.set('printerRollWidth', 80);
+    await t.storage.set('printGraphics', false);
     t.clear();
     t.post({ action: 'getApkConfigs' });
     await flush();
@@ -701,7 +701,7 @@ describe('bridge actions', () => {
     t.post({ action: 'printLottery', data: [1] });
     t.post({ action: 'frontVersion', data: 3 });
     await flush();
-    expect(await t.storage.getFrontVersion()).toBe(3);
+    expect(await t.storage.get('frontVersion')).toBe(3);
     expect(t.messages()).toEqual([{ action: 'executionInfo', executing: true }]);
     release();
     await flush();
@@ -727,7 +727,7 @@ describe('who may speak on the channel', () => {
     await flush();
     expect(t.printed).toEqual([]);
     expect(t.scripts).toEqual([]);
-    expect(await t.storage.getFrontVersion()).toBeNull();
+    expect(await t.storage.get('frontVersion')).toBeNull();
     expect(t.log.warn).toHaveBeenCalledWith(expect.stringContaining('dropped'));
   });
 

@@ -344,7 +344,7 @@ export class HomePageState {
   }
 
   async setFrontVersion(version: number): Promise<void> {
-    await this.storage.setFrontVersion(version);
+    await this.storage.set('frontVersion', version);
   }
 
   /**

@@ -253,7 +253,7 @@ export class PrinterSettingsState {
   async getConfiguredPrinter(): Promise<void> {
     const printer = await this.storage.getConfiguredPrinter();
     this.configuredPrinter = printer;
-    this.frontVersion = (await this.storage.getFrontVersion()) ?? VERSION_WHEN_UNREPORTED;
+    this.frontVersion = (await this.storage.get('frontVersion')) ?? VERSION_WHEN_UNREPORTED;
     this.printerName = printer.printerName;
     this.printerMAC = printer.printerMAC;
     this.printerRollWidth = printer.printerRollWidth;
@@ -301,11 +301,11 @@ export class PrinterSettingsState {
   }
 
   setPrinterRollWidth(width: number): Promise<void> {
-    return this.storage.setPrinterRollWidth(width);
+    return this.storage.set('printerRollWidth', width);
   }
 
   setPrintGraphics(value: boolean): Promise<void> {
-    return this.storage.setPrintGraphics(value);
+    return this.storage.set('printGraphics', value);
   }
 
   /** Tap on the permission row: the app's page of the system settings. */

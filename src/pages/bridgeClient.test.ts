@@ -65,8 +65,8 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
       refresh: () => {},
       showDialog: async () => null,
       pushPrinterSettings: async () => {
-        await storage.setPrinterRollWidth(80);
-        await storage.setPrintGraphics(false);
+        await storage.set('printerRollWidth', 80);
+        await storage.set('printGraphics', false);
       },
     },
   });
@@ -129,7 +129,7 @@ describe('the bridge client against the app', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(shared).toEqual([{ action: 'shareURL', file: PNG, message: 'Meu bilhete' }]);
     expect(launched).toEqual(['https://www.example.org/']);
-    expect(await storage.getFrontVersion()).toBe(3);
+    expect(await storage.get('frontVersion')).toBe(3);
     expect(busy).toEqual([true, false, true, false]);
   });
 });

@@ -316,9 +316,9 @@ describe('the logo header kept between jobs', () => {
     const service = new PrinterService({ storage, connector, utilities: serviceOver({}, connector).utilities });
     await service.printByte(TICKET);
     await service.printByte(TICKET);
-    await storage.saveLogoBase64(encodeBase64(other));
+    await storage.set('logoBase64', encodeBase64(other));
     await service.printByte(TICKET);
-    await storage.saveLogoBase64('bm90IGEgcG5n');
+    await storage.set('logoBase64', 'bm90IGEgcG5n');
     await service.printByte(TICKET);
     const otherHeader = Array.from(new ReceiptEncoder(PaperWidth.roll58).rasterImage(decodeImage(other)!));
     expect(connector.written).toEqual([

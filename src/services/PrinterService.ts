@@ -146,7 +146,7 @@ export class PrinterService {
   /** The logo header: the cached logo as a raster. Fails when no logo is cached or it is no image. */
   async getLogoBytes(): Promise<Uint8Array> {
     await loadPrinterProfile();
-    const logo = await this.storage.getLogoBase64();
+    const logo = await this.storage.get('logoBase64');
     if (typeof logo !== 'string') throw new TypeError('no print logo is cached');
     const { slices } = await this.headerFor(logo);
     if (slices === null) throw new Error('the cached print logo cannot be printed');
@@ -159,7 +159,7 @@ export class PrinterService {
    */
   async cacheLogo(png: Uint8Array): Promise<boolean> {
     const logo = encodeBase64(png);
-    if (logo === (await this.storage.getLogoBase64())) {
+    if (logo === (await this.storage.get('logoBase64'))) {
       return (await this.headerFor(logo)).slices !== null;
     }
     const header = await this.prepareHeader(png, {
@@ -167,7 +167,7 @@ export class PrinterService {
     });
     if (!header) return false;
     const base64 = encodeBase64(header);
-    await this.storage.saveLogoBase64(logo);
+    await this.storage.set('logoBase64', logo);
     await this.storage.saveLogoHeader({ source: logoSource(logo), base64 });
     preparedHeader = { logo, slices: wireSlicesOfEncoded(header, base64) };
     cachedLogos++;
@@ -176,7 +176,7 @@ export class PrinterService {
 
   /** Makes the header of the cached logo ready for the next job, from the store when it is kept there. */
   async prepareLogoHeader(): Promise<void> {
-    const logo = await this.storage.getLogoBase64();
+    const logo = await this.storage.get('logoBase64');
     if (logo !== null) await this.headerFor(logo);
   }
 
@@ -220,7 +220,7 @@ export class PrinterService {
     if (!header) return { logo, slices: null };
     const base64 = encodeBase64(header);
     // Kept only while the logo is still the cached one (a download may have replaced it meanwhile).
-    if ((await this.storage.getLogoBase64()) === logo) await this.storage.saveLogoHeader({ source, base64 });
+    if ((await this.storage.get('logoBase64')) === logo) await this.storage.saveLogoHeader({ source, base64 });
     return { logo, slices: wireSlicesOfEncoded(header, base64) };
   }
 
@@ -298,7 +298,7 @@ export class PrinterService {
 
   private async print(ticket: EncodedBytes): Promise<PrintReport> {
     const printer = await this.storage.getConfiguredPrinter();
-    const frontVersion = (await this.storage.getFrontVersion()) ?? VERSION_WHEN_UNREPORTED;
+    const frontVersion = (await this.storage.get('frontVersion')) ?? VERSION_WHEN_UNREPORTED;
     const { printerMAC, printerRollWidth, printGraphics } = printer;
     console.log(`on print front version is: ${frontVersion}`);
     console.log(`on print printGraphics is: ${printGraphics}`);
@@ -337,7 +337,7 @@ export class PrinterService {
   private async logoHeader(rollWidth: number): Promise<readonly WireSlice[]> {
     await loadPrinterProfile();
     const paperWidth = paperWidthFor(rollWidth);
-    const logo = await this.storage.getLogoBase64();
+    const logo = await this.storage.get('logoBase64');
     try {
       if (logo === null) throw new Error('no print logo is cached');
       const { slices } = await this.headerFor(logo);

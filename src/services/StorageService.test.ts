@@ -31,13 +31,13 @@ describe('StorageService', () => {
       printGraphics: true,
     });
     expect(Object.keys(printer)).toEqual(['printerName', 'printerMAC', 'printerRollWidth', 'printGraphics']);
-    expect(await storage.getFrontVersion()).toBeNull();
-    expect(await storage.getLogoBase64()).toBeNull();
+    expect(await storage.get('frontVersion')).toBeNull();
+    expect(await storage.get('logoBase64')).toBeNull();
   });
 
   it('keeps a roll width of 0 as 0', async () => {
     const storage = storageOver(new MemoryPreferencesBackend());
-    await storage.setPrinterRollWidth(0);
+    await storage.set('printerRollWidth', 0);
     expect((await storage.getConfiguredPrinter()).printerRollWidth).toBe(0);
   });
 
@@ -56,10 +56,10 @@ describe('StorageService', () => {
     const backend = new MemoryPreferencesBackend();
     const before = storageOver(backend);
     await before.setPrinter('MPT-II', '86:67:7A:12:34:56');
-    await before.setPrinterRollWidth(80);
-    await before.setPrintGraphics(false);
-    await before.setFrontVersion(3);
-    await before.saveLogoBase64('iVBORw0KGgo=');
+    await before.set('printerRollWidth', 80);
+    await before.set('printGraphics', false);
+    await before.set('frontVersion', 3);
+    await before.set('logoBase64', 'iVBORw0KGgo=');
 
     const after = storageOver(backend);
     expect(await after.getConfiguredPrinter()).toEqual({
@@ -68,8 +68,8 @@ describe('StorageService', () => {
       printerRollWidth: 80,
       printGraphics: false,
     });
-    expect(await after.getFrontVersion()).toBe(3);
-    expect(await after.getLogoBase64()).toBe('iVBORw0KGgo=');
+    expect(await after.get('frontVersion')).toBe(3);
+    expect(await after.get('logoBase64')).toBe('iVBORw0KGgo=');
   });
 
   it.each([
@@ -91,8 +91,8 @@ describe('StorageService', () => {
   });
 
   it.each([
-    ['a null roll width', (s: StorageService) => s.setPrinterRollWidth(null as never)],
-    ['a null graphics choice', (s: StorageService) => s.setPrintGraphics(null as never)],
+    ['a null roll width', (s: StorageService) => s.set('printerRollWidth', null as never)],
+    ['a null graphics choice', (s: StorageService) => s.set('printGraphics', null as never)],
     ['a printer without an address', (s: StorageService) => s.setPrinter('MPT-II', null as never)],
   ])('refuses %s before anything is written', async (_, write) => {
     const backend = new RecordingBackend();
@@ -127,14 +127,14 @@ describe('StorageService', () => {
       printerRollWidth: 58,
       printGraphics: true,
     });
-    expect(await storage.getFrontVersion()).toBeNull();
-    expect(await storage.getLogoBase64()).toBeNull();
+    expect(await storage.get('frontVersion')).toBeNull();
+    expect(await storage.get('logoBase64')).toBeNull();
     expect(await storage.getLogoHeader()).toBeNull();
     expect(warn.mock.calls.map(([line]) => line)).toContainEqual('settings: "front_version" is not stored as an integer; read as absent');
     expect(warn.mock.calls.map(([line]) => line)).toContainEqual('settings: "logo_header_base64" is not stored as a string; read as absent');
     expect(warn).toHaveBeenCalledTimes(7);
-    await storage.setFrontVersion(3);
-    expect(await storage.getFrontVersion()).toBe(3);
+    await storage.set('frontVersion', 3);
+    expect(await storage.get('frontVersion')).toBe(3);
     warn.mockRestore();
   });
 
@@ -148,9 +148,9 @@ describe('StorageService', () => {
     const preferences = createPreferences(slowBackend);
     const writes = [
       new StorageService(preferences).setPrinter('MPT-II', '86:67:7A:12:34:56'),
-      new StorageService(preferences).setPrinterRollWidth(80),
-      new StorageService(preferences).setPrintGraphics(false),
-      new StorageService(preferences).setFrontVersion(3),
+      new StorageService(preferences).set('printerRollWidth', 80),
+      new StorageService(preferences).set('printGraphics', false),
+      new StorageService(preferences).set('frontVersion', 3),
     ];
     finishLoad();
     await Promise.all(writes);
@@ -162,7 +162,7 @@ describe('StorageService', () => {
       printerRollWidth: 80,
       printGraphics: false,
     });
-    expect(await storage.getFrontVersion()).toBe(3);
+    expect(await storage.get('frontVersion')).toBe(3);
   });
 
   it('fails an operation whose load fails, and loads again for the next', async () => {
