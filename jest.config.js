@@ -3,7 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   // A few suites compile, pack or start servers; a busy CI machine can take seconds for one test.
   testTimeout: 30000,
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFiles: ['<rootDir>/testing/jest.setup.ts'],
   // The browser tests and the prebuild and bundle checks run under node:test (npm run test:e2e,
   // test:android-project, test:android-bundle).
   testPathIgnorePatterns: [

@@ -14,7 +14,7 @@ import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
 import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
-import { declaredTouchHeight, type TestInstance } from '../utils/declaredTouchHeight';
+import { declaredTouchHeight, type TestInstance } from '../../testing/declaredTouchHeight';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { scaleThemeFonts } from '../utils/scaleThemeFonts';
 import { PrinterSettingsPage } from './PrinterSettingsPage';

@@ -6,7 +6,7 @@ import type { PrinterStatus } from '../platform/printer/printerStatus';
 import { PRINTER_NEEDS_RESTART, type PrinterConnector } from '../platform/printer/types';
 import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from '../platform/printer/GuardedPrinterConnector';
-import { timedWithFakeTimers } from '../platform/printer/timedWithFakeTimers';
+import { timedWithFakeTimers } from '../../testing/timedWithFakeTimers';
 import { VIRTUAL_DEVICES, VirtualPrinter } from '../platform/printer/VirtualPrinter';
 import { StorageService } from '../services/StorageService';
 import { PRINT_FAILED_DIALOG, PRINTER_FAULT_DIALOGS, RESTART_PRINTER_DIALOG } from './dialogs';

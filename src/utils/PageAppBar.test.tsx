@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { declaredTouchHeight } from './declaredTouchHeight';
+import { declaredTouchHeight } from '../../testing/declaredTouchHeight';
 import { MIN_TOUCH_TARGET } from './minTouchTarget';
 import { PageAppBar } from './PageAppBar';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { NO_PRINTER_CONFIGURED_DIALOG, PRINT_FAILED_DIALOG, type DialogContent } from '../pages/dialogs';
-import { declaredTouchHeight } from './declaredTouchHeight';
+import { declaredTouchHeight } from '../../testing/declaredTouchHeight';
 import { MIN_TOUCH_TARGET } from './minTouchTarget';
 import { scaleThemeFonts } from './scaleThemeFonts';
 import { DISMISS_DIALOG_LABEL, useDialogHost } from './useDialogHost';

@@ -12,7 +12,7 @@ import {
 } from './BluetoothClassicPrinterLink';
 import { emptyingReadBuffer, MOST_ANSWER_BYTES_PER_SLICE, SLICES_BETWEEN_DISCARDS } from './emptyingReadBuffer';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, settleMs } from './GuardedPrinterConnector';
-import { timedWithFakeTimers } from './timedWithFakeTimers';
+import { timedWithFakeTimers } from '../../../testing/timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
 
 const PRINTER = '86:67:7A:12:34:56';

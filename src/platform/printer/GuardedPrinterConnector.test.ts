@@ -2,7 +2,7 @@ import { interpretAfter } from '../../../simulator/printer/interpretAfter';
 import { interpretEscPos, paperText } from '../../../simulator/printer/interpretEscPos';
 import { concatBytes } from '../../receipt/concatBytes';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, WRITE_PACE } from './GuardedPrinterConnector';
-import { timedWithFakeTimers } from './timedWithFakeTimers';
+import { timedWithFakeTimers } from '../../../testing/timedWithFakeTimers';
 import type { PairedDeviceLink } from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
 

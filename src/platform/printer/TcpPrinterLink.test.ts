@@ -5,7 +5,7 @@ import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from './GuardedPrinterCo
 import { formatNetworkAddress } from './networkAddress';
 import type { PrinterStatus } from './printerStatus';
 import { TCP_IDLE_CLOSE_MS, TCP_LIMITS, TcpPrinterLink, type TcpSocket, type TcpSockets } from './TcpPrinterLink';
-import { timedWithFakeTimers } from './timedWithFakeTimers';
+import { timedWithFakeTimers } from '../../../testing/timedWithFakeTimers';
 import type { PairedDeviceLink } from './types';
 import { toWireSlices } from './wireSlices';
 

@@ -2,7 +2,7 @@ import { interpretEscPos, paperText } from '../../../simulator/printer/interpret
 import { JobReader } from '../../../simulator/printer/JobReader';
 import { emptyingReadBuffer } from './emptyingReadBuffer';
 import { GuardedPrinterConnector, WRITE_PACE, type WritePace } from './GuardedPrinterConnector';
-import { timedWithFakeTimers as timed } from './timedWithFakeTimers';
+import { timedWithFakeTimers as timed } from '../../../testing/timedWithFakeTimers';
 import {
   CHEAP_BUFFER_BYTES,
   CHATTY_STATUS_BYTES,
