@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { APP_ICON_FONT_FAMILY, APP_ICON_GLYPHS } from '../src/utils/appIconGlyphs';
+import { APP_ICON_FONT_FAMILY, APP_ICON_GLYPHS } from '../src/components/appIconGlyphs';
 import { openSettingsFromPage, openSimulatorForFile } from './harness';
 
 let page: Page;

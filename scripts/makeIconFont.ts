@@ -1,4 +1,4 @@
-// Makes the app's icon font: the glyphs of src/utils/appIconGlyphs.ts taken from the
+// Makes the app's icon font: the glyphs of src/components/appIconGlyphs.ts taken from the
 // MaterialCommunityIcons font of @expo/vector-icons. Writes assets/fonts/balcao-icons.ttf.
 //
 //   npx tsx scripts/makeIconFont.ts
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { APP_ICON_GLYPHS } from '../src/utils/appIconGlyphs';
+import { APP_ICON_GLYPHS } from '../src/components/appIconGlyphs';
 
 const ROOT = join(__dirname, '..');
 const VENDOR = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');

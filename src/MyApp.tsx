@@ -9,9 +9,9 @@ import operator from '@operator';
 import { HomePage } from './pages/HomePage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import type { RootStackParamList } from './pages/routes';
-import { BehindDialogs } from './utils/BehindDialogs';
-import { EmptyAppBar } from './utils/EmptyAppBar';
-import { PageAppBar } from './utils/PageAppBar';
+import { BehindDialogs } from './components/BehindDialogs';
+import { EmptyAppBar } from './components/EmptyAppBar';
+import { PageAppBar } from './components/PageAppBar';
 import { scaleThemeFonts } from './utils/scaleThemeFonts';
 
 /** The application colour handed to the platform (0xFF262626). */

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { WrappingButton } from '../utils/WrappingButton';
+import { WrappingButton } from '../components/WrappingButton';
 import type { FrontendCover } from './FrontendLoadState';
 
 export const LOAD_FAILED_TITLE = 'Não foi possível abrir o sistema';

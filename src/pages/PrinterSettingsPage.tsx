@@ -4,10 +4,10 @@ import { Button, Divider, HelperText, List, RadioButton, Snackbar, Text, TextInp
 
 import { argbToCss } from '../utils/color';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
-import { SafeAreaPage } from '../utils/SafeAreaPage';
-import { useKeyboardHeight } from '../utils/useKeyboardHeight';
-import { useDialogHost } from '../utils/useDialogHost';
-import { WrappingButton } from '../utils/WrappingButton';
+import { SafeAreaPage } from '../components/SafeAreaPage';
+import { useKeyboardHeight } from '../components/useKeyboardHeight';
+import { useDialogHost } from '../components/useDialogHost';
+import { WrappingButton } from '../components/WrappingButton';
 import { BRIDGE_VERSION } from './bridgeScripts';
 import type { ShowDialog } from './dialogs';
 import {

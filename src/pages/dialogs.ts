@@ -1,11 +1,8 @@
 import type { PrinterFault } from '../services/PrintResult';
 
-/** A modal dialog: a title, a text and text buttons, each closing it with its result. */
-export type DialogContent = {
-  readonly title: string;
-  readonly text: string;
-  readonly buttons: readonly { readonly label: string; readonly result: string }[];
-};
+import type { DialogContent } from '../components/useDialogHost';
+
+export type { DialogContent, ShowDialog } from '../components/useDialogHost';
 
 export const PRINT_FAILED_DIALOG: DialogContent = {
   title: 'Falha na Impressão',
@@ -58,6 +55,3 @@ export const NO_PRINTER_CONFIGURED_DIALOG: DialogContent = {
     { label: 'Configurar Impressora', result: 'ok' },
   ],
 };
-
-/** Shows a dialog; resolves with the result of the button that closed it, or null when dismissed. */
-export type ShowDialog = (dialog: DialogContent) => Promise<string | null>;

@@ -3,8 +3,8 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { NO_PRINTER_CONFIGURED_DIALOG, PRINT_FAILED_DIALOG, type DialogContent } from '../pages/dialogs';
 import { declaredTouchHeight } from '../../testing/declaredTouchHeight';
-import { MIN_TOUCH_TARGET } from './minTouchTarget';
-import { scaleThemeFonts } from './scaleThemeFonts';
+import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
+import { scaleThemeFonts } from '../utils/scaleThemeFonts';
 import { DISMISS_DIALOG_LABEL, useDialogHost } from './useDialogHost';
 
 jest.mock('react-native-safe-area-context', () =>

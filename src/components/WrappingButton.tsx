@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { MIN_TOUCH_TARGET } from './minTouchTarget';
+import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 
 type Props = {
   label: string;

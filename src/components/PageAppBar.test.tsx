@@ -4,7 +4,7 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { declaredTouchHeight } from '../../testing/declaredTouchHeight';
-import { MIN_TOUCH_TARGET } from './minTouchTarget';
+import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { PageAppBar } from './PageAppBar';
 
 it('sits below the status bar, with a 48 dp back arrow called "Voltar" and the title as a heading that may wrap', async () => {

@@ -3,10 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DialogContent, ShowDialog } from '../pages/dialogs';
 import { dialogAccessibility } from '../platform/accessibility';
 import { useCoverBehindDialogs } from './BehindDialogs';
 import { WrappingButton } from './WrappingButton';
+
+/** A modal dialog: a title, a text and text buttons, each closing it with its result. */
+export type DialogContent = {
+  readonly title: string;
+  readonly text: string;
+  readonly buttons: readonly { readonly label: string; readonly result: string }[];
+};
+
+/** Shows a dialog; resolves with the result of the button that closed it, or null when dismissed. */
+export type ShowDialog = (dialog: DialogContent) => Promise<string | null>;
 
 type OpenDialog = { id: number; content: DialogContent; close: (result: string | null) => void };
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIN_TOUCH_TARGET } from './minTouchTarget';
+import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 
 
 type Props = { title: string; onBack: () => void; backgroundColor: string };
