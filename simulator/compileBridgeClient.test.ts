@@ -12,7 +12,10 @@ describe('the bridge client package build', () => {
       verbatimModuleSyntax: true,
     });
     expect(diagnostics).toBe('');
-    expect([...files.keys()].sort()).toEqual(['vorlixBridge.d.ts', 'vorlixBridge.js']);
+    // messages.ts is the app's definition of the messages, which the package ships beside its client.
+    expect([...files.keys()].sort()).toEqual(['messages.d.ts', 'messages.js', 'vorlixBridge.d.ts', 'vorlixBridge.js']);
+    // It takes only types from there: the demo page's one file is the whole client.
+    expect(files.get('vorlixBridge.js')).not.toMatch(/^import /m);
     expect(files.get('vorlixBridge.js')).toMatch(/^export function createMockBridge\(/m);
     expect(files.get('vorlixBridge.d.ts')).toMatch(/^export declare function createBridge\(/m);
     // The demo page's copy is the module the package build writes, under a one-line header.

@@ -1,6 +1,6 @@
 import type { HomeConfig } from '../../operators/OperatorConfig';
 import { bridgeLog as deviceBridgeLog } from '../platform/bridgeLog';
-import type { AppMessage, BridgeLog, BridgeLogEntry } from '../platform/bridgeLog/types';
+import type { BridgeLog, BridgeLogEntry } from '../platform/bridgeLog/types';
 import { logoDownloader } from '../platform/download';
 import { networkState as deviceNetworkState } from '../platform/network';
 import type { NetworkState } from '../platform/network/types';
@@ -13,21 +13,21 @@ import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import { PrinterService } from '../services/PrinterService';
 import type { PrinterFault } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
-import { type BridgeMessage, UtilitiesService } from '../services/UtilitiesService';
-import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
-import { argbToCss } from '../utils/color';
-import { type EncodedBytes, InvalidBase64Error } from '../utils/base64';
+import { UtilitiesService } from '../services/UtilitiesService';
+import { type ActionTable, dispatch, type ReceivedMessage } from '../protocol/actions';
 import {
   apkVersionMessage,
   appMessageScript,
   executionInfoMessage,
-  type PrintId,
-  type PrintOutcome,
   printGraphicsMessage,
   printerStatusMessage,
   printResultMessage,
   rollWidthMessage,
-} from './bridgeScripts';
+} from '../protocol/appScripts';
+import { CHANNEL_NAME, type MessageFromApp, type PrintId, type PrintResult as PrintOutcome } from '../protocol/messages';
+import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
+import { argbToCss } from '../utils/color';
+import { type EncodedBytes, InvalidBase64Error } from '../utils/base64';
 import { NO_PRINTER_CONFIGURED_DIALOG, printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
 import { FrontendLoadState } from './FrontendLoadState';
@@ -36,7 +36,7 @@ import { decideNavigation, isFrontendAddress, isFrontendOrigin } from './navigat
 import { describeValue, readTicketBytes } from './readTicketBytes';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
-export const CHANNEL_NAME = 'VorlixMessage';
+export { CHANNEL_NAME };
 
 /** What the home page needs from the screen around it. */
 export interface HomePageUi {
@@ -212,62 +212,66 @@ export class HomePageState {
       return;
     }
     this.report({ kind: 'received', text: message });
-    this.start('executePostMessageAction', this.executePostMessageAction(decoded as BridgeMessage));
+    this.start('executePostMessageAction', this.executePostMessageAction(decoded as ReceivedMessage));
   }
 
-  async executePostMessageAction(message: BridgeMessage): Promise<void> {
-    const action = message.action;
-    if (action === 'listPrinters') {
-      this.start('openPrinterSettings', this.openPrinterSettings());
-    } else if (action === 'shareURL') {
-      await this.whileExecuting('shareURL', () => this.utilities.shareTicket(message), isRefusedShare);
-    } else if (action === 'externalURL') {
-      await this.whileExecuting('externalURL', async () => {
+  /** Does what the page's message asks: the handler of its action in the table below. */
+  executePostMessageAction(message: ReceivedMessage): Promise<void> {
+    return dispatch(this.actions, message);
+  }
+
+  /** One handler for each action the page sends; a message of any other action, or none, prints. */
+  private readonly actions: ActionTable = {
+    printLottery: (message) => this.printMessage(message),
+    listPrinters: async () => this.start('openPrinterSettings', this.openPrinterSettings()),
+    shareURL: (message) => this.whileExecuting('shareURL', () => this.utilities.shareTicket(message), isRefusedShare),
+    externalURL: (message) =>
+      this.whileExecuting('externalURL', async () => {
         const url = message.data;
         if (typeof url !== 'string') {
           this.refuse(`externalURL data is not a text (${describeValue(url)})`);
           return;
         }
         await this.utilities.launchInBrowser(url);
-      });
-    } else if (action === 'frontVersion') {
+      }),
+    frontVersion: async (message) => {
       const version = message.data;
       if (!Number.isInteger(version)) {
         this.refuse(`frontVersion data is not a whole number (${describeValue(version)})`);
         return;
       }
       await this.setFrontVersion(version as number);
-    } else if (action === 'getApkConfigs') {
-      await this.sendApkConfigs();
-    } else if (action === 'getPrinterStatus') {
-      await this.sendPrinterStatus();
-    } else {
-      // "printLottery", and any other action or none, prints.
-      const id = printIdOf(message.id);
-      const data = message.data;
-      if (!Array.isArray(data)) {
-        // Nothing was started: the page hears only the outcome.
-        this.refuse(`print data is not a list of bytes (${describeValue(data)})`);
-        this.sendPrintResult('refused', id);
-        return;
-      }
-      const ticket = readTicketBytes(data);
-      if (!ticket.ok) {
-        this.sendExecutionInfo(true);
-        try {
-          this.refuse(`data[${ticket.index}] = ${describeValue(ticket.value)} is not an integer`);
-          this.sendPrintResult('refused', id);
-        } finally {
-          this.sendExecutionInfo(false);
-        }
-        return;
-      }
-      await this.printBytes(ticket, id);
+    },
+    getApkConfigs: () => this.sendApkConfigs(),
+    getPrinterStatus: () => this.sendPrinterStatus(),
+  };
+
+  /** "printLottery", and the print fallback: the message's data is the ticket's bytes. */
+  private async printMessage(message: ReceivedMessage): Promise<void> {
+    const id = printIdOf(message.id);
+    const data = message.data;
+    if (!Array.isArray(data)) {
+      // Nothing was started: the page hears only the outcome.
+      this.refuse(`print data is not a list of bytes (${describeValue(data)})`);
+      this.sendPrintResult('refused', id);
+      return;
     }
+    const ticket = readTicketBytes(data);
+    if (!ticket.ok) {
+      this.sendExecutionInfo(true);
+      try {
+        this.refuse(`data[${ticket.index}] = ${describeValue(ticket.value)} is not an integer`);
+        this.sendPrintResult('refused', id);
+      } finally {
+        this.sendExecutionInfo(false);
+      }
+      return;
+    }
+    await this.printBytes(ticket, id);
   }
 
   /** Runs one of the app's scripts in the page, and reports it to the bridge log. */
-  private post(message: AppMessage): void {
+  private post(message: MessageFromApp): void {
     // Before the front-end has loaded, the web view runs the script in the document it is leaving
     // (a blank one at start), which the front-end's replaces: the page never gets it.
     if (this.frontendLoadState?.pageReady === false) this.report({ kind: 'sent', message, beforePageReady: true });

@@ -8,7 +8,7 @@ import { SafeAreaPage } from '../components/SafeAreaPage';
 import { useKeyboardHeight } from '../components/useKeyboardHeight';
 import { useDialogHost } from '../components/useDialogHost';
 import { WrappingButton } from '../components/WrappingButton';
-import { BRIDGE_VERSION } from './bridgeScripts';
+import { BRIDGE_VERSION } from '../protocol/messages';
 import type { ShowDialog } from './dialogs';
 import {
   CONNECTED,

@@ -1,12 +1,14 @@
+import type { PrintFailureReason, PrintResult as PrintOutcome } from '../protocol/messages';
+
 /**
  * The outcome of a print job: "success" when the bytes were handed to the printer,
  * "no_print_configured" when no printer address is stored, "print_failed" when the printer could
  * not be connected or the bytes could not be written.
  */
-export type PrintResult = 'success' | 'print_failed' | 'no_print_configured';
+export type PrintResult = Exclude<PrintOutcome, 'refused'>;
 
-/** What the printer reported that kept a job from printing whole. */
-export type PrinterFault = 'paper_out' | 'cover_open' | 'printer_error';
+/** What the printer reported that kept a job from printing whole: the `reason` the page is told. */
+export type PrinterFault = PrintFailureReason;
 
 /**
  * A print job's result, with the printer's fault when the printer reported one, or `needsRestart`

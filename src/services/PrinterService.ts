@@ -1,6 +1,7 @@
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
 import { isNetworkAddress } from '../platform/printer/networkAddress';
-import type { PrinterStatus } from '../platform/printer/printerStatus';
+import type { PrinterStatus as PrinterAnswer } from '../platform/printer/printerStatus';
+import type { PrinterStatus } from '../protocol/messages';
 import type { PrinterConnector } from '../platform/printer/types';
 import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
 import { loadPrinterProfile, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
@@ -13,14 +14,7 @@ import { StorageService } from './StorageService';
 import { UtilitiesService } from './UtilitiesService';
 
 /** What the page is told of the configured printer. */
-export type PrinterStatusReport = {
-  readonly configured: boolean;
-  /** The configured printer's name; null when none is configured. */
-  readonly name: string | null;
-  readonly connected: boolean;
-  readonly paper: 'ok' | 'out' | 'unknown';
-  readonly cover: 'closed' | 'open' | 'unknown';
-};
+export type PrinterStatusReport = PrinterStatus;
 
 /** What the print service needs of the device utilities. */
 export type PermissionRequester = Pick<UtilitiesService, 'handleAndroidPermissions' | 'ensureConnectPermission'>;
@@ -280,7 +274,7 @@ export class PrinterService {
       if ((await answerOf(() => this.connector.connectionStatus())) !== 'true') {
         if ((await answerOf(() => this.connector.connect(printerMAC))) !== 'true') return unknown;
       }
-      let status: PrinterStatus | null = null;
+      let status: PrinterAnswer | null = null;
       try {
         status = await this.connector.askStatus();
       } catch (error) {

@@ -4,14 +4,13 @@ import { permissions as defaultPermissions } from '../platform/permissions';
 import { bluetoothPermissions, type Permissions, type PermissionStatus } from '../platform/permissions/types';
 import { shareSheet as defaultShareSheet } from '../platform/share';
 import type { ShareSheet } from '../platform/share/types';
+import type { ReceivedMessage } from '../protocol/actions';
 import { decodeBase64 } from '../utils/base64';
 import { isRefusedAddress, readIntentLink, REFUSED_SCHEMES, trimAddress } from './externalAddress';
 
 export const SHARE_SUBJECT = 'Compartilhamento';
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
-/** A decoded bridge message: a map from text keys to values. */
-export type BridgeMessage = Record<string, unknown>;
 
 export type UtilitiesPorts = {
   permissions?: Permissions;
@@ -101,7 +100,7 @@ export class UtilitiesService {
    * Shares message.message alone, or the PNG in message.file (a data URL or bare Base64) with the
    * optional text. message.file is left holding the Base64 without the data-URL prefix.
    */
-  async shareTicket(message: BridgeMessage): Promise<void> {
+  async shareTicket(message: ReceivedMessage): Promise<void> {
     const file = message.file;
     if (file === undefined || file === null) {
       const text = message.message;

@@ -1,8 +1,4 @@
-/** A value of a message the app sends to the page: what its scripts can carry. */
-export type AppMessageValue = string | number | boolean | null;
-
-/** One message the app sends to the page, as the page receives it. */
-export type AppMessage = { readonly action: string } & { readonly [member: string]: AppMessageValue };
+import type { MessageFromApp } from '../../protocol/messages';
 
 /** One step of the page bridge's traffic. */
 export type BridgeLogEntry =
@@ -16,7 +12,7 @@ export type BridgeLogEntry =
    * A message the app sent to the page; `beforePageReady` when no front-end document had loaded
    * yet, so that the page did not get it.
    */
-  | { readonly kind: 'sent'; readonly message: AppMessage; readonly beforePageReady?: true };
+  | { readonly kind: 'sent'; readonly message: MessageFromApp; readonly beforePageReady?: true };
 
 /** Where the home page reports its bridge traffic, beside its own log lines. */
 export interface BridgeLog {

@@ -1,11 +1,11 @@
 import {
-  apkVersionScript,
+  apkVersionMessage,
   appMessageScript,
-  executionInfoScript,
-  printGraphicsScript,
+  executionInfoMessage,
+  printGraphicsMessage,
   printResultMessage,
-  rollWidthScript,
-} from './bridgeScripts';
+  rollWidthMessage,
+} from './appScripts';
 
 /** Runs a script against a window that records what it posts. */
 function run(script: string): unknown[] {
@@ -16,7 +16,9 @@ function run(script: string): unknown[] {
 
 describe('the scripts the app runs in the page', () => {
   it('are the texts that pages have always received', () => {
-    expect([executionInfoScript(true), rollWidthScript(80), printGraphicsScript(false), apkVersionScript()]).toEqual([
+    expect(
+      [executionInfoMessage(true), rollWidthMessage(80), printGraphicsMessage(false), apkVersionMessage()].map(appMessageScript),
+    ).toEqual([
       'window.postMessage({action: "executionInfo", "executing": true}, "*");',
       'window.postMessage({action: "printerWidth", "width": 80}, "*");',
       'window.postMessage({action: "printGraphics", "print_graphics": false}, "*");',
