@@ -11,6 +11,7 @@
 // power-on, or from the state in which the printer's job before left it (`interpretJob`).
 
 import { concatBytes } from '../../src/receipt/concatBytes';
+import { paperWidthForRoll } from '../../src/receipt/PaperWidth';
 import { decodePrintable } from './codePages';
 import { bitImageCommands } from './escpos/bitImageCommands';
 import { commandTable, DLE, ESC, FS, GS, type Command } from './escpos/commandTable';
@@ -38,7 +39,7 @@ export const PAPER_LIMIT_TEXT = '2 m de papel: o resto não é desenhado';
 
 /** The printable width for a stored roll width: 80 mm paper unless it is 58 or 0 (not set). */
 export function dotsForRollWidth(rollWidthMm: number): number {
-  return rollWidthMm === 58 || rollWidthMm === 0 ? DOTS_58MM : DOTS_80MM;
+  return paperWidthForRoll(rollWidthMm).dots;
 }
 
 /** The job's text as printed: text rows as their text, each blank line fed as an empty line. */

@@ -2,7 +2,7 @@ import { packagedAssets } from '../platform/assets';
 import { printerConnector as devicePrinterConnector } from '../platform/printer';
 import type { PrinterConnector } from '../platform/printer/types';
 import { toWireSlices } from '../platform/printer/wireSlices';
-import { decodeImage, loadPrinterProfile, PaperWidth, ReceiptEncoder } from '../receipt';
+import { decodeImage, loadPrinterProfile, paperWidthForRoll, ReceiptEncoder } from '../receipt';
 import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
 import {
@@ -431,8 +431,7 @@ export class PrinterSettingsState {
    */
   async getTicket(): Promise<Uint8Array> {
     await loadPrinterProfile();
-    const width = this.printerRollWidth;
-    const encoder = new ReceiptEncoder(width !== 58 && width !== 0 ? PaperWidth.roll80 : PaperWidth.roll58);
+    const encoder = new ReceiptEncoder(paperWidthForRoll(this.printerRollWidth));
     let head: Uint8Array;
     if (this.printGraphics === false) {
       head = encoder.textLine(TEST_TICKET_TITLE, 1, TITLE_STYLE);

@@ -1,7 +1,7 @@
 // The receipt module: ESC/POS bytes for the app's own prints (test ticket, logo header), the image
 // decoder that feeds the logo raster, and the printer profile. Plain TypeScript: no React Native.
 export { ReceiptEncoder } from './ReceiptEncoder';
-export { PaperWidth } from './PaperWidth';
+export { PaperWidth, paperWidthForRoll } from './PaperWidth';
 export { ReceiptAlign, type ReceiptStyle, defaultReceiptStyle } from './ReceiptStyle';
 export type { DecodedImage } from './DecodedImage';
 export { decodeImage } from './decodeImage';

@@ -4,7 +4,7 @@ import type { PrinterStatus as PrinterAnswer } from '../platform/printer/printer
 import type { PrinterStatus } from '../protocol/messages';
 import type { PrinterConnector } from '../platform/printer/types';
 import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
-import { loadPrinterProfile, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
+import { loadPrinterProfile, paperWidthForRoll, prepareLogoHeader, ReceiptEncoder } from '../receipt';
 import { crc32OfText } from '../receipt/crc32';
 import { decodeBase64, encodeBase64, type EncodedBytes } from '../utils/base64';
 
@@ -73,11 +73,6 @@ export function withPrinterLock<T>(connector: PrinterConnector, job: () => Promi
   const done = () => undefined;
   queues.set(connector, run.then(done, done));
   return run;
-}
-
-/** 80 mm paper for any stored width but 58 and 0 (no width picked yet), which print as 58 mm. */
-function paperWidthFor(rollWidth: number): PaperWidth {
-  return rollWidth !== 58 && rollWidth !== 0 ? PaperWidth.roll80 : PaperWidth.roll58;
 }
 
 function reason(error: unknown): string {
@@ -330,7 +325,7 @@ export class PrinterService {
    */
   private async logoHeader(rollWidth: number): Promise<readonly WireSlice[]> {
     await loadPrinterProfile();
-    const paperWidth = paperWidthFor(rollWidth);
+    const paperWidth = paperWidthForRoll(rollWidth);
     const logo = await this.storage.get('logoBase64');
     try {
       if (logo === null) throw new Error('no print logo is cached');

@@ -1,6 +1,7 @@
 import { concatBytes } from '../../receipt/concatBytes';
 import { EscPosCommandTracker, INITIALIZE, type TrackerState } from '../../receipt/EscPosCommandTracker';
 import type { ImageRows } from '../../receipt/escPosCommandShapes';
+import { paperWidthForRoll } from '../../receipt/PaperWidth';
 import {
   findStatusAnswer,
   type PrinterStatus,
@@ -97,7 +98,7 @@ export const WRITE_PACE = { bytesPerSecond: 4 * 1024, burstBytes: 2 * WRITE_SLIC
 
 /** Bytes a dot row of the widest image each roll prints: 384 dots on 58 mm, 576 on 80 mm. */
 export function widestRowBytes(rollWidthMm: number | undefined): number {
-  return rollWidthMm === undefined || rollWidthMm === 58 || rollWidthMm === 0 ? 384 / 8 : 576 / 8;
+  return paperWidthForRoll(rollWidthMm).dots / 8;
 }
 
 /**
