@@ -118,14 +118,13 @@ async function openScreen(
   const printerService = new PrinterService({
     storage,
     connector,
-    utilities: { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const },
+    utilities: { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => permission },
   });
   await render(
     <PaperProvider theme={scaleThemeFonts(MD3DarkTheme, fontScale)}>
       <PrinterSettingsPage
         storage={storage}
         printerService={printerService}
-        connector={connector}
         utilities={{
           ensureConnectPermission: async () => permission,
           connectPermissionStatus: async () => permission,
@@ -439,12 +438,12 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
 
 it('keeps the settings clear of the navigation bar, below the app bar, in the page colour', async () => {
   const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({})));
-  const connector = new FakeConnector([]);
+  const printerService = new PrinterService({ storage, connector: new FakeConnector([]) });
   const insets = { top: 36, right: 8, bottom: 48, left: 12 };
   await render(
     <SafeAreaInsetsContext.Provider value={insets}>
       <PaperProvider theme={MD3DarkTheme}>
-        <PrinterSettingsPage storage={storage} connector={connector} readLogoAsset={async () => LOGO} />
+        <PrinterSettingsPage storage={storage} printerService={printerService} readLogoAsset={async () => LOGO} />
       </PaperProvider>
     </SafeAreaInsetsContext.Provider>,
   );

@@ -248,7 +248,6 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         refresh,
         storage: props.storage,
         printerService: props.printerService,
-        connector: props.connector,
         utilities: props.utilities,
         readLogoAsset: props.readLogoAsset,
         log: props.log,

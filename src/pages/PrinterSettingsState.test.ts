@@ -8,6 +8,7 @@ import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from '../platform/printer/GuardedPrinterConnector';
 import { timedWithFakeTimers } from '../../testing/timedWithFakeTimers';
 import { VIRTUAL_DEVICES, VirtualPrinter } from '../platform/printer/VirtualPrinter';
+import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
 import { PRINT_FAILED_DIALOG, PRINTER_FAULT_DIALOGS, RESTART_PRINTER_DIALOG } from './dialogs';
 import {
@@ -87,20 +88,20 @@ function setUp(
   const refresh = jest.fn();
   const warn = jest.fn();
   const settingsOpened: number[] = [];
+  const utilities = {
+    handleAndroidPermissions: async () => {},
+    ensureConnectPermission: async () => options.permission ?? 'granted',
+    connectPermissionStatus: async () => options.permission ?? 'granted',
+    openAppSettings: async () => void settingsOpened.push(1),
+  };
+  const printerService = new PrinterService({ storage, connector, utilities });
+  printerService.getBluetoothDevices = async () => options.devices as string[];
   const state = new PrinterSettingsState({
     showDialog,
     refresh,
     storage,
-    connector,
-    printerService: {
-      getBluetoothDevices: async () => options.devices as string[],
-      probePrinter: async (address: string) => connector.probe(address),
-    },
-    utilities: {
-      ensureConnectPermission: async () => options.permission ?? 'granted',
-      connectPermissionStatus: async () => options.permission ?? 'granted',
-      openAppSettings: async () => void settingsOpened.push(1),
-    },
+    printerService,
+    utilities,
     readLogoAsset: async () => options.logo ?? new Uint8Array(0),
     log: { warn },
   });
@@ -393,17 +394,21 @@ describe('PrinterSettingsState', () => {
         const stuck = VIRTUAL_DEVICES.find((device) => device.kind === 'stuck')!;
         const entry = `${stuck.name}#${stuck.address}`;
         const showDialog = jest.fn(async () => 'Ok');
+        const storage = new StorageService(createPreferences(new MemoryPreferencesBackend()));
+        const utilities = {
+          handleAndroidPermissions: async () => {},
+          ensureConnectPermission: async () => 'granted' as const,
+          connectPermissionStatus: async () => 'granted' as const,
+          openAppSettings: async () => {},
+        };
+        const printerService = new PrinterService({ storage, connector: new GuardedPrinterConnector(new VirtualPrinter()), utilities });
+        printerService.getBluetoothDevices = async () => [entry];
         const state = new PrinterSettingsState({
           showDialog,
           refresh: () => {},
-          storage: new StorageService(createPreferences(new MemoryPreferencesBackend())),
-          connector: new GuardedPrinterConnector(new VirtualPrinter()),
-          printerService: { getBluetoothDevices: async () => [entry] },
-          utilities: {
-            ensureConnectPermission: async () => 'granted',
-            connectPermissionStatus: async () => 'granted',
-            openAppSettings: async () => {},
-          },
+          storage,
+          printerService,
+          utilities,
           log: { warn: () => {} },
         });
         await timedWithFakeTimers(state.getBluetoothDevices());

@@ -1,7 +1,4 @@
 import { packagedAssets } from '../platform/assets';
-import { printerConnector as devicePrinterConnector } from '../platform/printer';
-import type { PrinterConnector } from '../platform/printer/types';
-import { toWireSlices } from '../platform/printer/wireSlices';
 import { decodeImage, loadPrinterProfile, paperWidthForRoll, ReceiptEncoder } from '../receipt';
 import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
@@ -14,10 +11,9 @@ import {
   parseNetworkAddress,
   shownAddress,
 } from '../platform/printer/networkAddress';
-import { PrinterService, withPrinterLock } from '../services/PrinterService';
+import { PrinterService } from '../services/PrinterService';
 import type { PrinterFault } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
-import { writeCheckedJob } from '../services/writeCheckedJob';
 import { UtilitiesService } from '../services/UtilitiesService';
 import { printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { showEachDialogOnce } from './showEachDialogOnce';
@@ -44,8 +40,8 @@ const TEXT_STYLE = { align: 'center', height: 1, width: 1 } as const;
 
 const VERSION_WHEN_UNREPORTED = 2;
 
-/** What the screen needs of the print service: the paired devices, and whether a printer can be reached. */
-export type DeviceLister = Pick<PrinterService, 'getBluetoothDevices'> & Partial<Pick<PrinterService, 'probePrinter'>>;
+/** What the screen needs of the print service: the paired devices, connecting, probing, the test print and a restart. */
+export type SettingsPrinter = Pick<PrinterService, 'getBluetoothDevices' | 'connect' | 'probePrinter' | 'printRaw' | 'printerRestarted'>;
 
 /** What the clerk types for a network printer, as typed. */
 export type NetworkPrinterForm = { readonly host: string; readonly port: string; readonly name: string };
@@ -61,8 +57,7 @@ export type PrinterSettingsDeps = {
   /** Asks for a rebuild after a state update. */
   refresh: () => void;
   storage?: StorageService;
-  printerService?: DeviceLister;
-  connector?: PrinterConnector;
+  printerService?: SettingsPrinter;
   utilities?: ConnectPermission;
   /** The bytes of the operator logo printed at the head of the test ticket (a PNG file). */
   readLogoAsset?: () => Promise<Uint8Array>;
@@ -113,8 +108,7 @@ export class PrinterSettingsState {
   private readonly showDialog: ShowDialog;
   private readonly refresh: () => void;
   private readonly storage: StorageService;
-  private readonly printerService: DeviceLister;
-  private readonly connector: PrinterConnector;
+  private readonly printerService: SettingsPrinter;
   private readonly utilities: ConnectPermission;
   private readonly readLogoAsset: () => Promise<Uint8Array>;
   private readonly log: Pick<Console, 'warn'>;
@@ -127,7 +121,6 @@ export class PrinterSettingsState {
     this.refresh = deps.refresh;
     this.storage = deps.storage ?? new StorageService();
     this.printerService = deps.printerService ?? new PrinterService({ storage: this.storage });
-    this.connector = deps.connector ?? devicePrinterConnector;
     this.utilities = deps.utilities ?? new UtilitiesService();
     this.readLogoAsset = deps.readLogoAsset ?? (() => packagedAssets.readBytes('logo_banca'));
     this.log = deps.log ?? console;
@@ -186,8 +179,7 @@ export class PrinterSettingsState {
     const reach = { address, reachable: null as boolean | null };
     this.reach = reach;
     this.refresh();
-    const probePrinter = this.printerService.probePrinter;
-    const reachable = probePrinter ? await probePrinter.call(this.printerService, address) : false;
+    const reachable = await this.printerService.probePrinter(address);
     if (this.reach !== reach) return;
     reach.reachable = reachable;
     this.refresh();
@@ -282,11 +274,10 @@ export class PrinterSettingsState {
 
   /** Connects to the printer ahead of its first print; a failure is left for the next print to retry. */
   async setConnect(address: string): Promise<void> {
-    const connector = this.connector;
     const selection = this.selection;
     let answer: string | undefined;
     try {
-      answer = await withPrinterLock(connector, () => connector.connect(address));
+      answer = await this.printerService.connect(address);
     } finally {
       // An answer for a device chosen since is not this one's.
       if (selection !== null && selection === this.selection && selection.address === address) {
@@ -369,47 +360,34 @@ export class PrinterSettingsState {
     }
   }
 
-  /** Prints the test ticket on the chosen printer, connecting first when needed. */
+  /**
+   * Prints the test ticket on the chosen printer, as tickets print (connecting first when needed,
+   * and asking the printer before and after).
+   */
   async printTest(): Promise<void> {
     const address = this.printerMAC;
     if (address === null) return;
     const ticket = await this.getTicket();
-    // A network printer needs no Bluetooth permission.
-    const permission = isNetworkAddress(address) ? 'granted' : await this.utilities.ensureConnectPermission();
-    this.permissionBlocked = permission === 'blocked';
-    if (permission !== 'granted') {
-      this.log.warn(`test print: the Bluetooth connect permission is ${permission}`);
+    const report = await this.printerService.printRaw(ticket, { address, rollWidthMm: this.printerRollWidth });
+    this.permissionBlocked = report.permission === 'blocked';
+    if (report.permission !== 'granted') {
+      this.log.warn(`test print: the Bluetooth connect permission is ${report.permission}`);
       this.start('printFailedDialog', this.printFailedDialog());
-      return;
+    } else if (report.needsRestart) {
+      this.start('restartPrinterDialog', this.restartPrinterDialog(address));
+    } else if (report.result !== 'success') {
+      this.noteConnection(address, report.reached);
+      this.start('printFailedDialog', this.printFailedDialog(report.reason));
+    } else {
+      this.noteConnection(address, true);
+      this.printSent = true;
     }
-    const connector = this.connector;
-    await withPrinterLock(connector, async () => {
-      if ((await connector.connectionStatus()) !== 'true' && (await connector.connect(address)) !== 'true') {
-        this.noteConnection(address, false);
-        this.start('printFailedDialog', this.printFailedDialog());
-        return;
-      }
-      // The printer is asked as for tickets: with a fault it reports before, nothing is sent. A
-      // write the connector reports as failed is a failed print, and it has dropped the connection.
-      const { written, fault, needsRestart } = await writeCheckedJob(connector, toWireSlices(ticket), {
-        rollWidthMm: this.printerRollWidth,
-      });
-      if (needsRestart) {
-        this.start('restartPrinterDialog', this.restartPrinterDialog(address));
-      } else if (!written) {
-        this.noteConnection(address, fault !== undefined);
-        this.start('printFailedDialog', this.printFailedDialog(fault));
-      } else {
-        this.noteConnection(address, true);
-        this.printSent = true;
-      }
-    });
   }
 
   /** "Reinicie a impressora", as on the home page: on "Impressora reiniciada" the printer's debt is cleared. */
   async restartPrinterDialog(address: string): Promise<string | null> {
     const result = await this.showDialog(RESTART_PRINTER_DIALOG);
-    if (result === 'restarted') await withPrinterLock(this.connector, () => this.connector.printerRestarted(address));
+    if (result === 'restarted') await this.printerService.printerRestarted(address);
     return result;
   }
 

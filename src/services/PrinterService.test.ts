@@ -463,23 +463,21 @@ describe('the prepared logo header', () => {
 });
 
 describe('withPrinterLock', () => {
-  it('holds a job of its own until the print job before it has ended', async () => {
+  it('holds a test print until the print job before it has ended', async () => {
     const connector = new FakeConnector();
     connector.holdWrites = true;
     const { service } = serviceOver(configured, connector);
     const printing = service.printByte(TICKET);
-    const testPrint = service.withConnection(async (own) => {
-      connector.events.push('own job');
-      return own === connector;
-    });
+    const testPrint = service.printRaw(Uint8Array.of(27, 64), { address: MAC, rollWidthMm: 58 });
     while (connector.heldWrites.length === 0) await new Promise((resolve) => setImmediate(resolve));
     expect(connector.events).toEqual(['status', 'write']);
     connector.heldWrites[0]();
     expect(await printing).toBe('success');
-    expect(await testPrint).toBe(true);
-    expect(connector.events).toEqual(['status', 'write', 'own job']);
+    while (connector.heldWrites.length === 1) await new Promise((resolve) => setImmediate(resolve));
+    connector.heldWrites[1]();
+    expect(await testPrint).toEqual({ result: 'success', permission: 'granted', reached: true });
+    expect(connector.events).toEqual(['status', 'write', 'status', 'write']);
   });
-
 
   it('runs the next job after one that failed', async () => {
     const connector = new FakeConnector();

@@ -2,6 +2,7 @@ import { printerConnector as devicePrinterConnector } from '../platform/printer'
 import { isNetworkAddress } from '../platform/printer/networkAddress';
 import type { PrinterStatus as PrinterAnswer } from '../platform/printer/printerStatus';
 import type { PrinterStatus } from '../protocol/messages';
+import type { PermissionStatus } from '../platform/permissions/types';
 import type { PrinterConnector } from '../platform/printer/types';
 import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
 import { loadPrinterProfile, paperWidthForRoll, prepareLogoHeader, ReceiptEncoder } from '../receipt';
@@ -15,6 +16,12 @@ import { UtilitiesService } from './UtilitiesService';
 
 /** What the page is told of the configured printer. */
 export type PrinterStatusReport = PrinterStatus;
+
+/** The printer a raw print goes to, and the roll width its limits and pace are for. */
+export type PrintTarget = { readonly address: string; readonly rollWidthMm: number };
+
+/** A raw print's report, with where the connect permission stood and whether the printer was reached. */
+export type RawPrintReport = PrintReport & { readonly permission: PermissionStatus; readonly reached: boolean };
 
 /** What the print service needs of the device utilities. */
 export type PermissionRequester = Pick<UtilitiesService, 'handleAndroidPermissions' | 'ensureConnectPermission'>;
@@ -214,22 +221,29 @@ export class PrinterService {
   }
 
   /**
-   * Runs `job` with this service's connector once every job queued before it on that connection
-   * has ended, as print jobs are: for callers that check, connect and write on their own (the
-   * settings screen's test print).
+   * Prints `bytes` as they are on the printer at `target.address`, after any job already running
+   * on the connection, as tickets print (the permission, the connection, the printer's answers
+   * and the job's limits): the settings screen's test print. Also says where the permission
+   * stood and whether the printer was reached.
    */
-  withConnection<T>(job: (connector: PrinterConnector) => Promise<T>): Promise<T> {
-    return withPrinterLock(this.connector, () => job(this.connector));
+  printRaw(bytes: Uint8Array, target: PrintTarget): Promise<RawPrintReport> {
+    return withPrinterLock(this.connector, () => this.send(toWireSlices(bytes), target));
+  }
+
+  /** Connects to the printer at `address` ahead of its first print, after any job already running; the connector's answer. */
+  connect(address: string): Promise<string> {
+    return withPrinterLock(this.connector, () => this.connector.connect(address));
   }
 
   /**
-   * The clerk's word that the configured printer was switched off and on: what it may have owed
-   * of a command cut short is forgotten, after any job already running on the connection.
+   * The clerk's word that the printer at `address` (by default the configured one) was switched
+   * off and on: what it may have owed of a command cut short is forgotten, after any job already
+   * running on the connection.
    */
-  printerRestarted(): Promise<void> {
+  printerRestarted(address?: string): Promise<void> {
     return withPrinterLock(this.connector, async () => {
-      const { printerMAC } = await this.storage.getConfiguredPrinter();
-      if (printerMAC !== null) await this.connector.printerRestarted(printerMAC);
+      const printer = address ?? (await this.storage.getConfiguredPrinter()).printerMAC;
+      if (printer !== null) await this.connector.printerRestarted(printer);
     });
   }
 
@@ -299,23 +313,34 @@ export class PrinterService {
     const job = [...header, ...wireSlicesOfEncoded(ticket.bytes, ticket.base64)];
 
     if (printerMAC === null) return { result: 'no_print_configured' };
+    const { result, reason, needsRestart } = await this.send(job, { address: printerMAC, rollWidthMm: printerRollWidth });
+    return { result, ...(reason === undefined ? {} : { reason }), ...(needsRestart ? { needsRestart } : {}) };
+  }
+
+  /**
+   * The one way bytes reach a printer, inside the lock: the connect permission (asked for when it
+   * is not given: after a reinstall or an automatic reset it is gone until someone asks again), a
+   * connection (made when there is none), then the job, with the printer asked before and after.
+   */
+  private async send(job: readonly WireSlice[], target: PrintTarget): Promise<RawPrintReport> {
     const failed = { result: 'print_failed' } as const;
     // After a reinstall or an automatic reset the permission is gone until someone asks again. A
     // network printer needs none.
-    const permission = isNetworkAddress(printerMAC) ? 'granted' : await this.utilities.ensureConnectPermission();
+    const permission = isNetworkAddress(target.address) ? 'granted' : await this.utilities.ensureConnectPermission();
     if (permission !== 'granted') {
       console.warn(`printer: the Bluetooth connect permission is ${permission}`);
-      return failed;
+      return { ...failed, permission, reached: false };
     }
     const status = await answerOf(() => this.connector.connectionStatus());
     if (status !== 'true') {
-      const connected = await answerOf(() => this.connector.connect(printerMAC));
-      if (connected !== 'true') return failed;
+      const connected = await answerOf(() => this.connector.connect(target.address));
+      if (connected !== 'true') return { ...failed, permission, reached: false };
     }
-    const { written, fault, needsRestart } = await writeCheckedJob(this.connector, job, { rollWidthMm: printerRollWidth });
-    if (written) return { result: 'success' };
-    if (needsRestart) return { ...failed, needsRestart };
-    return fault === undefined ? failed : { ...failed, reason: fault };
+    const { written, fault, needsRestart } = await writeCheckedJob(this.connector, job, { rollWidthMm: target.rollWidthMm });
+    if (written) return { result: 'success', permission, reached: true };
+    if (needsRestart) return { ...failed, needsRestart, permission, reached: true };
+    // A write the connector reports as failed has dropped the connection; a fault the printer told came over it.
+    return fault === undefined ? { ...failed, permission, reached: false } : { ...failed, reason: fault, permission, reached: true };
   }
 
   /**
