@@ -20,7 +20,8 @@ import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
 import { EscPosCommandTracker } from '../src/receipt/EscPosCommandTracker';
 import { parsePng } from '../src/receipt/parsePng';
-import { forgetPreparedLogoHeader, type PermissionRequester, PrinterService } from '../src/services/PrinterService';
+import { LogoHeaderCache } from '../src/services/LogoHeaderCache';
+import { type PermissionRequester, PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
 import type { UtilitiesService } from '../src/services/UtilitiesService';
 import { encodeBase64, readByteListWithBtoa } from '../src/utils/base64';
@@ -274,6 +275,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
   };
   const controller = new WebViewController();
   controller.attach({ injectJavaScript: () => {} });
+  const logoHeaders = new LogoHeaderCache();
   const state = new HomePageState({
     config: {
       frontendUrl: 'https://front.example.com',
@@ -285,7 +287,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     },
     logoUrl: 'https://assets.example/logo.png',
     storage,
-    printerService: new PrinterService({ storage, connector, utilities: grantingUtilities }),
+    printerService: new PrinterService({ storage, connector, utilities: grantingUtilities, logoHeaders }),
     utilities: {} as UtilitiesService,
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
@@ -319,7 +321,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
       failed = reject;
       controller.deliverChannelMessage('VorlixMessage', { message, origin: 'https://front.example.com' });
     });
-  return { print, storage, dispose: () => state.dispose() };
+  return { print, storage, logoHeaders, dispose: () => state.dispose() };
 }
 
 function silenced<T>(work: () => Promise<T>): Promise<T> {
@@ -401,12 +403,12 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
 
     // A restart, as far as the logo header goes: nothing in memory, the store as the last run left it.
     figures.firstPrintPrepared = await timed(clock, async () => {
-      forgetPreparedLogoHeader();
+      prepared.logoHeaders.forget();
       await prepared.print(message);
     });
     // The same with a logo cached and no header for it kept: the header is made in the print.
     figures.firstPrintUnprepared = await timed(clock, async () => {
-      forgetPreparedLogoHeader();
+      unprepared.logoHeaders.forget();
       await unprepared.storage.saveLogoHeader({ source: 'another logo', base64: '' });
       await unprepared.print(message);
     }, times(5));

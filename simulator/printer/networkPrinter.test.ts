@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { createPreferences } from '../../src/platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../../src/platform/preferences/MemoryPreferencesBackend';
 import { GuardedPrinterConnector } from '../../src/platform/printer/GuardedPrinterConnector';
-import { forgetPreparedLogoHeader, PrinterService } from '../../src/services/PrinterService';
+import { PrinterService } from '../../src/services/PrinterService';
 import { StorageService } from '../../src/services/StorageService';
 import type { PairedDeviceLink } from '../../src/platform/printer/types';
 import { interpretJob, paperText, printerAtPowerOn, type PrinterMemory } from './interpretEscPos';
@@ -54,7 +54,6 @@ async function counterWith(faults: NetworkPrinterFault[]) {
 describe('a network printer over a loopback socket', () => {
   const open: { printer: VirtualNetworkPrinter; link: { disconnect(): Promise<void> } }[] = [];
   beforeEach(() => {
-    forgetPreparedLogoHeader();
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
   });

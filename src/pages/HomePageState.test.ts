@@ -3,7 +3,7 @@ import { createPreferences } from '../platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../platform/preferences/MemoryPreferencesBackend';
 import { WebViewController } from '../platform/webview/WebViewController';
 import type { ChannelOriginOf } from '../platform/webview/types';
-import { forgetPreparedLogoHeader, PrinterService, type PrinterStatusReport } from '../services/PrinterService';
+import { PrinterService, type PrinterStatusReport } from '../services/PrinterService';
 import type { PrinterFault, PrintResult } from '../services/PrintResult';
 import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
@@ -78,7 +78,7 @@ function setup(options: Setup = {}) {
   controller.attach({ injectJavaScript: (s) => scripts.push(s) });
 
   // The logo part is the real one over the same store: what it caches is what the tests read.
-  forgetPreparedLogoHeader(); // each setup is a new run of the app
+  // each setup is a new run of the app: a print service of its own, with no header in memory
   const logoService = new PrinterService({ storage, connector: {} as never });
   const logoWork: Promise<unknown>[] = [];
   const printerService = {

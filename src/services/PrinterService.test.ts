@@ -15,7 +15,8 @@ import { grayPng } from '../receipt/__fixtures__/pngFile';
 import { MAX_LOGO_WIDTH } from '../receipt/imageLimits';
 import { decodeBase64, encodeBase64 } from '../utils/base64';
 
-import { forgetPreparedLogoHeader, PrinterService, withPrinterLock } from './PrinterService';
+import { PrinterLock } from './PrinterLock';
+import { PrinterService } from './PrinterService';
 import type { PrintResult } from './PrintResult';
 import { StorageService } from './StorageService';
 
@@ -98,7 +99,12 @@ class FakeConnector implements PrinterConnector {
   }
 }
 
-function serviceOver(stored: Record<string, PreferenceValue>, connector: FakeConnector, permission: PermissionStatus = 'granted') {
+function serviceOver(
+  stored: Record<string, PreferenceValue>,
+  connector: FakeConnector,
+  permission: PermissionStatus = 'granted',
+  lock = new PrinterLock(),
+) {
   const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
   const utilities = {
     handleAndroidPermissions: async () => {
@@ -106,7 +112,7 @@ function serviceOver(stored: Record<string, PreferenceValue>, connector: FakeCon
     },
     ensureConnectPermission: async () => permission,
   };
-  return { service: new PrinterService({ storage, connector, utilities }), utilities };
+  return { service: new PrinterService({ storage, connector, utilities, lock }), utilities };
 }
 
 let log: jest.SpyInstance;
@@ -265,8 +271,10 @@ describe('PrinterService.printByte', () => {
   it('runs two jobs at once one after the other on the one connection', async () => {
     const connector = new FakeConnector({ connected: false });
     connector.holdWrites = true;
-    const { service } = serviceOver(configured, connector);
-    const other = serviceOver(configured, connector).service;
+    // Two services of one app: the connection's one lock is handed to both.
+    const lock = new PrinterLock();
+    const { service } = serviceOver(configured, connector, 'granted', lock);
+    const other = serviceOver(configured, connector, 'granted', lock).service;
 
     const first = service.printByte([1, 2, 3]);
     const second = other.printByte([4, 5, 6]);
@@ -337,7 +345,6 @@ describe('the prepared logo header', () => {
 
   /** A run of the app over `backend`: a fresh in-memory store and no header in memory. */
   function run(backend: MemoryPreferencesBackend) {
-    forgetPreparedLogoHeader();
     const connector = new FakeConnector();
     const preferences = createPreferences(backend);
     const storage = new StorageService(preferences);
@@ -462,7 +469,7 @@ describe('the prepared logo header', () => {
   });
 });
 
-describe('withPrinterLock', () => {
+describe('the printer lock', () => {
   it('holds a test print until the print job before it has ended', async () => {
     const connector = new FakeConnector();
     connector.holdWrites = true;
@@ -480,13 +487,13 @@ describe('withPrinterLock', () => {
   });
 
   it('runs the next job after one that failed', async () => {
-    const connector = new FakeConnector();
+    const lock = new PrinterLock();
     const order: string[] = [];
-    const failing = withPrinterLock(connector, async () => {
+    const failing = lock.run(async () => {
       order.push('first');
       throw new Error('boom');
     });
-    const next = withPrinterLock(connector, async () => {
+    const next = lock.run(async () => {
       order.push('second');
       return 'done';
     });

@@ -10,6 +10,8 @@ import { crc32OfText } from '../receipt/crc32';
 import { decodeBase64, encodeBase64, type EncodedBytes } from '../utils/base64';
 
 import type { PrintReport, PrintResult } from './PrintResult';
+import { LogoHeaderCache, type PreparedHeader } from './LogoHeaderCache';
+import { PrinterLock } from './PrinterLock';
 import { writeCheckedJob } from './writeCheckedJob';
 import { StorageService } from './StorageService';
 import { UtilitiesService } from './UtilitiesService';
@@ -32,6 +34,10 @@ export type PrinterServicePorts = {
   connector?: PrinterConnector;
   /** Makes the logo header of a PNG logo, or nothing for a logo that cannot be used. */
   prepareHeader?: typeof prepareLogoHeader;
+  /** The logo header held in memory: one for the app. */
+  logoHeaders?: LogoHeaderCache;
+  /** The lock of the printer connection: one for the app, shared by whatever uses the connector. */
+  lock?: PrinterLock;
 };
 
 /** The style the logo header leaves the printer in, so the ticket after it starts centred. */
@@ -41,45 +47,9 @@ const HEADER_STYLE = { align: 'center', height: 1, width: 1 } as const;
 const FIRST_VERSION_WITH_LOGO = 3;
 const VERSION_WHEN_UNREPORTED = 2;
 
-// The logo header, prepared once for each cached logo: when the logo is downloaded, or for a logo
-// cached by an earlier run, from the copy kept in the store beside it (made again only when there is
-// none for that logo). Decoding and rastering a logo is the costliest work of a print, and runs on
-// the UI thread, so a print never does it while a header for the logo exists. The raster does not
-// depend on the paper width, so the logo alone decides it. The header comes with its wire slices,
-// cut from its stored Base64 text. `slices` null: the logo cannot be printed.
-type PreparedHeader = { readonly logo: string; readonly slices: readonly WireSlice[] | null };
-let preparedHeader: PreparedHeader | null = null;
-// The preparation running, for the logo it is for: jobs for that logo wait for it.
-let preparing: { readonly logo: string; readonly done: Promise<PreparedHeader> } | null = null;
-// Counts the headers put in memory by a download, so that a slower preparation for an older logo
-// does not take the place of a newer one.
-let cachedLogos = 0;
-
-/** Forgets the prepared header held in memory, as a restart of the app does. */
-export function forgetPreparedLogoHeader(): void {
-  preparedHeader = null;
-  preparing = null;
-}
-
 /** Names a cached logo by its text's length and CRC-32, so that a stored header can be matched to it. */
 function logoSource(logo: string): string {
   return `${logo.length}:${crc32OfText(logo).toString(16)}`;
-}
-
-// Jobs on one connection run one after the other: the tail of each connector's queue.
-const queues = new WeakMap<PrinterConnector, Promise<void>>();
-
-/**
- * Runs `job` when every job queued before it on `connector` has ended, and gives its outcome.
- * Anything that checks, opens or writes to the printer connection goes through here, so that two
- * jobs never connect at once or interleave their bytes.
- */
-export function withPrinterLock<T>(connector: PrinterConnector, job: () => Promise<T>): Promise<T> {
-  const previous = queues.get(connector) ?? Promise.resolve();
-  const run = previous.then(job);
-  const done = () => undefined;
-  queues.set(connector, run.then(done, done));
-  return run;
 }
 
 function reason(error: unknown): string {
@@ -106,12 +76,16 @@ export class PrinterService {
   private utilitiesPort: PermissionRequester | undefined;
   private readonly connector: PrinterConnector;
   private readonly prepareHeader: typeof prepareLogoHeader;
+  private readonly headers: LogoHeaderCache;
+  private readonly lock: PrinterLock;
 
   constructor(ports: PrinterServicePorts = {}) {
     this.storage = ports.storage ?? new StorageService();
     this.utilitiesPort = ports.utilities;
     this.connector = ports.connector ?? devicePrinterConnector;
     this.prepareHeader = ports.prepareHeader ?? prepareLogoHeader;
+    this.headers = ports.logoHeaders ?? new LogoHeaderCache();
+    this.lock = ports.lock ?? new PrinterLock();
   }
 
   private get utilities(): PermissionRequester {
@@ -136,7 +110,7 @@ export class PrinterService {
       const copy = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
       ticket = { bytes: copy, base64: encodeBase64(copy) };
     }
-    return withPrinterLock(this.connector, () => this.print(ticket));
+    return this.lock.run(() => this.print(ticket));
   }
 
   /** The logo header: the cached logo as a raster. Fails when no logo is cached or it is no image. */
@@ -165,8 +139,8 @@ export class PrinterService {
     const base64 = encodeBase64(header);
     await this.storage.set('logoBase64', logo);
     await this.storage.saveLogoHeader({ source: logoSource(logo), base64 });
-    preparedHeader = { logo, slices: wireSlicesOfEncoded(header, base64) };
-    cachedLogos++;
+    this.headers.prepared = { logo, slices: wireSlicesOfEncoded(header, base64) };
+    this.headers.cachedLogos++;
     return true;
   }
 
@@ -178,17 +152,18 @@ export class PrinterService {
 
   /** The prepared header of `logo`: from memory, from the store, or made (once) and stored. */
   private headerFor(logo: string): Promise<PreparedHeader> {
-    if (preparedHeader?.logo === logo) return Promise.resolve(preparedHeader);
-    if (preparing?.logo === logo) return preparing.done;
-    const downloadsBefore = cachedLogos;
+    const headers = this.headers;
+    if (headers.prepared?.logo === logo) return Promise.resolve(headers.prepared);
+    if (headers.preparing?.logo === logo) return headers.preparing.done;
+    const downloadsBefore = headers.cachedLogos;
     const done = this.loadOrMakeHeader(logo).then((header) => {
-      if (preparing?.done === done) preparing = null;
-      if (cachedLogos === downloadsBefore) preparedHeader = header;
+      if (headers.preparing?.done === done) headers.preparing = null;
+      if (headers.cachedLogos === downloadsBefore) headers.prepared = header;
       return header;
     });
-    preparing = { logo, done };
+    headers.preparing = { logo, done };
     done.catch(() => {
-      if (preparing?.done === done) preparing = null;
+      if (headers.preparing?.done === done) headers.preparing = null;
     });
     return done;
   }
@@ -227,12 +202,12 @@ export class PrinterService {
    * stood and whether the printer was reached.
    */
   printRaw(bytes: Uint8Array, target: PrintTarget): Promise<RawPrintReport> {
-    return withPrinterLock(this.connector, () => this.send(toWireSlices(bytes), target));
+    return this.lock.run(() => this.send(toWireSlices(bytes), target));
   }
 
   /** Connects to the printer at `address` ahead of its first print, after any job already running; the connector's answer. */
   connect(address: string): Promise<string> {
-    return withPrinterLock(this.connector, () => this.connector.connect(address));
+    return this.lock.run(() => this.connector.connect(address));
   }
 
   /**
@@ -241,7 +216,7 @@ export class PrinterService {
    * running on the connection.
    */
   printerRestarted(address?: string): Promise<void> {
-    return withPrinterLock(this.connector, async () => {
+    return this.lock.run(async () => {
       const printer = address ?? (await this.storage.getConfiguredPrinter()).printerMAC;
       if (printer !== null) await this.connector.printerRestarted(printer);
     });
@@ -252,7 +227,7 @@ export class PrinterService {
    * running on the connection.
    */
   probePrinter(address: string): Promise<boolean> {
-    return withPrinterLock(this.connector, async () => {
+    return this.lock.run(async () => {
       try {
         return await this.connector.probe(address);
       } catch (error) {
@@ -274,7 +249,7 @@ export class PrinterService {
    * cover ("unknown" for a printer that does not answer or cannot be reached).
    */
   getPrinterStatus(): Promise<PrinterStatusReport> {
-    return withPrinterLock(this.connector, async () => {
+    return this.lock.run(async () => {
       const { printerMAC, printerName } = await this.storage.getConfiguredPrinter();
       const report = { configured: printerMAC !== null, name: printerMAC === null ? null : printerName, connected: false };
       const unknown = { ...report, paper: 'unknown', cover: 'unknown' } as const;
