@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { DeviceEventEmitter, ScrollView, StyleSheet, type TextStyle } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -298,6 +298,44 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+describe('PrinterSettingsPage: a network printer', () => {
+  afterEach(() => {
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } }));
+  });
+
+  it('takes the address as typed, says what is wrong with it, and stores the printer shown with its address', async () => {
+    const { backend } = await openScreen();
+    await fireEvent.press(screen.getByTestId('network-printer-row'));
+    await fireEvent.changeText(screen.getByTestId('network-host'), '192.168.0.300');
+    expect(screen.getByText(/^Endereço IP inválido/)).toBeOnTheScreen();
+    expect(screen.getByTestId('network-save')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('network-host'), 'impressora.loja.lan');
+    expect(screen.queryByText(/^Endereço IP inválido/)).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('network-name'), 'Caixa 2');
+    await fireEvent.press(screen.getByTestId('network-save'));
+    await waitFor(() => expect(within(screen.getByTestId('printer-row')).getByText('Caixa 2')).toBeOnTheScreen());
+    await screen.findByText('impressora.loja.lan:9100 · Acessível agora');
+    await waitFor(() => expect(backend.entries.get('printer_mac')).toBe('tcp://impressora.loja.lan:9100'));
+    expect(screen.queryByTestId('network-printer-form')).toBeNull();
+  });
+
+  it('keeps the field being typed in above the keyboard', async () => {
+    await openScreen();
+    await fireEvent.press(screen.getByTestId('network-printer-row'));
+    const scroll = screen.getByTestId('settings-scroll');
+    const scrollTo = jest.fn();
+    // The scroll view's own method, as the native one takes it.
+    (screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: typeof scrollTo }).scrollTo = scrollTo;
+    await fireEvent(screen.getByTestId('network-printer-form'), 'layout', { nativeEvent: { layout: { x: 0, y: 140, width: 412, height: 300 } } });
+    const port = screen.getByTestId('network-port');
+    await fireEvent(screen.getByTestId('network-port-field'), 'layout', { nativeEvent: { layout: { x: 0, y: 96, width: 380, height: 80 } } });
+    await fireEvent(port, 'focus');
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 567, width: 412, height: 300 } }));
+    await waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith({ y: 140 + 96 - 8, animated: true }));
+    expect(scroll).toBeOnTheScreen();
+  });
+});
+
 describe('PrinterSettingsPage for a screen reader, a finger and large text', () => {
   it('reads the radio groups by their titles, each option once with its state, and the rows as buttons', async () => {
     await openScreen({}, PAIRED);
@@ -393,14 +431,17 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
         });
       }
     };
-    // The device list: the printer row, two device rows, the graphics options.
+    // The device list: the printer row, the network printer row, two device rows, the graphics options.
     await fireEvent.press(screen.getByTestId('printer-row'));
     await screen.findByTestId('device-row-1');
-    expectAllAtLeast48(5);
-    // A printer and a width chosen: the printer row, four options and the test button.
+    expectAllAtLeast48(6);
+    // A printer and a width chosen: the printer row, the network printer row, four options and the test button.
     await fireEvent.press(screen.getByTestId('device-row-0'));
     await fireEvent.press(await screen.findByTestId('roll-80'));
-    expectAllAtLeast48(6);
+    expectAllAtLeast48(7);
+    // The network printer's fields open: its two buttons in place of its row.
+    await fireEvent.press(screen.getByTestId('network-printer-row'));
+    expectAllAtLeast48(8);
   });
 
   it('keeps the version line in its colour, on a strip light enough to read it (contrast of 4.5:1 or more)', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Button, Divider, HelperText, List, RadioButton, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, HelperText, List, RadioButton, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
@@ -195,7 +195,7 @@ function NetworkPrinterFields(props: {
       {NETWORK_FIELDS.map(({ field, label, keyboardType }) => {
         const problem = problemOf(field);
         return (
-          <View key={field} onLayout={(event) => props.onFieldAt(field, event.nativeEvent.layout.y)}>
+          <View key={field} onLayout={(event) => props.onFieldAt(field, event.nativeEvent.layout.y)} testID={`network-${field}-field`}>
             <TextInput
               mode="outlined"
               label={label}
@@ -216,17 +216,14 @@ function NetworkPrinterFields(props: {
         );
       })}
       <View style={styles.formButtons}>
-        <Button mode="text" onPress={() => state.closeNetworkForm()} testID="network-cancel">
-          Cancelar
-        </Button>
-        <Button
+        <WrappingButton mode="text" label="Cancelar" onPress={() => state.closeNetworkForm()} testID="network-cancel" />
+        <WrappingButton
           mode="contained"
+          label="Usar esta impressora"
           disabled={!state.canSaveNetworkPrinter}
           onPress={tap('storing the network printer', () => state.saveNetworkPrinter())}
           testID="network-save"
-        >
-          Usar esta impressora
-        </Button>
+        />
       </View>
     </View>
   );
