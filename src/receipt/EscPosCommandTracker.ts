@@ -11,14 +11,22 @@ export const INITIALIZE = Uint8Array.of(ESC, 0x40);
 const STARTS = new Uint8Array(256);
 STARTS[DLE] = STARTS[ESC] = STARTS[FS] = STARTS[GS] = 1;
 
-/** The shapes of the commands that start with one of the four, by prefix. */
-const SHAPES = new Map<string, CommandShape>();
-/** Prefixes that longer prefixes start with: a command found there waits for its next byte. */
-const LONGER = new Set<string>();
+/** The shapes of the commands that start with one of the four: by their first two bytes, and by three. */
+const SHAPES2: (CommandShape | undefined)[][] = [];
+const SHAPES3 = new Map<number, CommandShape>();
+/** Per first byte, per second: 1 where longer prefixes start with the two, so a command found there waits for its next byte. */
+const LONGER: Uint8Array[] = [];
+for (const first of [DLE, ESC, FS, GS]) {
+  SHAPES2[first] = new Array<CommandShape | undefined>(256);
+  LONGER[first] = new Uint8Array(256);
+}
 for (const { prefix, shape } of COMMAND_SHAPES) {
   if (STARTS[prefix[0]] === 0) continue;
-  SHAPES.set(prefix.join(','), shape);
-  for (let length = 2; length < prefix.length; length++) LONGER.add(prefix.slice(0, length).join(','));
+  if (prefix.length === 2) SHAPES2[prefix[0]][prefix[1]] = shape;
+  else {
+    SHAPES3.set((prefix[0] << 16) | (prefix[1] << 8) | prefix[2], shape);
+    LONGER[prefix[0]][prefix[1]] = 1;
+  }
 }
 
 /**
@@ -31,9 +39,8 @@ const FIXED_PARAMETERS: Int8Array[] = [];
 for (const first of [DLE, ESC, FS, GS]) {
   const table = new Int8Array(256).fill(first === DLE ? -1 : 0);
   for (let second = 0; second < 256; second++) {
-    const key = `${first},${second}`;
-    const shape = SHAPES.get(key);
-    if (LONGER.has(key) || (shape !== undefined && !('fixed' in shape))) table[second] = -1;
+    const shape = SHAPES2[first][second];
+    if (LONGER[first][second] === 1 || (shape !== undefined && !('fixed' in shape))) table[second] = -1;
     else if (shape !== undefined) table[second] = shape.fixed - 2;
   }
   FIXED_PARAMETERS[first] = table;
@@ -92,7 +99,8 @@ export class EscPosCommandTracker {
   static from(state: TrackerState): EscPosCommandTracker {
     const tracker = new EscPosCommandTracker();
     tracker.command = [...state.command];
-    tracker.shape = LONGER.has(tracker.command.join(',')) ? null : shapeOf(tracker.command);
+    const { command } = tracker;
+    tracker.shape = command.length === 2 && LONGER[command[0]][command[1]] === 1 ? null : shapeOf(command);
     tracker.dataLeft = state.dataLeft;
     tracker.nulLeft = state.nulLeft;
     tracker.partsLeft = state.partsLeft;
@@ -263,9 +271,9 @@ export class EscPosCommandTracker {
     }
     this.command.push(byte);
     if (this.shape === null) {
-      const key = this.command.join(',');
-      if (LONGER.has(key)) return;
-      this.shape = shapeOf(this.command);
+      const { command } = this;
+      if (command.length === 2 && LONGER[command[0]][command[1]] === 1) return;
+      this.shape = shapeOf(command);
       if (this.shape === null) {
         // Not in the table: ESC, FS or GS and one byte, no parameters; DLE alone, and the byte
         // after it read afresh.
@@ -282,6 +290,7 @@ export class EscPosCommandTracker {
   private settle(): void {
     const settled: SettledShape | null = settledShape(this.shape!, this.command, this.command.length);
     if (settled === null) return;
+    this.shape = settled;
     if ('fixed' in settled) {
       if (this.command.length >= settled.fixed) this.end();
       return;
@@ -289,7 +298,7 @@ export class EscPosCommandTracker {
     if (this.command.length < settled.head) return;
     if ('data' in settled) {
       this.dataLeft = settled.data(this.command);
-      this.image = settled.image?.(this.command) ?? null;
+      this.image = this.onImageData !== undefined && settled.image !== undefined ? settled.image(this.command) : null;
       this.peak = Math.max(this.peak, this.dataLeft + HEAD_MARGIN);
       if (this.dataLeft === 0) this.end();
     } else if ('upToNul' in settled) {
@@ -326,9 +335,8 @@ export class EscPosCommandTracker {
 
 /** The shape of the command whose first bytes are `command`: the longest prefix in the table. */
 function shapeOf(command: readonly number[]): CommandShape | null {
-  for (let length = Math.min(3, command.length); length >= 2; length--) {
-    const shape = SHAPES.get(command.slice(0, length).join(','));
-    if (shape !== undefined) return shape;
-  }
-  return null;
+  if (command.length < 2) return null;
+  const [first, second] = command;
+  const longer = command.length >= 3 && LONGER[first][second] === 1 ? SHAPES3.get((first << 16) | (second << 8) | command[2]) : undefined;
+  return longer ?? SHAPES2[first][second] ?? null;
 }

@@ -70,6 +70,27 @@ export const escStarBytesPerColumn = (mode: number): number => (mode >= 32 ? 3 :
 /** GS V m: the modes that feed before cutting take a fourth byte, the feed. */
 export const GS_V_FEED_CUT_MODES: ReadonlySet<number> = new Set([65, 66, 97, 98, 103, 104]);
 
+const FIXED_3 = fixed(3);
+const FIXED_4 = fixed(4);
+
+/** The shape of ESC * in each bit-image mode, made once: a choice is made for every image a job holds. */
+const ESC_STAR_SHAPES = new Map<number, CommandShape>(
+  [...ESC_STAR_MODES].map((mode) => [
+    mode,
+    {
+      head: 5,
+      data: (head) => word(head, 3) * escStarBytesPerColumn(mode),
+      // A band of 24 printed dot rows; single density prints each column two dots wide.
+      image: (head) => ({
+        widthDots: word(head, 3) * (mode === 0 || mode === 32 ? 2 : 1),
+        bytesPerDotRow: (word(head, 3) * escStarBytesPerColumn(mode)) / 24,
+      }),
+    },
+  ]),
+);
+const GS_K_TO_NUL: CommandShape = { head: 3, upToNul: Number.POSITIVE_INFINITY };
+const GS_K_COUNTED: CommandShape = { head: 4, data: (head) => head[3] };
+
 /** Every command the app and the simulator know, by prefix; single bytes are printed or moved on. */
 export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
   // Single bytes.
@@ -96,21 +117,7 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     // ESC * m nL nH, then nL + 256 nH columns; an m that is no bit-image mode is ESC * m alone.
     prefix: [ESC, 0x2a],
     name: 'ESC *',
-    shape: {
-      at: 2,
-      choose: (mode) =>
-        ESC_STAR_MODES.has(mode)
-          ? {
-              head: 5,
-              data: (head) => word(head, 3) * escStarBytesPerColumn(mode),
-              // A band of 24 printed dot rows; single density prints each column two dots wide.
-              image: (head) => ({
-                widthDots: word(head, 3) * (mode === 0 || mode === 32 ? 2 : 1),
-                bytesPerDotRow: (word(head, 3) * escStarBytesPerColumn(mode)) / 24,
-              }),
-            }
-          : fixed(3),
-    },
+    shape: { at: 2, choose: (mode) => ESC_STAR_SHAPES.get(mode) ?? FIXED_3 },
     samples: [
       [ESC, 0x2a, 33, 2, 0, 0xff, 0, 0xff, 0, 0xff, 0],
       [ESC, 0x2a, 0, 3, 0, 0x81, 0x42, 0x24],
@@ -200,7 +207,7 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     // GS V m, and the feed for the feed-and-cut modes.
     prefix: [GS, 0x56],
     name: 'GS V',
-    shape: { at: 2, choose: (mode) => fixed(GS_V_FEED_CUT_MODES.has(mode) ? 4 : 3) },
+    shape: { at: 2, choose: (mode) => (GS_V_FEED_CUT_MODES.has(mode) ? FIXED_4 : FIXED_3) },
     samples: [[GS, 0x56, 0x31], [GS, 0x56, 66, 3], [GS, 0x56, 67]],
   },
   { prefix: [GS, 0x57], name: 'GS W', shape: fixed(4) },
@@ -217,7 +224,7 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     name: 'GS k',
     shape: {
       at: 2,
-      choose: (mode) => (mode <= 6 ? { head: 3, upToNul: Number.POSITIVE_INFINITY } : { head: 4, data: (head) => head[3] }),
+      choose: (mode) => (mode <= 6 ? GS_K_TO_NUL : GS_K_COUNTED),
     },
     samples: [[GS, 0x6b, 4, 0x41, 0x31, 0x41, NUL], [GS, 0x6b, 73, 3, 0x7b, 0x42, 0x41]],
   },
