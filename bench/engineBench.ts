@@ -12,6 +12,7 @@ import { readTicketBytes } from '../src/pages/readTicketBytes';
 import { createPreferences } from '../src/platform/preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../src/platform/preferences/MemoryPreferencesBackend';
 import type { PreferenceValue } from '../src/platform/preferences/types';
+import { emptyingReadBuffer } from '../src/platform/printer/emptyingReadBuffer';
 import { BluetoothClassicPrinterLink } from '../src/platform/printer/BluetoothClassicPrinterLink';
 import { GuardedPrinterConnector } from '../src/platform/printer/GuardedPrinterConnector';
 import type { PrinterConnector } from '../src/platform/printer/types';
@@ -250,7 +251,7 @@ function unpacedAndroidConnector(): PrinterConnector {
     // A printer that answers no status question: asked once, on the first job, then never again.
     readFromDevice: () => Promise.resolve(''),
   };
-  const link = new BluetoothClassicPrinterLink(new BluetoothModule(native as never));
+  const link = emptyingReadBuffer(new BluetoothClassicPrinterLink(new BluetoothModule(native as never)));
   return new GuardedPrinterConnector(link, { pace: { bytesPerSecond: 1e12, burstBytes: Number.POSITIVE_INFINITY } });
 }
 
