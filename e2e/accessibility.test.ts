@@ -161,6 +161,7 @@ test('the settings screen reads its groups, options, states and rows as a screen
     { role: 'button', name: 'Voltar' },
     { role: 'heading', name: 'Configurações de Impressora' },
     { role: 'button', name: 'Impressora Padrão, Clique para selecionar' },
+    { role: 'button', name: 'Impressora de rede, Digite o endereço de uma impressora na rede (IP ou nome)' },
     {
       role: 'radiogroup',
       name: 'Imprimir elementos Gráficos',
@@ -176,7 +177,7 @@ test('the settings screen reads its groups, options, states and rows as a screen
   const listed = spoken(await snapshot());
   assert.deepEqual(listed.slice(2, 3), [{ role: 'button', name: 'Impressora Padrão, Selecione um dispositivo abaixo' }]);
   assert.deepEqual(
-    listed.slice(4),
+    listed.slice(5),
     VIRTUAL_DEVICES.map((device) => ({ role: 'button', name: `${device.name}, Clique para selecionar` })),
   );
 
@@ -186,6 +187,7 @@ test('the settings screen reads its groups, options, states and rows as a screen
   const chosen = spoken(await snapshot());
   assert.deepEqual(chosen.slice(2), [
     { role: 'button', name: 'Impressora Padrão, Impressora Virtual, Conectada' },
+    { role: 'button', name: 'Impressora de rede, Digite o endereço de uma impressora na rede (IP ou nome)' },
     {
       role: 'radiogroup',
       name: 'Tamanho do Rolo',
@@ -215,6 +217,14 @@ test('every control of the settings screen is at least 48 × 48 px, and every na
   assert.deepEqual(tooSmall(await snapshot()), []);
   await page.getByTestId('device-row-0').click();
   await page.getByTestId('roll-80').click();
+  // The network printer's fields and buttons.
+  await page.getByTestId('network-printer-row').click();
+  await page.getByTestId('network-host').waitFor();
+  const form = await snapshot();
+  assert.deepEqual(tooSmall(form), []);
+  assert.deepEqual(englishNames(form), []);
+  await page.getByTestId('network-cancel').click();
+  await page.getByTestId('network-printer-row').waitFor();
 });
 
 test('a sent test print is confirmed with "Impressão enviada" in a live region, which goes by itself', async () => {
