@@ -2,7 +2,10 @@ import { interpretJob, paperText, printerAtPowerOn } from '../../../simulator/pr
 import { concatBytes } from '../../receipt/concatBytes';
 import { answerStatusQuestions } from './answerStatusQuestions';
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS } from './GuardedPrinterConnector';
+import { createPreferences } from '../preferences/createPreferences';
+import { MemoryPreferencesBackend } from '../preferences/MemoryPreferencesBackend';
 import { formatNetworkAddress } from './networkAddress';
+import { PreferencesRecoveryStore } from './PreferencesRecoveryStore';
 import type { PrinterStatus } from './printerStatus';
 import { TCP_IDLE_CLOSE_MS, TCP_LIMITS, TcpPrinterLink, type TcpSocket, type TcpSockets } from './TcpPrinterLink';
 import { timedWithFakeTimers } from '../../../testing/timedWithFakeTimers';
@@ -40,8 +43,9 @@ function networkPrinter() {
     connects: 'accept' as 'accept' | 'refuse' | 'silent',
     status: { paper: 'ok', coverOpen: false, error: false } as PrinterStatus | null,
     taken: [] as number[],
-    /** The printer stops reading: writes block. */
+    /** The printer stops reading: writes block (from the start, or once it took `stallAfterBytes`). */
     stalled: false,
+    stallAfterBytes: Infinity,
     resetAfterBytes: Infinity,
     /** Past `resetAfterBytes` the printer only stops reading (jammed), with no reset. */
     jams: false,
@@ -89,7 +93,7 @@ function networkPrinter() {
 
     write(data: Uint8Array, _encoding: undefined, done: (error?: Error | null) => void): boolean {
       if (this.pending || this.destroyedFlag) throw new Error('Socket is closed.');
-      if (printer.stalled) return false; // the native write blocks
+      if (printer.stalled || printer.taken.length >= printer.stallAfterBytes) return false; // the native write blocks
       const room = Math.max(0, printer.resetAfterBytes - printer.taken.length);
       printer.taken.push(...data.subarray(0, room));
       if (room < data.length) {
@@ -283,6 +287,27 @@ describe('the network link, over the Android TCP library', () => {
     printer.bufferedAfterReset = 100;
     printer.resetAfterBytes = 6 + 200;
     expect((await print(raster(48, 20))).answer).toBe('false');
+  });
+
+  it('keeps what the recovery needs where a restart finds it: the first ticket after an app killed mid-job prints whole', async () => {
+    const { printer, sockets } = networkPrinter();
+    const store = new PreferencesRecoveryStore(createPreferences(new MemoryPreferencesBackend()));
+    const before = new GuardedPrinterConnector(bluetoothLink().link, { network: new TcpPrinterLink(sockets), store });
+    expect((await timedWithFakeTimers(before.connect(PRINTER))).answer).toBe('true');
+    printer.stallAfterBytes = 1000; // the app is killed while a slice of the logo waits
+    void before.writeSlices(toWireSlices(raster(48, 100)));
+    await jest.advanceTimersByTimeAsync(100);
+    // The process went: its connector does no more (its write never answers).
+    printer.stallAfterBytes = Infinity;
+    expect(printer.taken.length).toBe(1020);
+    // In the new process only what was stored is known.
+    const after = new GuardedPrinterConnector(bluetoothLink().link, { network: new TcpPrinterLink(sockets), store });
+    const next = printer.taken.length;
+    expect((await timedWithFakeTimers(after.connect(PRINTER))).answer).toBe('true');
+    expect((await timedWithFakeTimers(after.writeSlices(toWireSlices(line('Bilhete 2'))))).answer).toBe('true');
+    const memory = interpretJob(Uint8Array.from(printer.taken.slice(0, next)), printerAtPowerOn()).memory;
+    expect(printer.taken.length - next).toBeGreaterThan(48 * 100);
+    expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), memory).paper).split('\n')).toContain('Bilhete 2');
   });
 
   it('picks the link by the address: Bluetooth for a hardware address, the network for tcp://, one connection between them', async () => {
