@@ -201,8 +201,18 @@ export class EscPosCommandTracker {
     }
   }
 
+  /** A copy of the command state (not the listener): cheap, as a job takes one for every slice. */
   clone(): EscPosCommandTracker {
-    return EscPosCommandTracker.from(this.state());
+    const copy = new EscPosCommandTracker();
+    if (this.command.length > 0) copy.command = this.command.slice();
+    copy.shape = this.shape;
+    copy.dataLeft = this.dataLeft;
+    copy.nulLeft = this.nulLeft;
+    copy.partsLeft = this.partsLeft;
+    if (this.part.length > 0) copy.part = this.part.slice();
+    copy.image = this.image;
+    copy.peak = this.peak;
+    return copy;
   }
 
   /** How many zero bytes complete the command under way: 0 between commands. */
