@@ -2,8 +2,10 @@ import { concatBytes } from '../../receipt/concatBytes';
 import { encodeBase64 } from '../../utils/base64';
 
 /**
- * A piece of a print job as it goes over the Bluetooth link: its bytes, and the same bytes as
- * Base64 text, which is what the Android Bluetooth library takes.
+ * A piece of a print job as it goes to a printer link: its bytes, and the same bytes as Base64
+ * text, cut from the text kept beside them (the prepared logo header is stored as Base64), so that
+ * the Bluetooth link hands its library the text it takes with no encoding. The network link writes
+ * the bytes.
  */
 export type WireSlice = { readonly bytes: Uint8Array; readonly base64: string };
 
