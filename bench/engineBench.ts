@@ -290,6 +290,7 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
     storage,
     printerService: new PrinterService({ storage, connector, utilities: grantingUtilities, logoHeaders }),
     utilities: {} as UtilitiesService,
+    bridgeLog: { record: () => {} },
     createController: () => controller,
     splash: { hold: () => {}, remove: () => {} },
     downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },

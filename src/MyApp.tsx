@@ -1,11 +1,12 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import operator from '@operator';
+import { type AppServices, createAppServices } from './AppServices';
 import { HomePage } from './pages/HomePage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import type { RootStackParamList } from './pages/routes';
@@ -27,20 +28,20 @@ const navigationTheme = {
   colors: { ...DarkTheme.colors, primary: theme.colors.primary, card: APPLICATION_COLOR },
 };
 
-function Home() {
-  return <HomePage config={homeConfig} />;
-}
-
 type Props = {
   /** The window's size and system-bar insets before the first layout (tests give their own). */
   readonly initialMetrics?: Metrics | null;
   /** Text size against the standard one, for a host that does not scale text itself (the simulator). */
   readonly fontScale?: number;
+  /** The app's services; by default the device's, made once for the app. */
+  readonly services?: AppServices;
 };
 
 /** The root application: the frame around the pages. */
-export function MyApp({ initialMetrics = initialWindowMetrics, fontScale = 1 }: Props = {}) {
+export function MyApp({ initialMetrics = initialWindowMetrics, fontScale = 1, services }: Props = {}) {
   const scaledTheme = useMemo(() => scaleThemeFonts(theme, fontScale), [fontScale]);
+  // Made once, on the first build: objects only, nothing starts until a page does.
+  const [app] = useState(() => services ?? createAppServices());
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={scaledTheme}>
@@ -49,17 +50,28 @@ export function MyApp({ initialMetrics = initialWindowMetrics, fontScale = 1 }: 
         <BehindDialogs>
           <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => homeConfig.appTitle }}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ animation: 'default' }}>
-              <Stack.Screen name="Home" component={Home} options={{ header: () => <EmptyAppBar /> }} />
+              <Stack.Screen name="Home" options={{ header: () => <EmptyAppBar /> }}>
+                {() => <HomePage config={homeConfig} services={app} />}
+              </Stack.Screen>
               <Stack.Screen
                 name="PrinterSettings"
-                component={PrinterSettingsPage}
                 options={{
                   title: 'Configurações de Impressora',
                   header: ({ navigation, options }) => (
                     <PageAppBar title={options.title ?? ''} onBack={navigation.goBack} backgroundColor={APPLICATION_COLOR} />
                   ),
                 }}
-              />
+              >
+                {() => (
+                  <PrinterSettingsPage
+                    storage={app.storage}
+                    printerService={app.printerService}
+                    utilities={app.utilities}
+                    readLogoAsset={app.readLogoAsset}
+                    log={app.log}
+                  />
+                )}
+              </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
         </BehindDialogs>

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import operator from '@operator';
 import type { HomeConfig } from '../../operators/OperatorConfig';
+import type { AppServices } from '../AppServices';
 import { HostWebView } from '../platform/webview';
 import { useDialogHost } from '../components/useDialogHost';
 import { argbToCss } from '../utils/color';
@@ -13,7 +14,7 @@ import { FrontendCoverView } from './FrontendCoverView';
 import { HomePageState } from './HomePageState';
 import type { RootStackParamList } from './routes';
 
-type Props = { config: HomeConfig };
+type Props = { config: HomeConfig; services: AppServices };
 
 /** Pushes the printer settings screen and resolves when the home page is back on top. */
 function pushAndWaitForReturn(navigation: NativeStackNavigationProp<RootStackParamList>): Promise<void> {
@@ -27,7 +28,7 @@ function pushAndWaitForReturn(navigation: NativeStackNavigationProp<RootStackPar
 }
 
 /** The root page: the operator's front-end, full-screen, and the bridge to the device. */
-export function HomePage({ config }: Props) {
+export function HomePage({ config, services }: Props) {
   // The navigation object, the dialog host and the refresh are stable for the page's life.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
@@ -35,6 +36,7 @@ export function HomePage({ config }: Props) {
 
   const [state] = useState(() => {
     const s = new HomePageState({
+      ...services,
       config,
       logoUrl: operator.logoUrl,
       ui: { showDialog, refresh, pushPrinterSettings: () => pushAndWaitForReturn(navigation) },

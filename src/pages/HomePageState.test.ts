@@ -10,6 +10,7 @@ import type { UtilitiesService } from '../services/UtilitiesService';
 import { grayPng } from '../receipt/__fixtures__/pngFile';
 import { MAX_LOGO_FILE_BYTES, prepareLogoHeader } from '../receipt';
 import { decodeBase64, type EncodedBytes, encodeBase64, InvalidBase64Error } from '../utils/base64';
+import { createAppServices } from '../AppServices';
 import { HomePageState } from './HomePageState';
 import type { DialogContent } from './dialogs';
 
@@ -248,7 +249,7 @@ describe('home page start-up', () => {
   it('sets the controller once and refuses to read the printer before it is loaded', () => {
     const t = setup();
     expect(() => (t.state.webViewController = new WebViewController())).toThrow(/set already/);
-    const fresh = new HomePageState({ config, logoUrl: '', ui: {} as never, storage: t.storage, utilities: {} as never, printerService: {} as never });
+    const fresh = new HomePageState({ ...createAppServices(), config, logoUrl: '', ui: {} as never, storage: t.storage, utilities: {} as never, printerService: {} as never });
     expect(() => fresh.webViewController).toThrow(/before it is set/);
     expect(() => fresh.printer).toThrow(/before it has been loaded/);
   });

@@ -1,19 +1,15 @@
 import type { HomeConfig } from '../../operators/OperatorConfig';
-import { bridgeLog as deviceBridgeLog } from '../platform/bridgeLog';
 import type { BridgeLog, BridgeLogEntry } from '../platform/bridgeLog/types';
-import { logoDownloader } from '../platform/download';
-import { networkState as deviceNetworkState } from '../platform/network';
 import type { NetworkState } from '../platform/network/types';
 import type { Downloader } from '../platform/download/types';
-import { splash as deviceSplash } from '../platform/splash';
 import type { Splash } from '../platform/splash/types';
-import { WebViewController } from '../platform/webview/WebViewController';
+import type { WebViewController } from '../platform/webview/WebViewController';
 import type { ChannelMessage } from '../platform/webview/types';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
-import { PrinterService } from '../services/PrinterService';
+import type { PrinterService } from '../services/PrinterService';
 import type { PrinterFault } from '../services/PrintResult';
-import { StorageService } from '../services/StorageService';
-import { UtilitiesService } from '../services/UtilitiesService';
+import type { StorageService } from '../services/StorageService';
+import type { UtilitiesService } from '../services/UtilitiesService';
 import { type ActionTable, dispatch, type ReceivedMessage } from '../protocol/actions';
 import {
   apkVersionMessage,
@@ -51,17 +47,17 @@ export type HomePageDeps = {
   config: HomeConfig;
   logoUrl: string;
   ui: HomePageUi;
-  storage?: StorageService;
-  printerService?: PrinterService;
-  utilities?: UtilitiesService;
-  createController?: () => WebViewController;
-  splash?: Splash;
-  downloader?: Downloader;
-  log?: Pick<Console, 'log' | 'warn'>;
+  storage: StorageService;
+  printerService: PrinterService;
+  utilities: UtilitiesService;
+  createController: () => WebViewController;
+  splash: Splash;
+  downloader: Downloader;
+  log: Pick<Console, 'log' | 'warn'>;
   /** Where the bridge's traffic is reported: the simulator's bridge log in the browser. */
-  bridgeLog?: BridgeLog;
+  bridgeLog: BridgeLog;
   /** The device's connection: a failed load is tried again when it comes back. */
-  network?: NetworkState;
+  network: NetworkState;
 };
 
 /**
@@ -97,15 +93,15 @@ export class HomePageState {
     this.logoUrl = deps.logoUrl;
     this.ui = deps.ui;
     this.showDialog = showEachDialogOnce(deps.ui.showDialog);
-    this.storage = deps.storage ?? new StorageService();
-    this.utilities = deps.utilities ?? new UtilitiesService();
-    this.printerService = deps.printerService ?? new PrinterService();
-    this.createController = deps.createController ?? (() => new WebViewController());
-    this.splash = deps.splash ?? deviceSplash;
-    this.downloader = deps.downloader ?? logoDownloader;
-    this.log = deps.log ?? console;
-    this.bridgeLog = deps.bridgeLog ?? deviceBridgeLog;
-    this.network = deps.network ?? deviceNetworkState;
+    this.storage = deps.storage;
+    this.utilities = deps.utilities;
+    this.printerService = deps.printerService;
+    this.createController = deps.createController;
+    this.splash = deps.splash;
+    this.downloader = deps.downloader;
+    this.log = deps.log;
+    this.bridgeLog = deps.bridgeLog;
+    this.network = deps.network;
   }
 
   /** The front-end's loads and what covers the web view meanwhile. */

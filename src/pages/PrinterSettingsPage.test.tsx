@@ -14,6 +14,7 @@ import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, ReceiptEncoder } from '../receipt';
 import { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
+import { UtilitiesService } from '../services/UtilitiesService';
 import { declaredTouchHeight, type TestInstance } from '../../testing/declaredTouchHeight';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { scaleThemeFonts } from '../utils/scaleThemeFonts';
@@ -131,6 +132,7 @@ async function openScreen(
           openAppSettings: async () => void settingsOpened.push(1),
         }}
         readLogoAsset={async () => LOGO}
+        log={console}
       />
     </PaperProvider>,
   );
@@ -484,7 +486,13 @@ it('keeps the settings clear of the navigation bar, below the app bar, in the pa
   await render(
     <SafeAreaInsetsContext.Provider value={insets}>
       <PaperProvider theme={MD3DarkTheme}>
-        <PrinterSettingsPage storage={storage} printerService={printerService} readLogoAsset={async () => LOGO} />
+        <PrinterSettingsPage
+          storage={storage}
+          printerService={printerService}
+          utilities={new UtilitiesService()}
+          readLogoAsset={async () => LOGO}
+          log={console}
+        />
       </PaperProvider>
     </SafeAreaInsetsContext.Provider>,
   );

@@ -409,6 +409,7 @@ describe('PrinterSettingsState', () => {
           storage,
           printerService,
           utilities,
+          readLogoAsset: async () => new Uint8Array(0),
           log: { warn: () => {} },
         });
         await timedWithFakeTimers(state.getBluetoothDevices());

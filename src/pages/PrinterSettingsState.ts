@@ -1,4 +1,3 @@
-import { packagedAssets } from '../platform/assets';
 import { decodeImage, loadPrinterProfile, paperWidthForRoll, ReceiptEncoder } from '../receipt';
 import { concatBytes } from '../receipt/concatBytes';
 import type { ConfiguredPrinter } from '../services/ConfiguredPrinter';
@@ -11,10 +10,10 @@ import {
   parseNetworkAddress,
   shownAddress,
 } from '../platform/printer/networkAddress';
-import { PrinterService } from '../services/PrinterService';
+import type { PrinterService } from '../services/PrinterService';
 import type { PrinterFault } from '../services/PrintResult';
-import { StorageService } from '../services/StorageService';
-import { UtilitiesService } from '../services/UtilitiesService';
+import type { StorageService } from '../services/StorageService';
+import type { UtilitiesService } from '../services/UtilitiesService';
 import { printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
@@ -56,12 +55,12 @@ export type PrinterSettingsDeps = {
   showDialog: ShowDialog;
   /** Asks for a rebuild after a state update. */
   refresh: () => void;
-  storage?: StorageService;
-  printerService?: SettingsPrinter;
-  utilities?: ConnectPermission;
+  storage: StorageService;
+  printerService: SettingsPrinter;
+  utilities: ConnectPermission;
   /** The bytes of the operator logo printed at the head of the test ticket (a PNG file). */
-  readLogoAsset?: () => Promise<Uint8Array>;
-  log?: Pick<Console, 'warn'>;
+  readLogoAsset: () => Promise<Uint8Array>;
+  log: Pick<Console, 'warn'>;
 };
 
 /** A paired-device entry split into the name and the hardware address it is made of. */
@@ -119,11 +118,11 @@ export class PrinterSettingsState {
   constructor(deps: PrinterSettingsDeps) {
     this.showDialog = showEachDialogOnce(deps.showDialog);
     this.refresh = deps.refresh;
-    this.storage = deps.storage ?? new StorageService();
-    this.printerService = deps.printerService ?? new PrinterService({ storage: this.storage });
-    this.utilities = deps.utilities ?? new UtilitiesService();
-    this.readLogoAsset = deps.readLogoAsset ?? (() => packagedAssets.readBytes('logo_banca'));
-    this.log = deps.log ?? console;
+    this.storage = deps.storage;
+    this.printerService = deps.printerService;
+    this.utilities = deps.utilities;
+    this.readLogoAsset = deps.readLogoAsset;
+    this.log = deps.log;
   }
 
   /** The last record read from the store; undefined until the first load has ended. */

@@ -14,6 +14,7 @@ import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
 import type { EncodedBytes } from '../utils/base64';
 import { HomePageState } from './HomePageState';
+import { createAppServices } from '../AppServices';
 
 const front = 'https://front.example.com';
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
@@ -31,6 +32,7 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
   const launched: string[] = [];
   const shared: unknown[] = [];
   const state = new HomePageState({
+    ...createAppServices(),
     config: {
       frontendUrl: front,
       appTitle: 'Banca Teste',
