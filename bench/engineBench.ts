@@ -307,7 +307,6 @@ function printingApp(stored: Record<string, PreferenceValue>, target: PrinterCon
         return null;
       },
       pushPrinterSettings: async () => {},
-      refresh: () => {},
     },
     log: quiet,
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, isHiddenFromAccessibility, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { MyApp } from './MyApp';
@@ -35,6 +36,22 @@ it('opens on the home page: the front-end in the web view, no title bar, splash 
   expect(screen.queryByText('Balcão Demo')).toBeNull();
   await waitFor(() => expect(remove).toHaveBeenCalled());
   expect(fetchLogo).toHaveBeenCalledWith('http://localhost:8082/demo.balcao.example/logos/logo_impressao.png', 1024 * 1024);
+});
+
+it('starts the home page once under strict mode, which builds and mounts it twice', async () => {
+  const fetchLogo = jest.spyOn(logoDownloader, 'download').mockResolvedValue({ status: 404, bytes: null, tooLarge: false });
+  fetchLogo.mockClear();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+  await render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+
+  await screen.findByTestId('webview');
+  await waitFor(() => expect(fetchLogo).toHaveBeenCalled());
+  expect(fetchLogo).toHaveBeenCalledTimes(1);
 });
 
 it('lays the home page out between the system bars, in the page colour', async () => {

@@ -86,6 +86,11 @@ export class FrontendLoadState {
     this.load(this.deps.startAddress);
   }
 
+  /** After a stop: follows the connection again (the web view's loads are followed all along). */
+  resume(): void {
+    this.unsubscribe ??= this.deps.network.subscribe((connected) => this.onConnection(connected));
+  }
+
   /** Stops the timers and the connection's reports. */
   stop(): void {
     this.clearTimers();

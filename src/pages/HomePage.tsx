@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import operator from '@operator';
@@ -31,25 +31,31 @@ function pushAndWaitForReturn(navigation: NativeStackNavigationProp<RootStackPar
 export function HomePage({ config, services }: Props) {
   // The navigation object, the dialog host and the refresh are stable for the page's life.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
   const { showDialog, dialogs, dialogOpen } = useDialogHost();
 
-  const [state] = useState(() => {
-    const s = new HomePageState({
-      ...services,
-      config,
-      logoUrl: operator.logoUrl,
-      ui: { showDialog, refresh, pushPrinterSettings: () => pushAndWaitForReturn(navigation) },
-    });
-    // Initialisation runs once, before the first build.
-    s.initState();
-    return s;
-  });
-
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        ...services,
+        config,
+        logoUrl: operator.logoUrl,
+        ui: { showDialog, pushPrinterSettings: () => pushAndWaitForReturn(navigation) },
+      }),
+  );
+  // Builds again after each change of the state.
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The page starts once it is up, not while it is built; strict mode's second mount starts nothing twice.
+  useEffect(() => {
+    state.startPage();
+    return () => state.dispose();
+  }, [state]);
   useEffect(() => state.build());
-  useEffect(() => () => state.dispose(), [state]);
 
   const backgroundColor = argbToCss(config.backgroundColor);
+  if (!state.started) {
+    // The first build, before the page has started: the page's colour alone.
+    return <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page" />;
+  }
   const cover = state.frontendLoad.cover;
   return (
     // The header is empty, so the page itself keeps clear of the status bar as of the navigation bar.

@@ -158,7 +158,6 @@ function setup(options: Setup = {}) {
       },
     },
     ui: {
-      refresh: () => {},
       showDialog: async (dialog) => {
         dialogs.push(dialog);
         if (options.holdDialogs) await new Promise<void>((resolve) => heldDialogs.push(resolve));

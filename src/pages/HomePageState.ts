@@ -30,6 +30,7 @@ import { FrontendLoadState } from './FrontendLoadState';
 import { LogoRetry } from './LogoRetry';
 import { decideNavigation, isFrontendAddress, isFrontendOrigin } from './navigationPolicy';
 import { describeValue, readTicketBytes } from './readTicketBytes';
+import { PageStore } from './PageStore';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
 export { CHANNEL_NAME };
@@ -39,8 +40,6 @@ export interface HomePageUi {
   showDialog: ShowDialog;
   /** Pushes the printer settings screen; resolves when it has been closed. */
   pushPrinterSettings(): Promise<void>;
-  /** Asks for a rebuild after a state update. */
-  refresh(): void;
 }
 
 export type HomePageDeps = {
@@ -64,7 +63,7 @@ export type HomePageDeps = {
  * The home page's state record and behaviour: the web view that hosts the operator's front-end,
  * the bridge between that page and the device, and the start-up sequence. Created once per page.
  */
-export class HomePageState {
+export class HomePageState extends PageStore {
   printerRollWidth = 58;
   printGraphics = true;
 
@@ -89,6 +88,7 @@ export class HomePageState {
   private settingsOpen = false;
 
   constructor(deps: HomePageDeps) {
+    super();
     this.config = deps.config;
     this.logoUrl = deps.logoUrl;
     this.ui = deps.ui;
@@ -126,7 +126,22 @@ export class HomePageState {
     return this.configuredPrinter;
   }
 
-  /** Runs once, before the first build. None of the web view calls is awaited. */
+  /** Whether the page has started: its web view and the front-end's loads exist from then on. */
+  get started(): boolean {
+    return this.controller !== undefined;
+  }
+
+  /**
+   * The screen is up (an effect of its first build): the first call starts the page; a call after
+   * `dispose` (React's strict mode mounts a screen twice) follows the connection again, and starts
+   * nothing twice.
+   */
+  startPage(): void {
+    if (!this.started) this.initState();
+    else this.frontendLoadState?.resume();
+  }
+
+  /** Starts the page once: the web view, the first load, the logo download, the settings. None of the web view calls is awaited. */
   initState(): void {
     const controller = this.createController();
     controller.setJavaScriptMode('unrestricted');
@@ -136,7 +151,7 @@ export class HomePageState {
       isFrontendAddress: (url) => isFrontendAddress(url, this.config.frontendUrl),
       network: this.network,
       onRecovered: () => this.sendStartupMessages(),
-      onChange: () => this.ui.refresh(),
+      onChange: () => this.changed(),
       log: this.log,
     });
     this.frontendLoadState.start();
@@ -154,6 +169,7 @@ export class HomePageState {
     this.start('saveLogoBytes', this.logoRetry.start());
     this.start('getConfiguredPrinter', this.getConfiguredPrinter());
     this.sendStartupMessages();
+    this.changed();
   }
 
   /**
@@ -340,7 +356,7 @@ export class HomePageState {
     this.configuredPrinter = printer;
     this.printerRollWidth = printer.printerRollWidth;
     this.printGraphics = printer.printGraphics;
-    this.ui.refresh();
+    this.changed();
   }
 
   async setFrontVersion(version: number): Promise<void> {

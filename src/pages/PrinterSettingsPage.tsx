@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, ScrollView, Text as NativeText, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, List, RadioButton, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ import {
 } from './PrinterSettingsState';
 
 /** Everything is optional: the screen makes the real ones. Tests hand in fakes. */
-export type PrinterSettingsPageProps = Omit<PrinterSettingsDeps, 'showDialog' | 'refresh'> & {
+export type PrinterSettingsPageProps = Omit<PrinterSettingsDeps, 'showDialog'> & {
   showDialog?: ShowDialog;
 };
 
@@ -235,14 +235,12 @@ function NetworkPrinterFields(props: {
  */
 export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
   const theme = useTheme();
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
   const dialogHost = useDialogHost();
   const showDialog = props.showDialog ?? dialogHost.showDialog;
   const [state] = useState(
     () =>
       new PrinterSettingsState({
         showDialog,
-        refresh,
         storage: props.storage,
         printerService: props.printerService,
         utilities: props.utilities,
@@ -251,6 +249,9 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
       }),
   );
 
+  // Builds again after each change of the state, whose fields the screen reads.
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The settings are loaded once the screen is up, not while it is built.
   useEffect(() => state.initState(), [state]);
 
   // The field being typed in stays above the keyboard: the page ends above it, and the scroll brings

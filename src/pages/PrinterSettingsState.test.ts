@@ -98,13 +98,14 @@ function setUp(
   printerService.getBluetoothDevices = async () => options.devices as string[];
   const state = new PrinterSettingsState({
     showDialog,
-    refresh,
     storage,
     printerService,
     utilities,
     readLogoAsset: async () => options.logo ?? new Uint8Array(0),
     log: { warn },
   });
+  // The screen's subscription: called after every change of the state.
+  state.subscribe(refresh);
   return { backend, storage, connector, showDialog, refresh, warn, state, settingsOpened };
 }
 
@@ -405,7 +406,6 @@ describe('PrinterSettingsState', () => {
         printerService.getBluetoothDevices = async () => [entry];
         const state = new PrinterSettingsState({
           showDialog,
-          refresh: () => {},
           storage,
           printerService,
           utilities,

@@ -15,6 +15,7 @@ import type { PrinterFault } from '../services/PrintResult';
 import type { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
 import { printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
+import { PageStore } from './PageStore';
 import { showEachDialogOnce } from './showEachDialogOnce';
 
 /** Subtitle of a row that waits for a tap. */
@@ -53,8 +54,6 @@ export type ConnectPermission = Pick<
 
 export type PrinterSettingsDeps = {
   showDialog: ShowDialog;
-  /** Asks for a rebuild after a state update. */
-  refresh: () => void;
   storage: StorageService;
   printerService: SettingsPrinter;
   utilities: ConnectPermission;
@@ -81,7 +80,7 @@ export function deviceEntryName(entry: string): string {
  * and printing a test ticket. Created each time the screen is opened; the fields are what the
  * screen shows.
  */
-export class PrinterSettingsState {
+export class PrinterSettingsState extends PageStore {
   printerName: string | null = null;
   printerMAC: string | null = null;
   /** Chosen width in mm; 0 while none is chosen. */
@@ -105,7 +104,6 @@ export class PrinterSettingsState {
   private reach: { address: string; reachable: boolean | null } | null = null;
 
   private readonly showDialog: ShowDialog;
-  private readonly refresh: () => void;
   private readonly storage: StorageService;
   private readonly printerService: SettingsPrinter;
   private readonly utilities: ConnectPermission;
@@ -116,8 +114,8 @@ export class PrinterSettingsState {
   private selection: { name: string; address: string; connected: boolean | null } | null = null;
 
   constructor(deps: PrinterSettingsDeps) {
+    super();
     this.showDialog = showEachDialogOnce(deps.showDialog);
-    this.refresh = deps.refresh;
     this.storage = deps.storage;
     this.printerService = deps.printerService;
     this.utilities = deps.utilities;
@@ -177,11 +175,11 @@ export class PrinterSettingsState {
   async probe(address: string): Promise<void> {
     const reach = { address, reachable: null as boolean | null };
     this.reach = reach;
-    this.refresh();
+    this.changed();
     const reachable = await this.printerService.probePrinter(address);
     if (this.reach !== reach) return;
     reach.reachable = reachable;
-    this.refresh();
+    this.changed();
   }
 
   /** Tap on "Impressora de rede": the fields open, with the chosen network printer's values if any. */
@@ -191,19 +189,19 @@ export class PrinterSettingsState {
       current === null
         ? { host: '', port: String(DEFAULT_PRINTER_PORT), name: '' }
         : { host: current.host, port: String(current.port), name: this.printerName ?? '' };
-    this.refresh();
+    this.changed();
   }
 
   closeNetworkForm(): void {
     this.networkForm = null;
-    this.refresh();
+    this.changed();
   }
 
   /** A field of the network printer as the clerk types it. */
   typeNetworkField(field: keyof NetworkPrinterForm, value: string): void {
     if (this.networkForm === null) return;
     this.networkForm = { ...this.networkForm, [field]: value };
-    this.refresh();
+    this.changed();
   }
 
   /** What is wrong with the typed address and port; a field left empty so far reads as no fault but the host. */
@@ -238,7 +236,7 @@ export class PrinterSettingsState {
     this.start('setPrinterRollWidth', this.setPrinterRollWidth(0));
     this.start('getConfiguredPrinter', this.getConfiguredPrinter());
     this.start('probe', this.probe(address));
-    this.refresh();
+    this.changed();
   }
 
   async getConfiguredPrinter(): Promise<void> {
@@ -249,7 +247,7 @@ export class PrinterSettingsState {
     this.printerMAC = printer.printerMAC;
     this.printerRollWidth = printer.printerRollWidth;
     this.printGraphics = printer.printGraphics;
-    this.refresh();
+    this.changed();
   }
 
   /**
@@ -268,7 +266,7 @@ export class PrinterSettingsState {
       this.printerMAC = null;
       this.printerRollWidth = 0;
     }
-    this.refresh();
+    this.changed();
   }
 
   /** Connects to the printer ahead of its first print; a failure is left for the next print to retry. */
@@ -281,7 +279,7 @@ export class PrinterSettingsState {
       // An answer for a device chosen since is not this one's.
       if (selection !== null && selection === this.selection && selection.address === address) {
         selection.connected = answer === 'true';
-        this.refresh();
+        this.changed();
       }
     }
   }
@@ -322,21 +320,21 @@ export class PrinterSettingsState {
     this.start('setPrinter', this.setPrinter(name, address));
     this.start('setPrinterRollWidth', this.setPrinterRollWidth(0));
     this.start('getConfiguredPrinter', this.getConfiguredPrinter());
-    this.refresh();
+    this.changed();
   }
 
   /** Tap on "58 mm" or "80 mm". */
   pickRollWidth(width: number): void {
     this.start('setPrinterRollWidth', this.setPrinterRollWidth(width));
     this.printerRollWidth = width;
-    this.refresh();
+    this.changed();
   }
 
   /** Tap on "Sim" or "Não". */
   pickPrintGraphics(value: boolean): void {
     this.start('setPrintGraphics', this.setPrintGraphics(value));
     this.printGraphics = value;
-    this.refresh();
+    this.changed();
   }
 
   /**
@@ -347,7 +345,7 @@ export class PrinterSettingsState {
   async testPrint(): Promise<void> {
     this.printing = true;
     this.printSent = false;
-    this.refresh();
+    this.changed();
     try {
       await this.printTest();
     } catch (error) {
@@ -355,7 +353,7 @@ export class PrinterSettingsState {
       this.start('printFailedDialog', this.printFailedDialog());
     } finally {
       this.printing = false;
-      this.refresh();
+      this.changed();
     }
   }
 
@@ -394,12 +392,12 @@ export class PrinterSettingsState {
   private noteConnection(address: string, connected: boolean): void {
     if (this.reach?.address === address && this.reach.reachable !== connected) {
       this.reach.reachable = connected;
-      this.refresh();
+      this.changed();
     }
     const selection = this.selection;
     if (selection === null || selection.address !== address || selection.connected === connected) return;
     selection.connected = connected;
-    this.refresh();
+    this.changed();
   }
 
   /**
@@ -423,7 +421,7 @@ export class PrinterSettingsState {
   /** The confirmation of a sent test print has gone. */
   dismissPrintSent(): void {
     this.printSent = false;
-    this.refresh();
+    this.changed();
   }
 
   /** The print-failed dialog, or the one for the printer's fault when it told one. */

@@ -64,7 +64,6 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
     bridgeLog: { record: () => {} },
     downloader: { download: async () => ({ status: 404, bytes: null, tooLarge: false }) },
     ui: {
-      refresh: () => {},
       showDialog: async () => null,
       pushPrinterSettings: async () => {
         await storage.set('printerRollWidth', 80);
