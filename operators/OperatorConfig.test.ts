@@ -142,8 +142,8 @@ describe('operator files', () => {
     expect(validateOperatorConfig(demo).logoUrl).toBe(demo.logoUrl);
   });
 
-  it("is shown in the README by a real operator file, the demo's, as it stands", () => {
-    const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+  it("is shown in the operators' documentation by a real operator file, the demo's, as it stands", () => {
+    const readme = readFileSync(path.join(__dirname, '..', 'docs', 'operators.md'), 'utf8');
     const section = readme.slice(readme.indexOf('## Add an operator'));
     const example = /```ts\n([\s\S]*?)```/.exec(section)?.[1];
     expect(example).toBe(readFileSync(path.join(__dirname, 'demo.ts'), 'utf8'));

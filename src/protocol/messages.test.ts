@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { APP_ACTIONS, PAGE_ACTIONS } from './messages';
 
 /** Where front-end developers read the bridge's messages. */
-const BRIDGE_DOC = path.join(__dirname, '..', '..', 'README.md');
+const BRIDGE_DOC = path.join(__dirname, '..', '..', 'docs', 'bridge-protocol.md');
 
 /** The actions named in the first cells of the table whose header starts with `header`. */
 function actionsOfTable(doc: string, header: string, pattern: RegExp): string[] {
