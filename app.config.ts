@@ -4,7 +4,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { argbToHex } from './src/utils/color';
 import { announceBuild, exitOnOperatorError, loadBuildOperator } from './operators/loadOperator';
 import { APPLICATION_COLOR } from './operators/operatorColours';
-import { cleartextHosts, type OperatorConfig, OperatorConfigError, requireVersionCode } from './operators/OperatorConfig';
+import {
+  cleartextHosts,
+  type OperatorConfig,
+  OperatorConfigError,
+  requireVersionCode,
+} from './operators/OperatorConfig';
 
 /** The icon of every operator whose file names none (drawn by scripts/makeAppIcon.ts). */
 const SHARED_ICON = 'assets/icon.png';
@@ -81,7 +86,11 @@ function expoConfig(config: ConfigContext['config'], name: string, operator: Ope
     plugins: [
       [
         'expo-splash-screen',
-        { backgroundColor: argbToHex(operator.splashBackgroundColor ?? APPLICATION_COLOR), image: icon, imageWidth: 200 },
+        {
+          backgroundColor: argbToHex(operator.splashBackgroundColor ?? APPLICATION_COLOR),
+          image: icon,
+          imageWidth: 200,
+        },
       ],
       'expo-asset',
       'expo-screen-orientation',

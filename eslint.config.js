@@ -2,11 +2,20 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, top first: a module imports from its own layer and those below it, never above.
-const LAYERS = [['src/pages'], ['src/components'], ['src/services'], ['src/platform'], ['src/protocol', 'src/receipt', 'src/utils']];
+const LAYERS = [
+  ['src/pages'],
+  ['src/components'],
+  ['src/services'],
+  ['src/platform'],
+  ['src/protocol', 'src/receipt', 'src/utils'],
+];
 const layerZones = LAYERS.slice(1).map((layer, i) => ({
   target: layer.map((dir) => `./${dir}`),
-  from: LAYERS.slice(0, i + 1).flat().map((dir) => `./${dir}`),
-  message: 'imports from a layer above its own (pages → components → services → platform → protocol, receipt and utilities)',
+  from: LAYERS.slice(0, i + 1)
+    .flat()
+    .map((dir) => `./${dir}`),
+  message:
+    'imports from a layer above its own (pages → components → services → platform → protocol, receipt and utilities)',
 }));
 
 module.exports = defineConfig([

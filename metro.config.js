@@ -52,7 +52,10 @@ const webOperatorPath = writeModule(path.join(moduleDir, `simulator-operator-${n
 // The toolkit requires the whole MaterialCommunityIcons set (a 1.3 MB font) for the few icons it
 // draws, by either package's name (Expo's bundler takes the second for the first): the app's set of
 // the icons the screens draw takes its place, on Android and on the web.
-const FULL_ICON_SETS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const FULL_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const APP_ICONS = path.join(__dirname, 'src', 'components', 'AppIcons.ts');
 
 const upstreamResolve = config.resolver.resolveRequest;

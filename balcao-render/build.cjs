@@ -9,7 +9,9 @@ const root = path.resolve(__dirname, '..');
 const appVersion = require(path.join(root, 'package.json')).version;
 const { version } = require('./package.json');
 if (version !== appVersion) {
-  throw new Error(`balcao-render is ${version} and the app ${appVersion}: its version is the app's whose printing it draws`);
+  throw new Error(
+    `balcao-render is ${version} and the app ${appVersion}: its version is the app's whose printing it draws`,
+  );
 }
 
 buildSync({

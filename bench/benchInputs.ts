@@ -33,13 +33,24 @@ export function drawLogo(width = LOGO_WIDTH, height = LOGO_HEIGHT): Uint8Array {
       const dx = Math.max(radius + 4 - x, 0, x - (width - 5 - radius));
       const dy = Math.max(radius + 4 - y, 0, y - (height - 5 - radius));
       const d = Math.hypot(dx, dy);
-      const inFrame = dx > 0 && dy > 0 ? d <= radius && d > radius - 6 : x >= 4 && x < width - 4 && y >= 4 && y < height - 4 && (x < 10 || x >= width - 10 || y < 10 || y >= height - 10);
+      const inFrame =
+        dx > 0 && dy > 0
+          ? d <= radius && d > radius - 6
+          : x >= 4 &&
+            x < width - 4 &&
+            y >= 4 &&
+            y < height - 4 &&
+            (x < 10 || x >= width - 10 || y < 10 || y >= height - 10);
       if (inFrame) put(x, y, 20, 20, 30, 255);
       // disc with a soft edge
       const disc = Math.hypot(x - 110, y - 120);
-      if (disc < 70) put(x, y, 180, 30, 40, disc < 64 ? 255 : Math.round(255 * (70 - disc) / 6));
+      if (disc < 70) put(x, y, 180, 30, 40, disc < 64 ? 255 : Math.round((255 * (70 - disc)) / 6));
       // "text": bars of varying length on three lines
-      for (const [line, top] of [[0, 50], [1, 100], [2, 150]] as const) {
+      for (const [line, top] of [
+        [0, 50],
+        [1, 100],
+        [2, 150],
+      ] as const) {
         if (y >= top && y < top + 26 && x >= 210 && x < 540) {
           const word = Math.floor((x - 210) / 22) + line * 7;
           const inWord = (x - 210) % 22 < 14 + (word % 3) * 3;
@@ -100,7 +111,10 @@ export async function makeBenchInputs(): Promise<BenchInput> {
     logo240Filtered: filteredRgbaPng(LOGO_WIDTH, LOGO_HEIGHT, rgba240, (y) => [4, 1, 2, 4][y % 4]),
     logoFlat: operatorLogoPng(LOGO_WIDTH, LOGO_HEIGHT),
     logoTall: encodePng({ width: LOGO_WIDTH, height: TALL_LOGO_HEIGHT, data: rgbaTall, depth: 8, channels: 4 }),
-    logoTallInterlaced: encodePng({ width: LOGO_WIDTH, height: TALL_LOGO_HEIGHT, data: rgbaTall, depth: 8, channels: 4 }, { interlace: 'Adam7' }),
+    logoTallInterlaced: encodePng(
+      { width: LOGO_WIDTH, height: TALL_LOGO_HEIGHT, data: rgbaTall, depth: 8, channels: 4 },
+      { interlace: 'Adam7' },
+    ),
     oversized: await oversizedPng(),
     ticket: sampleTicket(),
     bigTicketBytes: 1024 * 1024,

@@ -67,7 +67,11 @@ function median(values: number[]): number {
 }
 
 /** Median time of one run of `run`, from batches of runs at least `pace.batchMs` long. */
-async function timed(clock: () => number, run: () => unknown | Promise<unknown>, batches = pace.batches): Promise<number> {
+async function timed(
+  clock: () => number,
+  run: () => unknown | Promise<unknown>,
+  batches = pace.batches,
+): Promise<number> {
   await run(); // warm-up, and the size of a batch
   let perBatch = 1;
   for (;;) {
@@ -106,7 +110,6 @@ function timedSync(clock: () => number, run: () => unknown, batches = pace.batch
   return median(samples);
 }
 
-
 /**
  * Median times of several runs measured alike and interleaved: each warmed up, then in every round
  * one batch of each, so that a change of the machine's pace (or of the engine's heap) between them
@@ -131,8 +134,11 @@ async function timedInterleaved<K extends string>(
   for (const name of names) {
     const warm = clock();
     do await batch(runs[name], 1);
-    // warmed up for a while before it is timed: the JIT of an engine that has one settles
-    while (clock() - warm < pace.warmUpMs);
+    while (
+      // warmed up for a while before it is timed: the JIT of an engine that has one settles
+      clock() - warm <
+      pace.warmUpMs
+    );
     let size = 1;
     for (;;) {
       const took = await batch(runs[name], size);
@@ -203,7 +209,9 @@ async function longestStretch(
       };
       // some Hermes command-line engines have no timers: then a promise turn stands for the yield
       return new Promise<void>((resolve) =>
-        typeof setTimeout === 'function' ? setTimeout(resume(resolve), 0) : void Promise.resolve().then(resume(resolve)),
+        typeof setTimeout === 'function'
+          ? setTimeout(resume(resolve), 0)
+          : void Promise.resolve().then(resume(resolve)),
       );
     },
   });
@@ -387,10 +395,21 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
 
   await silenced(async () => {
     // the store as a run that downloaded the logo leaves it: the logo, and its header beside it
-    const settings = { printer_name: 'Impressora', printer_mac: '00:11:22:33:44:55', printer_roll_width: 58, print_graphics: true, front_version: 3 };
+    const settings = {
+      printer_name: 'Impressora',
+      printer_mac: '00:11:22:33:44:55',
+      printer_roll_width: 58,
+      print_graphics: true,
+      front_version: 3,
+    };
     const backend = new MemoryPreferencesBackend(settings);
     const preferences = createPreferences(backend);
-    if (!(await new PrinterService({ storage: new StorageService(preferences), connector: {} as PrinterConnector }).cacheLogo(input.logo240))) {
+    if (
+      !(await new PrinterService({
+        storage: new StorageService(preferences),
+        connector: {} as PrinterConnector,
+      }).cacheLogo(input.logo240))
+    ) {
       throw new Error('the logo is refused');
     }
     await (await preferences.instance()).flush();
@@ -400,7 +419,8 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
 
     const prepared = printingApp(stored);
     const unprepared = printingApp(cachedLogoOnly);
-    for (let i = 0; i < 500; i++) await new Promise<void>((resolve) => (typeof setTimeout === 'function' ? setTimeout(resolve, 0) : resolve())); // start-up done
+    for (let i = 0; i < 500; i++)
+      await new Promise<void>((resolve) => (typeof setTimeout === 'function' ? setTimeout(resolve, 0) : resolve())); // start-up done
 
     // A restart, as far as the logo header goes: nothing in memory, the store as the last run left it.
     figures.firstPrintPrepared = await timed(clock, async () => {
@@ -408,11 +428,15 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
       await prepared.print(message);
     });
     // The same with a logo cached and no header for it kept: the header is made in the print.
-    figures.firstPrintUnprepared = await timed(clock, async () => {
-      unprepared.logoHeaders.forget();
-      await unprepared.storage.saveLogoHeader({ source: 'another logo', base64: '' });
-      await unprepared.print(message);
-    }, times(5));
+    figures.firstPrintUnprepared = await timed(
+      clock,
+      async () => {
+        unprepared.logoHeaders.forget();
+        await unprepared.storage.saveLogoHeader({ source: 'another logo', base64: '' });
+        await unprepared.print(message);
+      },
+      times(5),
+    );
     figures.nextPrint = await timed(clock, () => prepared.print(message));
     const app = printingApp(stored, unpacedAndroidConnector());
     await app.print(message); // connected, and the header in memory

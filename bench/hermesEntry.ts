@@ -10,7 +10,6 @@ import { type BenchInput, runEngineBench } from './engineBench';
 declare const print: (text: string) => void;
 declare const __benchInput: Record<string, string | number | number[] | boolean>;
 
-
 const input: BenchInput = {
   logo240: decodeBase64(__benchInput.logo240 as string),
   logo240Filtered: decodeBase64(__benchInput.logo240Filtered as string),
@@ -25,5 +24,6 @@ const input: BenchInput = {
 
 runEngineBench(input, () => Date.now()).then(
   (figures) => print(`BENCH_RESULT ${JSON.stringify(figures)}`),
-  (error: unknown) => print(`BENCH_ERROR ${error instanceof Error ? `${error.message}\n${error.stack}` : String(error)}`),
+  (error: unknown) =>
+    print(`BENCH_ERROR ${error instanceof Error ? `${error.message}\n${error.stack}` : String(error)}`),
 );

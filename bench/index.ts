@@ -27,14 +27,17 @@ function table(title: string, rows: Row[], node: EngineFigures, hermes: EngineFi
     const n = row.value(node);
     const h = hermes && row.value(hermes);
     const slower = row.unit === 'ms' && h !== undefined ? (h / n).toFixed(1).padStart(13) : ''.padStart(13);
-    console.log(`  ${row.label.padEnd(70)}${cell(n, row.unit)}${cell(h, row.unit)}${slower}${row.goal ? `   goal: ${row.goal}` : ''}`);
+    console.log(
+      `  ${row.label.padEnd(70)}${cell(n, row.unit)}${cell(h, row.unit)}${slower}${row.goal ? `   goal: ${row.goal}` : ''}`,
+    );
   }
 }
 
 async function main() {
   // --quick measures every figure once: it checks that the benchmark still runs, its figures mean nothing.
   const quick = process.argv.includes('--quick');
-  if (quick) console.log('--quick: every figure measured once, to check that the benchmark runs; the figures mean nothing.');
+  if (quick)
+    console.log('--quick: every figure measured once, to check that the benchmark runs; the figures mean nothing.');
   const input = { ...(await makeBenchInputs()), quick };
   const node = await runEngineBench(input, () => performance.now());
   let hermes: EngineFigures | undefined;
@@ -46,7 +49,7 @@ async function main() {
     process.exitCode = 1;
   }
 
-  console.log('Hermes: the hermes-engine-cli engine, an older Hermes than the phone\'s, without a JIT like it.');
+  console.log("Hermes: the hermes-engine-cli engine, an older Hermes than the phone's, without a JIT like it.");
   table(
     `Logo ${LOGO_WIDTH} × ${LOGO_HEIGHT} RGBA, every row filtered as design tools save it (PNG ${input.logo240Filtered.length} B), median of batches`,
     [
@@ -66,7 +69,11 @@ async function main() {
         unit: '×',
         goal: 'at least 4 on Node, 2.5 on Hermes',
       },
-      { label: `the same picture, every row unfiltered (PNG ${input.logo240.length} B): decode + raster`, value: (f) => f.decodeRaster, unit: 'ms' },
+      {
+        label: `the same picture, every row unfiltered (PNG ${input.logo240.length} B): decode + raster`,
+        value: (f) => f.decodeRaster,
+        unit: 'ms',
+      },
       { label: '  floor: a bare JavaScript inflate of its image data', value: (f) => f.bareInflate, unit: 'ms' },
       {
         label: '  decode + raster ÷ (inflate + read pass)',
@@ -93,10 +100,22 @@ async function main() {
   table(
     `A rejected logo: 20000 × 20000 gray (PNG ${Math.round(input.oversized.length / 1024)} KB), beside a good one`,
     [
-      { label: 'decodeImage refuses it (from its header, nothing inflated)', value: (f) => f.oversizedDecode, unit: 'ms' },
+      {
+        label: 'decodeImage refuses it (from its header, nothing inflated)',
+        value: (f) => f.oversizedDecode,
+        unit: 'ms',
+      },
       { label: 'prepareLogoHeader refuses it', value: (f) => f.oversizedPrepare, unit: 'ms' },
-      { label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's decodeImage + rasterImage`, value: (f) => f.decodeRaster, unit: 'ms' },
-      { label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's prepareLogoHeader, never yielding`, value: (f) => f.goodPrepare, unit: 'ms' },
+      {
+        label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's decodeImage + rasterImage`,
+        value: (f) => f.decodeRaster,
+        unit: 'ms',
+      },
+      {
+        label: `a good ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo's prepareLogoHeader, never yielding`,
+        value: (f) => f.goodPrepare,
+        unit: 'ms',
+      },
     ],
     node,
     hermes,
@@ -104,17 +123,27 @@ async function main() {
   table(
     `Preparing a ${LOGO_WIDTH} × ${TALL_LOGO_HEIGHT} header with the engine's zero-delay timer`,
     [
-      { label: 'longest stretch holding the thread', value: (f) => f.stretchLongest, unit: 'ms', goal: 'under 8 ms on Hermes' },
+      {
+        label: 'longest stretch holding the thread',
+        value: (f) => f.stretchLongest,
+        unit: 'ms',
+        goal: 'under 8 ms on Hermes',
+      },
       { label: 'the whole preparation, yields included', value: (f) => f.stretchTotal, unit: 'ms' },
       { label: 'yields to the event loop', value: (f) => f.stretchYields, unit: '' },
-      { label: 'longest stretch, the same logo interlaced', value: (f) => f.stretchInterlacedLongest, unit: 'ms', goal: 'under 8 ms on Hermes' },
+      {
+        label: 'longest stretch, the same logo interlaced',
+        value: (f) => f.stretchInterlacedLongest,
+        unit: 'ms',
+        goal: 'under 8 ms on Hermes',
+      },
       {
         label: `longest stretch, the operator's flat-colour ${LOGO_WIDTH} × ${LOGO_HEIGHT} logo`,
         value: (f) => f.stretchFlatLongest,
         unit: 'ms',
         goal: 'under 8 ms on Hermes',
       },
-      { label: "  its longest single step (yielding after every step)", value: (f) => f.stretchFlatStep, unit: 'ms' },
+      { label: '  its longest single step (yielding after every step)', value: (f) => f.stretchFlatStep, unit: 'ms' },
     ],
     node,
     hermes,
@@ -123,11 +152,28 @@ async function main() {
   table(
     `Print path: a ${input.ticket.length} B ticket message to the connector's write, logo cached, graphics on, version 3`,
     [
-      { label: 'first print after a restart, header kept in the store', value: (f) => f.firstPrintPrepared, unit: 'ms' },
-      { label: 'first print after a restart, no header kept (made in it)', value: (f) => f.firstPrintUnprepared, unit: 'ms' },
-      { label: 'kept ÷ made in the print', value: (f) => f.firstPrintPrepared / f.firstPrintUnprepared, unit: '×', goal: 'under 0.1 on Hermes' },
+      {
+        label: 'first print after a restart, header kept in the store',
+        value: (f) => f.firstPrintPrepared,
+        unit: 'ms',
+      },
+      {
+        label: 'first print after a restart, no header kept (made in it)',
+        value: (f) => f.firstPrintUnprepared,
+        unit: 'ms',
+      },
+      {
+        label: 'kept ÷ made in the print',
+        value: (f) => f.firstPrintPrepared / f.firstPrintUnprepared,
+        unit: '×',
+        goal: 'under 0.1 on Hermes',
+      },
       { label: 'the prints after it', value: (f) => f.nextPrint, unit: 'ms' },
-      { label: "  the same through the app's connector on Android, unpaced", value: (f) => f.nextPrintThroughLink, unit: 'ms' },
+      {
+        label: "  the same through the app's connector on Android, unpaced",
+        value: (f) => f.nextPrintThroughLink,
+        unit: 'ms',
+      },
       {
         label: `first print ÷ wire time of ${jobBytes} B at 11.5 KB/s`,
         value: (f) => (f.firstPrintPrepared / ((jobBytes / WIRE_BYTES_PER_SECOND) * 1000)) * 100,
@@ -144,14 +190,31 @@ async function main() {
       { label: "message through the app's connector on Android, unpaced", value: (f) => f.bigPrint, unit: 'ms' },
       { label: '  the same up to the job handed to a connector', value: (f) => f.bigHandover, unit: 'ms' },
       { label: 'JSON.parse of the message alone', value: (f) => f.bigParse, unit: 'ms' },
-      { label: 'print path ÷ JSON.parse', value: (f) => f.bigPrint / f.bigParse, unit: '×', goal: 'at most 2 on Hermes' },
+      {
+        label: 'print path ÷ JSON.parse',
+        value: (f) => f.bigPrint / f.bigParse,
+        unit: '×',
+        goal: 'at most 2 on Hermes',
+      },
       { label: '  beside the parse: check + copy + Base64, one pass', value: (f) => f.bigReadBytes, unit: 'ms' },
-      { label: "    the phone's: check + copy + text, its btoa not measured here", value: (f) => f.bigReadForBtoa, unit: 'ms' },
+      {
+        label: "    the phone's: check + copy + text, its btoa not measured here",
+        value: (f) => f.bigReadForBtoa,
+        unit: 'ms',
+      },
       { label: '  beside the parse: the bytes and text cut into slices', value: (f) => f.bigSlices, unit: 'ms' },
       { label: '  beside the parse: command tracking of its slices', value: (f) => f.bigTrack, unit: 'ms' },
       { label: 'floor: one read pass over the list', value: (f) => f.bigReadFloor, unit: 'ms' },
-      { label: 'print path ÷ floor (JSON.parse + one read pass)', value: (f) => f.bigPrint / (f.bigParse + f.bigReadFloor), unit: '×' },
-      { label: "part: Base64 of the bytes alone (Node's btoa; Hermes here: a table)", value: (f) => f.bigBase64Alone, unit: 'ms' },
+      {
+        label: 'print path ÷ floor (JSON.parse + one read pass)',
+        value: (f) => f.bigPrint / (f.bigParse + f.bigReadFloor),
+        unit: '×',
+      },
+      {
+        label: "part: Base64 of the bytes alone (Node's btoa; Hermes here: a table)",
+        value: (f) => f.bigBase64Alone,
+        unit: 'ms',
+      },
       {
         label: 'sum of parts (parse + read pass + Base64 + tracking) ÷ parse',
         value: (f) => (f.bigParse + f.bigReadFloor + f.bigBase64Alone + f.bigTrack) / f.bigParse,

@@ -12,7 +12,13 @@ function median(values: number[]): number {
 }
 
 /** Median time of `run`, each run handed a fresh `setup()` made outside the timed part. */
-export function time<T>(label: string, runs: number, warmup: number, setup: () => T, run: (input: T) => unknown): Timing {
+export function time<T>(
+  label: string,
+  runs: number,
+  warmup: number,
+  setup: () => T,
+  run: (input: T) => unknown,
+): Timing {
   for (let i = 0; i < warmup; i++) run(setup());
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -21,7 +21,8 @@ function logoTicket(width: number): Uint8Array {
     bytes.push(LF);
   }
   bytes.push(ESC, 0x32);
-  for (let line = 0; line < 32; line++) bytes.push(...Array.from('Jogo 01: 04 11 23 35 47 58 R$ 2', (c) => c.charCodeAt(0)), LF);
+  for (let line = 0; line < 32; line++)
+    bytes.push(...Array.from('Jogo 01: 04 11 23 35 47 58 R$ 2', (c) => c.charCodeAt(0)), LF);
   return Uint8Array.from(bytes);
 }
 
@@ -35,8 +36,17 @@ function wireSeconds(bytes: Uint8Array, rollWidthMm: number, pace: WritePace = W
 export function runPaceBench(print: (line: string) => void = console.log): void {
   const flat = { bytesPerSecond: WRITE_PACE.bytesPerSecond, burstBytes: WRITE_PACE.burstBytes };
   print('\npace: a logo ticket of each width (logo 240 dot rows, ~1 KB of text), seconds on the wire');
-  print(`  ${'logo'.padEnd(12)}${'roll'.padStart(6)}${'bytes'.padStart(8)}${'at 4 KB/s'.padStart(11)}${'at the pace'.padStart(13)}${'printing'.padStart(10)}${'pace ÷ printing'.padStart(17)}`);
-  for (const [width, roll] of [[384, 58], [384, 80], [576, 80], [576, 58], [832, 80], [192, 58]] as const) {
+  print(
+    `  ${'logo'.padEnd(12)}${'roll'.padStart(6)}${'bytes'.padStart(8)}${'at 4 KB/s'.padStart(11)}${'at the pace'.padStart(13)}${'printing'.padStart(10)}${'pace ÷ printing'.padStart(17)}`,
+  );
+  for (const [width, roll] of [
+    [384, 58],
+    [384, 80],
+    [576, 80],
+    [576, 58],
+    [832, 80],
+    [192, 58],
+  ] as const) {
     const bytes = logoTicket(width);
     const printing = ((LOGO_ROWS / 24 + 1) * 24) / PRINTER_DOT_ROWS_PER_SECOND;
     const paced = wireSeconds(bytes, roll);
@@ -46,6 +56,10 @@ export function runPaceBench(print: (line: string) => void = console.log): void 
         `${(paced / printing).toFixed(2).padStart(17)}`,
     );
   }
-  print('  a ratio under 1 is a pace faster than the printer prints (its buffer fills); about 1.2 is the margin of a fifth.');
-  print('  Wider than the roll prints, the pace is the widest image\'s; narrower, slower than 4 KB/s, as the printer takes it.');
+  print(
+    '  a ratio under 1 is a pace faster than the printer prints (its buffer fills); about 1.2 is the margin of a fifth.',
+  );
+  print(
+    "  Wider than the roll prints, the pace is the widest image's; narrower, slower than 4 KB/s, as the printer takes it.",
+  );
 }

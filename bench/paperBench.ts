@@ -31,13 +31,33 @@ export async function runPaperBench(options: { runs?: number; print?: (line: str
   const model = interpretEscPos(bytes, reading);
   const pixels = paperPixels(model);
 
-  const interpret = time('interpretEscPos', runs, 10, () => bytes, (ticket) => interpretEscPos(ticket, reading));
-  const draw = time('paperPixels', runs, 10, () => model, (paper) => paperPixels(paper));
-  const png = time('renderTicket (read, draw, PNG)', runs, 10, () => bytes, (ticket) =>
-    renderTicket(ticket, { rollWidthMm: 80, modelKey: 'TM-T20II' }),
+  const interpret = time(
+    'interpretEscPos',
+    runs,
+    10,
+    () => bytes,
+    (ticket) => interpretEscPos(ticket, reading),
   );
-  const floor = time('fill the pixel buffer (floor)', runs, 10, () => new Uint8ClampedArray(pixels.data.length), (buffer) =>
-    buffer.fill(255),
+  const draw = time(
+    'paperPixels',
+    runs,
+    10,
+    () => model,
+    (paper) => paperPixels(paper),
+  );
+  const png = time(
+    'renderTicket (read, draw, PNG)',
+    runs,
+    10,
+    () => bytes,
+    (ticket) => renderTicket(ticket, { rollWidthMm: 80, modelKey: 'TM-T20II' }),
+  );
+  const floor = time(
+    'fill the pixel buffer (floor)',
+    runs,
+    10,
+    () => new Uint8ClampedArray(pixels.data.length),
+    (buffer) => buffer.fill(255),
   );
 
   print(`paper: ${bytes.length}-byte ticket, ${pixels.width} × ${pixels.height} dots, ${model.rows.length} rows`);
@@ -45,6 +65,8 @@ export async function runPaperBench(options: { runs?: number; print?: (line: str
     print(`  ${t.label.padEnd(32)} median ${t.medianMs.toFixed(3).padStart(8)} ms over ${t.runs} runs`);
   }
   const readAndDraw = interpret.medianMs + draw.medianMs;
-  print(`  read + draw: ${readAndDraw.toFixed(2)} ms, ${(readAndDraw / floor.medianMs).toFixed(1)}× the floor (goal: under 16 ms, one frame)`);
+  print(
+    `  read + draw: ${readAndDraw.toFixed(2)} ms, ${(readAndDraw / floor.medianMs).toFixed(1)}× the floor (goal: under 16 ms, one frame)`,
+  );
   return { interpret, draw, png, floor };
 }

@@ -13,7 +13,6 @@ import { encodeBase64 } from '../src/utils/base64';
 import { isDeviceModule } from './deviceModules';
 import type { BenchInput, EngineFigures } from './engineBench';
 
-
 const INERT =
   'const inert = new Proxy(function inert() {}, { get: (t, k) => (k === "__esModule" ? true : inert),' +
   ' apply: () => inert, construct: () => inert });';
@@ -23,10 +22,15 @@ function importedNames(importer: string, specifier: string): string[] {
   const source = fs.readFileSync(importer, 'utf8');
   const quoted = specifier.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   const names = new Set<string>();
-  for (const match of source.matchAll(new RegExp(`import\\s+(?:type\\s+)?([^;]*?)\\s+from\\s+['"]${quoted}['"]`, 'g'))) {
+  for (const match of source.matchAll(
+    new RegExp(`import\\s+(?:type\\s+)?([^;]*?)\\s+from\\s+['"]${quoted}['"]`, 'g'),
+  )) {
     const braces = /\{([^}]*)\}/.exec(match[1]);
     for (const part of braces ? braces[1].split(',') : []) {
-      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      const name = part
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0];
       if (/^[A-Za-z_$][\w$]*$/.test(name) && name !== 'default') names.add(name);
     }
   }
@@ -56,7 +60,11 @@ const stubNativeModules: Plugin = {
 export function hermesBinary(): string | undefined {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
   if (!folder) return undefined;
-  const binary = path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), folder, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
+  const binary = path.join(
+    path.dirname(require.resolve('hermes-engine-cli/package.json')),
+    folder,
+    process.platform === 'win32' ? 'hermes.exe' : 'hermes',
+  );
   return fs.existsSync(binary) ? binary : undefined;
 }
 
@@ -80,7 +88,10 @@ export async function bundleForHermes(entry = path.join(__dirname, 'hermesEntry.
     babelrc: false,
     configFile: false,
     compact: true,
-    plugins: [require.resolve('@babel/plugin-transform-classes'), require.resolve('@babel/plugin-transform-unicode-regex')],
+    plugins: [
+      require.resolve('@babel/plugin-transform-classes'),
+      require.resolve('@babel/plugin-transform-unicode-regex'),
+    ],
   });
   if (!lowered?.code) throw new Error('Babel gave no code');
   return lowered.code;

@@ -33,7 +33,10 @@ function twoPasses(data: readonly unknown[]): { bytes: Uint8Array; base64: strin
 
 export type TicketBytesResult = { parseMs: number; onePassMs: number; twoPassMs: number };
 
-export function runTicketBytesBench({ runs = RUNS, warmup = WARMUP }: { runs?: number; warmup?: number } = {}): TicketBytesResult {
+export function runTicketBytesBench({
+  runs = RUNS,
+  warmup = WARMUP,
+}: { runs?: number; warmup?: number } = {}): TicketBytesResult {
   const data = Array.from({ length: TICKET_BYTES }, (_, i) => (i * 31 + (i >> 8)) & 0xff);
   const message = JSON.stringify({ action: 'printLottery', data });
   const parsed = (JSON.parse(message) as { data: unknown[] }).data;

@@ -69,14 +69,17 @@ function tooSmall(nodes: AriaNode[]): string[] {
     if (!CONTROL_ROLES.has(node.role)) continue;
     assert.ok(node.box, `${node.role} "${node.name}" has a box`);
     const { width, height } = node.box;
-    if (width < MIN_TOUCH_TARGET || height < MIN_TOUCH_TARGET) small.push(`${node.role} "${node.name}" ${width}×${height}`);
+    if (width < MIN_TOUCH_TARGET || height < MIN_TOUCH_TARGET)
+      small.push(`${node.role} "${node.name}" ${width}×${height}`);
   }
   return small;
 }
 
 /** Names read out that are not Portuguese: the toolkit's English defaults. */
 function englishNames(nodes: AriaNode[]): string[] {
-  return [...walk(nodes)].map((node) => node.name ?? '').filter((name) => /\b(back|close|modal|go|dismiss)\b/i.test(name));
+  return [...walk(nodes)]
+    .map((node) => node.name ?? '')
+    .filter((name) => /\b(back|close|modal|go|dismiss)\b/i.test(name));
 }
 
 /**
@@ -175,7 +178,9 @@ test('the settings screen reads its groups, options, states and rows as a screen
   await page.getByTestId('printer-row').click();
   await page.getByTestId('device-row-1').waitFor();
   const listed = spoken(await snapshot());
-  assert.deepEqual(listed.slice(2, 3), [{ role: 'button', name: 'Impressora Padrão, Selecione um dispositivo abaixo' }]);
+  assert.deepEqual(listed.slice(2, 3), [
+    { role: 'button', name: 'Impressora Padrão, Selecione um dispositivo abaixo' },
+  ]);
   assert.deepEqual(
     listed.slice(5),
     VIRTUAL_DEVICES.map((device) => ({ role: 'button', name: `${device.name}, Clique para selecionar` })),
@@ -241,7 +246,9 @@ test('a printer that cannot be reached when chosen is said to be not connected',
   await chooseDevice(page, 1, 58);
   await page.getByTestId('printer-row-status').waitFor();
   assert.equal(await page.getByTestId('printer-row-status').textContent(), 'Não conectada');
-  assert.ok(await page.getByRole('button', { name: 'Impressora Padrão, Impressora Desligada, Não conectada' }).isVisible());
+  assert.ok(
+    await page.getByRole('button', { name: 'Impressora Padrão, Impressora Desligada, Não conectada' }).isVisible(),
+  );
   await page.getByTestId('test-print-button').click();
   await page.getByText('Não foi possível imprimir. Tente novamente mais tarde.').waitFor();
   assert.equal(await page.getByText('Impressão enviada').count(), 0);
@@ -275,7 +282,14 @@ test('a dialog on the settings screen takes the back arrow out of the tree and o
   // The screen reader finds the dialog and its backdrop, and nothing of the screen behind: no header.
   assert.deepEqual(spoken(await snapshot()), [
     { role: 'button', name: 'Fechar diálogo' },
-    { role: 'dialog', name: 'Falha na Impressão', children: [{ role: 'heading', name: 'Falha na Impressão' }, { role: 'button', name: 'Ok' }] },
+    {
+      role: 'dialog',
+      name: 'Falha na Impressão',
+      children: [
+        { role: 'heading', name: 'Falha na Impressão' },
+        { role: 'button', name: 'Ok' },
+      ],
+    },
   ]);
   // Neither the keyboard nor a click reaches the arrow: Enter does not leave the screen.
   assert.equal(await focusBackArrow(), false);

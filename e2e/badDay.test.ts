@@ -7,11 +7,19 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { PRINTER_TIME_LIMITS } from '../src/platform/printer/GuardedPrinterConnector';
-import { type AppMessage, appMessages, backToHome, openSimulatorForFile, type PrinterJob, printerJobs, screenshot, usePrinter } from './harness';
+import {
+  type AppMessage,
+  appMessages,
+  backToHome,
+  openSimulatorForFile,
+  type PrinterJob,
+  printerJobs,
+  screenshot,
+  usePrinter,
+} from './harness';
 
 let page: Page;
 let frame: Frame;
-
 
 openSimulatorForFile((opened, loaded) => {
   page = opened.page;

@@ -18,9 +18,9 @@ openSimulatorForFile((opened, loaded) => {
 });
 
 const logRows = () =>
-  page.getByTestId('bridge-log-entry').evaluateAll((rows) =>
-    rows.map((row) => ({ kind: row.getAttribute('data-kind'), text: row.textContent ?? '' })),
-  );
+  page
+    .getByTestId('bridge-log-entry')
+    .evaluateAll((rows) => rows.map((row) => ({ kind: row.getAttribute('data-kind'), text: row.textContent ?? '' })));
 
 async function printAndWaitForResult(expected: string): Promise<void> {
   await frame.click('#btn-print');
@@ -38,7 +38,11 @@ test('with no printer the print ends as no_print_configured, shown on the page a
   assert.ok(print >= 0, 'the page’s print message is in the log');
   assert.deepEqual(
     rows.slice(print + 1, print + 4).map((r) => r.text.replace(/id: "vb\w+-1-1"/, 'id: "vb…-1-1"')),
-    ['app → pageexecutionInfo  executing: true', 'app → pageprintResult  result: "no_print_configured"  id: "vb…-1-1"', 'app → pageexecutionInfo  executing: false'],
+    [
+      'app → pageexecutionInfo  executing: true',
+      'app → pageprintResult  result: "no_print_configured"  id: "vb…-1-1"',
+      'app → pageexecutionInfo  executing: false',
+    ],
   );
 });
 
@@ -51,7 +55,9 @@ test('on the virtual printer the print succeeds, and the button waits for it', a
     const result = document.getElementById('print-result') as HTMLElement;
     const seen: string[] = [];
     (window as unknown as { __seen: string[] }).__seen = seen;
-    new MutationObserver(() => seen.push(button.disabled ? 'disabled' : 'enabled')).observe(button, { attributes: true });
+    new MutationObserver(() => seen.push(button.disabled ? 'disabled' : 'enabled')).observe(button, {
+      attributes: true,
+    });
     new MutationObserver(() => seen.push(`result ${result.textContent}`)).observe(result, { childList: true });
   });
   await frame.click('#btn-print');
@@ -77,5 +83,7 @@ test('a message from a frame of another origin is shown as dropped, with the rea
   await frame.click('#btn-foreign-frame');
   const dropped = page.locator('[data-testid="bridge-log-entry"][data-kind="dropped"]');
   await dropped.first().waitFor();
-  assert.ok(((await dropped.first().textContent()) ?? '').includes(`from a foreign origin (http://127.0.0.1:${frontendPort})`));
+  assert.ok(
+    ((await dropped.first().textContent()) ?? '').includes(`from a foreign origin (http://127.0.0.1:${frontendPort})`),
+  );
 });

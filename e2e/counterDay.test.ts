@@ -6,12 +6,21 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppMessage, appMessages, backToHome, chooseDevice, openSettingsFromPage, openSimulatorForFile, printerJobs, screenshot, type Session } from './harness';
+import {
+  type AppMessage,
+  appMessages,
+  backToHome,
+  chooseDevice,
+  openSettingsFromPage,
+  openSimulatorForFile,
+  printerJobs,
+  screenshot,
+  type Session,
+} from './harness';
 
 let session: Session;
 let page: Page;
 let frame: Frame;
-
 
 openSimulatorForFile((opened, loaded) => {
   session = opened;
@@ -37,7 +46,8 @@ async function printFromPage(): Promise<{ id: number; bytes: number[] }> {
   const before = (await jobs()).length;
   await frame.click('#btn-print');
   await page.waitForFunction(
-    (n) => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
+    (n) =>
+      (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
     before,
   );
   const all = await jobs();
@@ -55,17 +65,16 @@ async function paperOf(jobId: number): Promise<{ text: string; imageRows: number
 
 test('at start the page learns version 3, width 58 and graphics on', async () => {
   await frame.waitForFunction(() =>
-    ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some((m) => m.action === 'apkVersion'),
+    ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some(
+      (m) => m.action === 'apkVersion',
+    ),
   );
   const messages = await inbound();
-  assert.deepEqual(
-    messages.filter((m) => m.action !== 'executionInfo').slice(0, 3),
-    [
-      { action: 'printerWidth', width: 58 },
-      { action: 'printGraphics', print_graphics: true },
-      { action: 'apkVersion', version: 3 },
-    ],
-  );
+  assert.deepEqual(messages.filter((m) => m.action !== 'executionInfo').slice(0, 3), [
+    { action: 'printerWidth', width: 58 },
+    { action: 'printGraphics', print_graphics: true },
+    { action: 'apkVersion', version: 3 },
+  ]);
   await screenshot(page, 'counter-day-start');
 });
 
@@ -74,11 +83,17 @@ test('a print with no printer shows the dialog, and "Configurar Impressora" lead
   await frame.click('#btn-print');
   await page.getByText('Você não possui impressora configurada').waitFor();
   const [opening, result, closing] = await nextMessages(from, 3);
-  assert.deepEqual([opening, closing], [
-    { action: 'executionInfo', executing: true },
-    { action: 'executionInfo', executing: false },
-  ]);
-  assert.deepEqual({ ...result, id: typeof result.id }, { action: 'printResult', result: 'no_print_configured', id: 'string' });
+  assert.deepEqual(
+    [opening, closing],
+    [
+      { action: 'executionInfo', executing: true },
+      { action: 'executionInfo', executing: false },
+    ],
+  );
+  assert.deepEqual(
+    { ...result, id: typeof result.id },
+    { action: 'printResult', result: 'no_print_configured', id: 'string' },
+  );
   assert.deepEqual(await jobs(), []);
   await page.getByText('Configurar Impressora').click();
   await page.getByText('Configurações de Impressora').first().waitFor();
@@ -163,7 +178,8 @@ test('a message posted from a frame of another origin does nothing', async () =>
   const before = (await jobs()).length;
   const inboundBefore = (await inbound()).length;
   await frame.click('#btn-foreign-frame');
-  const foreign = frame.childFrames().find((f) => f.url().includes('foreign-frame')) ??
+  const foreign =
+    frame.childFrames().find((f) => f.url().includes('foreign-frame')) ??
     (await (await frame.waitForSelector('iframe[src*="foreign-frame"]')).contentFrame());
   assert.ok(foreign);
   await foreign.waitForSelector('text=/print message sent/');

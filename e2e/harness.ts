@@ -107,7 +107,9 @@ export type PrinterJob = { id: number; address: string; bytes: number[] };
 /** The virtual printer's jobs so far, oldest first. */
 export function printerJobs(page: Page): Promise<PrinterJob[]> {
   return page.evaluate(() =>
-    (globalThis as unknown as { __balcaoVirtualPrinter: { plainJobs(): PrinterJob[] } }).__balcaoVirtualPrinter.plainJobs(),
+    (
+      globalThis as unknown as { __balcaoVirtualPrinter: { plainJobs(): PrinterJob[] } }
+    ).__balcaoVirtualPrinter.plainJobs(),
   );
 }
 

@@ -62,13 +62,20 @@ function layoutFaults(): Promise<string[]> {
       // (No named functions in here: the test runner's compiler would wrap them in a helper that
       // the page does not have.)
       const unreachable = '[aria-hidden="true"], [inert]';
-      for (const control of Array.from(frameElement.querySelectorAll('[role="button"], [role="radio"], [role="link"]'))) {
+      for (const control of Array.from(
+        frameElement.querySelectorAll('[role="button"], [role="radio"], [role="link"]'),
+      )) {
         if (control.closest(unreachable) !== null || !control.checkVisibility({ opacityProperty: true })) continue;
         const name = `${control.getAttribute('role')} "${control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 40)}"`;
         control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         const rect = control.getBoundingClientRect();
         if (rect.width < min || rect.height < min) faults.push(`${name} is ${rect.width} × ${rect.height}`);
-        if (rect.left < inner.left - 0.5 || rect.right > inner.right + 0.5 || rect.top < inner.top - 0.5 || rect.bottom > inner.bottom + 0.5) {
+        if (
+          rect.left < inner.left - 0.5 ||
+          rect.right > inner.right + 0.5 ||
+          rect.top < inner.top - 0.5 ||
+          rect.bottom > inner.bottom + 0.5
+        ) {
           faults.push(`${name} is not whole on the screen`);
           continue;
         }
@@ -78,17 +85,26 @@ function layoutFaults(): Promise<string[]> {
         if (hit === null || !control.contains(hit)) faults.push(`${name} is covered at its centre`);
       }
       for (const element of Array.from(frameElement.querySelectorAll<HTMLElement>('*'))) {
-        if (element.tagName === 'IFRAME' || element.closest(unreachable) !== null || !element.checkVisibility({ opacityProperty: true })) continue;
+        if (
+          element.tagName === 'IFRAME' ||
+          element.closest(unreachable) !== null ||
+          !element.checkVisibility({ opacityProperty: true })
+        )
+          continue;
         const style = getComputedStyle(element);
         const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
         if (scrolls && element.scrollWidth > element.clientWidth + 1) {
-          faults.push(`${element.getAttribute('data-testid') ?? element.tagName} scrolls sideways (${element.scrollWidth} in ${element.clientWidth})`);
+          faults.push(
+            `${element.getAttribute('data-testid') ?? element.tagName} scrolls sideways (${element.scrollWidth} in ${element.clientWidth})`,
+          );
         }
         const rect = element.getBoundingClientRect();
         // A tap's ripple spreads past its button and fades: not part of the layout.
         const ripple = style.position === 'absolute' && style.pointerEvents === 'none' && element.tagName === 'SPAN';
         if (!ripple && rect.width > 0 && (rect.left < inner.left - 0.5 || rect.right > inner.right + 0.5)) {
-          faults.push(`${element.getAttribute('data-testid') ?? element.tagName} reaches past the screen's side (${element.outerHTML.slice(0, 200)} ${rect.left}-${rect.right})`);
+          faults.push(
+            `${element.getAttribute('data-testid') ?? element.tagName} reaches past the screen's side (${element.outerHTML.slice(0, 200)} ${rect.left}-${rect.right})`,
+          );
         }
         const ownText = Array.from(element.childNodes)
           .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -96,7 +112,8 @@ function layoutFaults(): Promise<string[]> {
           .join('')
           .trim();
         if (ownText && /[\p{L}\p{N}]/u.test(ownText)) {
-          if (element.scrollWidth > element.clientWidth + 1 || style.textOverflow === 'ellipsis') faults.push(`"${ownText}" is cut`);
+          if (element.scrollWidth > element.clientWidth + 1 || style.textOverflow === 'ellipsis')
+            faults.push(`"${ownText}" is cut`);
         }
       }
       return faults;
@@ -113,7 +130,10 @@ async function screenshotTablet(name: string): Promise<void> {
 
 /** A dialog at most 560 wide, centred on the screen. */
 async function assertDialogCentred(): Promise<void> {
-  const [dialog, frameBox] = await Promise.all([page.getByTestId('dialog-surface').boundingBox(), screen().boundingBox()]);
+  const [dialog, frameBox] = await Promise.all([
+    page.getByTestId('dialog-surface').boundingBox(),
+    screen().boundingBox(),
+  ]);
   assert.ok(dialog && frameBox);
   assert.ok(dialog.width <= 560, `the dialog is ${dialog.width} wide`);
   const middle = frameBox.x + frameBox.width / 2;
@@ -130,7 +150,10 @@ for (const fontScale of [1, 2]) {
     const webView = await page.locator('iframe').first().boundingBox();
     assert.ok(webView);
     assert.deepEqual([Math.round(webView.width), Math.round(webView.height)], [SCREEN.width, SCREEN.height]);
-    assert.equal(await frame.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), true);
+    assert.equal(
+      await frame.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth),
+      true,
+    );
     assert.deepEqual(await layoutFaults(), []);
     if (fontScale === 1) await screenshotTablet('tablet-home');
 
@@ -187,7 +210,11 @@ function printFromPage(data: number[]): Promise<void> {
 async function usePrinterNamed(name: string): Promise<void> {
   await frame.click('#btn-settings');
   await page.getByText('Impressora Padrão').waitFor();
-  await chooseDevice(page, VIRTUAL_DEVICES.findIndex((device) => device.name === name), 58);
+  await chooseDevice(
+    page,
+    VIRTUAL_DEVICES.findIndex((device) => device.name === name),
+    58,
+  );
   await page.getByRole('button', { name: 'Voltar' }).click();
 }
 

@@ -44,7 +44,7 @@ async function waitForLaunch(url: string): Promise<void> {
 }
 
 async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  for (const end = Date.now() + timeoutMs; !condition(); ) {
+  for (const end = Date.now() + timeoutMs; !condition();) {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -111,7 +111,10 @@ test('script navigations and a meta refresh to another host go to the launcher; 
     assert.equal(frame.url(), start, way);
   }
   assert.equal((await settledFrameUrl()).href, start);
-  assert.deepEqual(await launched(), Object.keys(ways).map((way) => `https://www.example.org/${way}`));
+  assert.deepEqual(
+    await launched(),
+    Object.keys(ways).map((way) => `https://www.example.org/${way}`),
+  );
 });
 
 test('a script navigation to the front-end host stays in the frame, unlaunched', async () => {
@@ -268,12 +271,20 @@ test('target=_blank: the own host opens in the frame, another host goes to the l
 });
 
 test('addresses that could act inside the app or read its files never reach the launcher', async () => {
-  const refused = ['javascript:localStorage.clear()', ' JavaScript:localStorage.clear()', 'file:///etc/passwd', 'about:blank'];
+  const refused = [
+    'javascript:localStorage.clear()',
+    ' JavaScript:localStorage.clear()',
+    'file:///etc/passwd',
+    'about:blank',
+  ];
   const storageBefore = await page.evaluate(() => JSON.stringify(localStorage));
   for (const url of refused) await sendToApp({ action: 'externalURL', data: url });
   // An intent link naming one of them is refused the same way: the policy prevents it, the launcher refuses it.
   await frame.evaluate(() => {
-    document.body.insertAdjacentHTML('beforeend', '<a id="intent-link" href="intent://x#Intent;scheme=javascript;end">app</a>');
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<a id="intent-link" href="intent://x#Intent;scheme=javascript;end">app</a>',
+    );
   });
   await frame.click('#intent-link');
   await sendToApp({ action: 'externalURL', data: 'https://www.example.org/ok' });
@@ -281,7 +292,10 @@ test('addresses that could act inside the app or read its files never reach the 
   assert.deepEqual(await launched(), ['https://www.example.org/ok']);
   assert.equal(await page.evaluate(() => JSON.stringify(localStorage)), storageBefore);
   for (const url of [...refused.map((u) => u.trim()), 'javascript://x']) {
-    assert.ok(warnings.some((w) => w.includes('not opened externally') && w.includes(url)), url);
+    assert.ok(
+      warnings.some((w) => w.includes('not opened externally') && w.includes(url)),
+      url,
+    );
   }
 });
 
@@ -293,7 +307,11 @@ test("the demo page's WhatsApp links reach the phone's WhatsApp; an intent link 
   await waitForLaunch('whatsapp://send?text=Bilhete%202871');
   await frame.click('#link-telegram-intent');
   await waitForLaunch('https://t.me/share/url?url=Bilhete%202871');
-  assert.deepEqual(await launched(), [whatsapp, 'whatsapp://send?text=Bilhete%202871', 'https://t.me/share/url?url=Bilhete%202871']);
+  assert.deepEqual(await launched(), [
+    whatsapp,
+    'whatsapp://send?text=Bilhete%202871',
+    'https://t.me/share/url?url=Bilhete%202871',
+  ]);
   assert.ok(warnings.some((w) => w.includes('no app opened tg://msg?text=Bilhete%202871')));
   assert.ok(frame.url().startsWith(session.frontendUrl), 'the frame stays on the front-end');
 });
@@ -315,7 +333,10 @@ test('a message from another port of the front-end host is dropped', async () =>
     await child.waitForSelector('text=/print message sent/');
     await page.waitForTimeout(500);
     assert.equal(await printerJobs(), jobsBefore);
-    assert.ok(warnings.some((w) => w.includes(`from a foreign origin (${otherPort?.url})`)), warnings.join('\n'));
+    assert.ok(
+      warnings.some((w) => w.includes(`from a foreign origin (${otherPort?.url})`)),
+      warnings.join('\n'),
+    );
   } finally {
     await otherPort?.close();
   }
@@ -326,4 +347,3 @@ function printerJobs(): Promise<number> {
     () => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length,
   );
 }
-

@@ -31,7 +31,10 @@ const failedScreen = () => page.getByTestId('load-failed-screen');
 async function chooseMode(mode: FrontendMode): Promise<void> {
   await page.getByTestId(`frontend-mode-${mode}`).click();
   await page.waitForFunction(
-    (m) => fetch('/__simulator/front-end').then((r) => r.json()).then((a: { mode: string }) => a.mode === m),
+    (m) =>
+      fetch('/__simulator/front-end')
+        .then((r) => r.json())
+        .then((a: { mode: string }) => a.mode === m),
     mode,
   );
 }
@@ -62,7 +65,10 @@ test('started with the front-end down, the app shows its own screen within a few
     assert.ok(width >= 48 && height >= 48, `${name}: ${width} × ${height}`);
   }
   // The front-end's own origin failing is not a page off the front-end.
-  assert.deepEqual(consoleLines.filter((line) => line.includes('a page off the front-end')), []);
+  assert.deepEqual(
+    consoleLines.filter((line) => line.includes('a page off the front-end')),
+    [],
+  );
   // The start-up messages went out before any page was there to get them, and are logged so.
   const early = await page.locator('[data-testid="bridge-log-entry"][data-before-page-ready="true"]').allTextContents();
   assert.deepEqual(
@@ -87,13 +93,19 @@ test('the front-end starting to answer makes it appear by itself, with the bridg
   const frame = await frontendFrame(page);
   // The page got the start-up messages once it had loaded.
   await frame.waitForFunction(() =>
-    ((window as unknown as { __vorlixInbound?: { action: string }[] }).__vorlixInbound ?? []).some((m) => m.action === 'apkVersion'),
+    ((window as unknown as { __vorlixInbound?: { action: string }[] }).__vorlixInbound ?? []).some(
+      (m) => m.action === 'apkVersion',
+    ),
   );
   const actions = (await appMessages(frame)).map((m) => m.action);
   for (const action of ['apkVersion', 'printerWidth', 'printGraphics']) assert.ok(actions.includes(action), action);
   // The bridge answers a request of the page.
   const before = actions.length;
-  await frame.evaluate(() => (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage('{"action":"getApkConfigs"}'));
+  await frame.evaluate(() =>
+    (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(
+      '{"action":"getApkConfigs"}',
+    ),
+  );
   await frame.waitForFunction(
     (n) => ((window as unknown as { __vorlixInbound?: unknown[] }).__vorlixInbound ?? []).length >= n + 3,
     before,

@@ -6,7 +6,15 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppMessage, appMessages, backToHome, openSettingsFromPage, openSimulatorForFile, printerJobs, screenshot } from './harness';
+import {
+  type AppMessage,
+  appMessages,
+  backToHome,
+  openSettingsFromPage,
+  openSimulatorForFile,
+  printerJobs,
+  screenshot,
+} from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -20,7 +28,10 @@ openSimulatorForFile((opened, loaded) => {
 async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
   const strip = page.getByTestId(`paper-job-${jobId}`);
   await strip.waitFor();
-  return { text: (await strip.getAttribute('data-text')) ?? '', imageRows: Number(await strip.getAttribute('data-image-rows')) };
+  return {
+    text: (await strip.getAttribute('data-text')) ?? '',
+    imageRows: Number(await strip.getAttribute('data-image-rows')),
+  };
 }
 
 /** The jobs of the printer at `address` once there are `count` of them. */

@@ -21,7 +21,8 @@ before(async () => {
   // The first load, in the ordinary mode, may still log as this one starts: only the old-web-view
   // document's lines count, and the browser reports them after its navigation.
   page.on('framenavigated', (navigated) => {
-    if (navigated === page.mainFrame() && new URL(navigated.url()).searchParams.get('webView') === 'old') infos.length = 0;
+    if (navigated === page.mainFrame() && new URL(navigated.url()).searchParams.get('webView') === 'old')
+      infos.length = 0;
   });
   page.on('console', (message) => {
     if (message.type() === 'info') infos.push(message.text());
@@ -40,7 +41,8 @@ async function printFromPage(): Promise<number[]> {
   const before = (await printerJobs(page)).length;
   await frame.click('#btn-print');
   await page.waitForFunction(
-    (n) => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
+    (n) =>
+      (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
     before,
     { timeout: 20_000 },
   );
@@ -48,16 +50,25 @@ async function printFromPage(): Promise<number[]> {
   return all[all.length - 1].bytes;
 }
 
-test('says once which mode the web view runs in; the channel object comes after the page\'s first script', async () => {
+test("says once which mode the web view runs in; the channel object comes after the page's first script", async () => {
   assert.deepEqual(
     infos.filter((line) => line.startsWith('web view:')),
-    ["web view: old web view (no web message listeners, no document-start scripts): every frame's message comes with the main frame's current origin"],
+    [
+      "web view: old web view (no web message listeners, no document-start scripts): every frame's message comes with the main frame's current origin",
+    ],
   );
-  assert.equal(await frame.evaluate(() => (window as unknown as { __vorlixSeenAtStart: string }).__vorlixSeenAtStart), 'undefined');
-  await frame.waitForFunction(() => typeof (window as unknown as { VorlixMessage?: unknown }).VorlixMessage === 'object');
+  assert.equal(
+    await frame.evaluate(() => (window as unknown as { __vorlixSeenAtStart: string }).__vorlixSeenAtStart),
+    'undefined',
+  );
+  await frame.waitForFunction(
+    () => typeof (window as unknown as { VorlixMessage?: unknown }).VorlixMessage === 'object',
+  );
   // The page waited for it: it asked for the settings, and got them.
   await frame.waitForFunction(() =>
-    ((window as unknown as { __vorlixInbound?: { action: string }[] }).__vorlixInbound ?? []).some((m) => m.action === 'apkVersion'),
+    ((window as unknown as { __vorlixInbound?: { action: string }[] }).__vorlixInbound ?? []).some(
+      (m) => m.action === 'apkVersion',
+    ),
   );
 });
 
@@ -67,11 +78,17 @@ test('the front-end prints through the bridge', async () => {
   const bytes = await printFromPage();
   assert.ok(bytes.length > 100, `the ticket's ${bytes.length} bytes`);
   await frame.waitForFunction(
-    (n) => ((window as unknown as { __vorlixInbound?: { action: string }[] }).__vorlixInbound ?? []).slice(n).some((m) => m.action === 'printResult'),
+    (n) =>
+      ((window as unknown as { __vorlixInbound?: { action: string }[] }).__vorlixInbound ?? [])
+        .slice(n)
+        .some((m) => m.action === 'printResult'),
     from,
   );
   const results = (await appMessages(frame)).slice(from).filter((m) => m.action === 'printResult');
-  assert.deepEqual(results.map((m) => m.result), ['success']);
+  assert.deepEqual(
+    results.map((m) => m.result),
+    ['success'],
+  );
 });
 
 test('what it admits: a frame of another origin inside the front-end is heard as the front-end', async () => {
@@ -81,7 +98,8 @@ test('what it admits: a frame of another origin inside the front-end is heard as
   assert.ok(child);
   await child.waitForSelector('text=/print message sent/');
   await page.waitForFunction(
-    (n) => (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
+    (n) =>
+      (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
     before,
     { timeout: 20_000 },
   );

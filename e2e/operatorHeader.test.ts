@@ -24,7 +24,18 @@ before(async () => {
   // As a developer starts it (npm start -- ...), on free ports, the web build that is there.
   child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'simulator/start.ts', '--operator', 'demo.ts', '--no-build', '--app-port', '0', '--front-port', '0'],
+    [
+      '--import',
+      'tsx',
+      'simulator/start.ts',
+      '--operator',
+      'demo.ts',
+      '--no-build',
+      '--app-port',
+      '0',
+      '--front-port',
+      '0',
+    ],
     { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   child.stderr?.on('data', (data: Buffer) => (output += data.toString()));
@@ -36,7 +47,11 @@ before(async () => {
     });
     child?.once('exit', (code) => reject(new Error(`npm start ended (${code}): ${output}`)));
   });
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
 });
 
 after(async () => {
@@ -47,7 +62,9 @@ after(async () => {
 test('npm start names the operator it runs with --operator, its title and its colours', () => {
   assert.match(output, /operator "demo", operators\/demo\.ts/);
   assert.ok(
-    output.includes(`Operator: ${demo.homeConfig.appTitle} (${demo.applicationId}), colours: fundo ${argbText(demo.homeConfig.backgroundColor)}, abertura 0xFF262626`),
+    output.includes(
+      `Operator: ${demo.homeConfig.appTitle} (${demo.applicationId}), colours: fundo ${argbText(demo.homeConfig.backgroundColor)}, abertura 0xFF262626`,
+    ),
     output,
   );
 });
@@ -58,7 +75,12 @@ test("the simulator's header names the operator run with --operator and shows a 
   const header = page.getByTestId('operator-header');
   await header.waitFor();
   assert.equal(await page.getByTestId('operator-title').textContent(), demo.homeConfig.appTitle);
-  assert.match((await header.textContent()) ?? '', new RegExp(`${demo.applicationId.replace(/\./g, '\\.')}.*fundo 0xFF262626`));
-  const swatch = await page.getByTestId('operator-swatch-fundo').evaluate((element) => getComputedStyle(element).backgroundColor);
+  assert.match(
+    (await header.textContent()) ?? '',
+    new RegExp(`${demo.applicationId.replace(/\./g, '\\.')}.*fundo 0xFF262626`),
+  );
+  const swatch = await page
+    .getByTestId('operator-swatch-fundo')
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
   assert.equal(swatch, 'rgb(38, 38, 38)');
 });

@@ -23,13 +23,17 @@ const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 /** Prints `data` from the page, as a front-end does, and gives the print's result. */
 async function printFromPage(data: number[], id: string): Promise<AppMessage | undefined> {
   await frame.evaluate(
-    ([bytes, printId]) => (window as unknown as { VorlixMessage: { postMessage(text: string): void } }).VorlixMessage.postMessage(
-      JSON.stringify({ action: 'printLottery', data: bytes, id: printId }),
-    ),
+    ([bytes, printId]) =>
+      (window as unknown as { VorlixMessage: { postMessage(text: string): void } }).VorlixMessage.postMessage(
+        JSON.stringify({ action: 'printLottery', data: bytes, id: printId }),
+      ),
     [data, id] as const,
   );
   await frame.waitForFunction(
-    (printId) => ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some((m) => m.action === 'printResult' && m.id === printId),
+    (printId) =>
+      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some(
+        (m) => m.action === 'printResult' && m.id === printId,
+      ),
     id,
     { timeout: 60_000 },
   );

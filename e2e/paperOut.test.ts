@@ -8,7 +8,15 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
-import { type AppMessage, appMessages, openSimulatorForFile, type PrinterJob, printerJobs, screenshot, usePrinter } from './harness';
+import {
+  type AppMessage,
+  appMessages,
+  openSimulatorForFile,
+  type PrinterJob,
+  printerJobs,
+  screenshot,
+  usePrinter,
+} from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -94,7 +102,10 @@ test('with the cover of "Impressora Virtual" open the ticket is not sent and its
   await usePrinter(page, frame, VIRTUAL_DEVICES.indexOf(virtual));
   const cover = page.getByTestId(`printer-cover-${virtual.address}`);
   await cover.click();
-  await page.waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'true', `printer-cover-${virtual.address}`);
+  await page.waitForFunction(
+    (testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'true',
+    `printer-cover-${virtual.address}`,
+  );
   const refused = await printFromPage();
   assert.equal(refused.result.result, 'print_failed');
   assert.equal(refused.result.reason, 'cover_open');
@@ -105,7 +116,10 @@ test('with the cover of "Impressora Virtual" open the ticket is not sent and its
   await frame.waitForFunction(() => document.getElementById('printer-status')?.dataset.cover === 'open');
 
   await cover.click();
-  await page.waitForFunction((testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'false', `printer-cover-${virtual.address}`);
+  await page.waitForFunction(
+    (testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'false',
+    `printer-cover-${virtual.address}`,
+  );
   const printed = await printFromPage();
   assert.equal(printed.result.result, 'success');
   assert.equal(printed.jobs.length, 1);

@@ -43,4 +43,3 @@ test('a ticket from the demo front-end shows its QR code and barcode on the pape
   assert.equal(readSymbol(pixels, 'CODE128')?.text, '2871-000123');
   await screenshot(page, 'paper-symbols');
 });
-

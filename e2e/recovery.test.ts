@@ -22,7 +22,18 @@ const LF = 0x0a;
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** A GS v 0 raster 576 dots wide of `rows` dot rows, its data never all zero. */
-const raster = (rows: number) => [0x1d, 0x76, 0x30, 0, 72, 0, rows & 0xff, rows >> 8, ...Array.from({ length: 72 * rows }, (_, i) => (i * 31 + 7) % 255 || 1), LF];
+const raster = (rows: number) => [
+  0x1d,
+  0x76,
+  0x30,
+  0,
+  72,
+  0,
+  rows & 0xff,
+  rows >> 8,
+  ...Array.from({ length: 72 * rows }, (_, i) => (i * 31 + 7) % 255 || 1),
+  LF,
+];
 
 let printed = 0;
 
@@ -42,7 +53,10 @@ async function post(data: number[]): Promise<string> {
 /** The print result of the message with `id`, once it comes. */
 async function resultOf(id: string): Promise<string> {
   await frame.waitForFunction(
-    (wanted) => ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some((m) => m.action === 'printResult' && m.id === wanted),
+    (wanted) =>
+      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some(
+        (m) => m.action === 'printResult' && m.id === wanted,
+      ),
     id,
     { timeout: 120_000 },
   );

@@ -20,7 +20,10 @@ async function printFromPage(): Promise<AppMessage> {
   const from = (await appMessages(frame)).length;
   await frame.click('#btn-print');
   await frame.waitForFunction(
-    (n) => ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).slice(n).some((m) => m.action === 'printResult'),
+    (n) =>
+      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? [])
+        .slice(n)
+        .some((m) => m.action === 'printResult'),
     from,
     { timeout: 60_000 },
   );
@@ -55,8 +58,15 @@ test('"Desligar e ligar" switches a printer off and on: its next job is read as 
   await page.getByRole('button', { name: 'Desligar e ligar Impressora Virtual' }).click();
   assert.equal((await printFromPage()).result, 'success');
   const jobs = await page.evaluate(() =>
-    (globalThis as unknown as { __balcaoVirtualPrinter: { plainJobs(): Promise<{ id: number; previous: number | null }[]> } }).__balcaoVirtualPrinter.plainJobs(),
+    (
+      globalThis as unknown as {
+        __balcaoVirtualPrinter: { plainJobs(): Promise<{ id: number; previous: number | null }[]> };
+      }
+    ).__balcaoVirtualPrinter.plainJobs(),
   );
   // The job after the restart followed the one before; the one after the power cycle follows none.
-  assert.deepEqual(jobs.map((job) => job.previous), [null, jobs[0].id, null]);
+  assert.deepEqual(
+    jobs.map((job) => job.previous),
+    [null, jobs[0].id, null],
+  );
 });

@@ -28,7 +28,10 @@ test('the simulator shows the demo front-end with the operator query parameters'
 
 test('the page finds VorlixMessage before its own scripts run', async () => {
   const frame = await frontendFrame(session.page);
-  assert.equal(await frame.evaluate(() => (window as unknown as { __vorlixSeenAtStart: string }).__vorlixSeenAtStart), 'object');
+  assert.equal(
+    await frame.evaluate(() => (window as unknown as { __vorlixSeenAtStart: string }).__vorlixSeenAtStart),
+    'object',
+  );
 });
 
 test('a link to the front-end host stays in the frame', async () => {

@@ -74,13 +74,21 @@ describe('operator files', () => {
     expect(lines[0]).toBe('operators/minha.ts has 10 mistakes:');
     expect(lines.slice(1)).toEqual([
       '  operators/minha.ts: logoURL: got "https://assets.example/logo.png"; expects no such field: the fields are applicationId, homeConfig, logoUrl, versionName, versionCode, icon, splashBackgroundColor, testTicketLogo',
-      expect.stringMatching(/^ {2}operators\/minha\.ts: applicationId: got "app\.balcao\.minha-banca"; expects an Android application id: .*did you mean "app\.balcao\.minha_banca"\?$/),
-      expect.stringMatching(/^ {2}operators\/minha\.ts: homeConfig\.frontendUrl: got "https:\/\/apostas\.minha\.example\/jogos"; expects .*without a path$/),
+      expect.stringMatching(
+        /^ {2}operators\/minha\.ts: applicationId: got "app\.balcao\.minha-banca"; expects an Android application id: .*did you mean "app\.balcao\.minha_banca"\?$/,
+      ),
+      expect.stringMatching(
+        /^ {2}operators\/minha\.ts: homeConfig\.frontendUrl: got "https:\/\/apostas\.minha\.example\/jogos"; expects .*without a path$/,
+      ),
       '  operators/minha.ts: homeConfig.appTitle: got ""; expects a text that is not empty',
       '  operators/minha.ts: homeConfig.backgroundColor: got 0x0B3D2E (alpha 00: transparent); expects a colour written as the number 0xAARRGGBB, alpha first: did you mean 0xFF0B3D2E?',
       '  operators/minha.ts: homeConfig.operatorSlug: got nothing (the field is missing); expects a text that is not empty',
-      expect.stringMatching(/^ {2}operators\/minha\.ts: homeConfig\.operatorHost: got "https:\/\/minha\.example\?ref=app"; expects .*without a query$/),
-      expect.stringMatching(/^ {2}operators\/minha\.ts: logoUrl: got "http:\/\/assets\.example\/minha\.example\/logo\.png"; expects https: plain http is only for development/),
+      expect.stringMatching(
+        /^ {2}operators\/minha\.ts: homeConfig\.operatorHost: got "https:\/\/minha\.example\?ref=app"; expects .*without a query$/,
+      ),
+      expect.stringMatching(
+        /^ {2}operators\/minha\.ts: logoUrl: got "http:\/\/assets\.example\/minha\.example\/logo\.png"; expects https: plain http is only for development/,
+      ),
       '  operators/minha.ts: versionCode: got 0; expects a whole number from 1 to 2100000000',
       '  operators/minha.ts: splashBackgroundColor: got "#0b3d2e"; expects a colour written as the number 0xAARRGGBB, alpha first: did you mean 0xFF0B3D2E?',
     ]);
@@ -132,12 +140,16 @@ describe('operator files', () => {
   it('takes a front-end address with one trailing "/" and nothing else as the address, and drops the "/"', () => {
     const config = validateOperatorConfig(withHome({ frontendUrl: 'https://apostas.banca.example/' }));
     expect(config.homeConfig.frontendUrl).toBe('https://apostas.banca.example');
-    expect(validateOperatorConfig(withHome({ frontendUrl: 'http://localhost:8082/' })).homeConfig.frontendUrl).toBe('http://localhost:8082');
+    expect(validateOperatorConfig(withHome({ frontendUrl: 'http://localhost:8082/' })).homeConfig.frontendUrl).toBe(
+      'http://localhost:8082',
+    );
   });
 
   it('gives an operator without logoUrl its logo on the asset host, under its slug, and keeps a given one', () => {
     const { logoUrl: _given, ...withoutLogo } = good;
-    expect(validateOperatorConfig(withoutLogo).logoUrl).toBe(`https://${ASSET_HOST}/banca.example/logos/logo_impressao.png`);
+    expect(validateOperatorConfig(withoutLogo).logoUrl).toBe(
+      `https://${ASSET_HOST}/banca.example/logos/logo_impressao.png`,
+    );
     expect(validateOperatorConfig(good).logoUrl).toBe(good.logoUrl);
     expect(validateOperatorConfig(demo).logoUrl).toBe(demo.logoUrl);
   });
@@ -159,8 +171,7 @@ describe('operator files', () => {
 
 describe('application ids across the operator files', () => {
   let dir: string;
-  const operatorFile = (applicationId: string) =>
-    `export default ${JSON.stringify({ ...good, applicationId })};\n`;
+  const operatorFile = (applicationId: string) => `export default ${JSON.stringify({ ...good, applicationId })};\n`;
 
   beforeEach(() => {
     dir = path.join(mkdtempSync(path.join(tmpdir(), 'balcao-operators-')), 'operators');
@@ -180,7 +191,11 @@ describe('application ids across the operator files', () => {
     }
     expect(error).toBeInstanceOf(OperatorConfigError);
     expect((error as OperatorConfigError).issues).toEqual([
-      expect.objectContaining({ field: 'applicationId', got: '"app.balcao.minha_banca"', expects: expect.stringContaining('operators/minha_banca.ts has it too') }),
+      expect.objectContaining({
+        field: 'applicationId',
+        got: '"app.balcao.minha_banca"',
+        expects: expect.stringContaining('operators/minha_banca.ts has it too'),
+      }),
     ]);
     expect((error as Error).message).toMatch(/^operators\/minha-banca\.ts has a mistake:/);
     expect(loadOperator('outra', dir).applicationId).toBe('app.balcao.outra');
@@ -189,8 +204,16 @@ describe('application ids across the operator files', () => {
 
 describe('an address with a host outside ASCII', () => {
   it.each([
-    ['homeConfig.frontendUrl', withHome({ frontendUrl: 'https://apostas.bançá.example' }), 'https://apostas.xn--ban-gla3a.example'],
-    ['logoUrl', { ...good, logoUrl: 'https://logos.bançá.example/logo.png' }, 'https://logos.xn--ban-gla3a.example/logo.png'],
+    [
+      'homeConfig.frontendUrl',
+      withHome({ frontendUrl: 'https://apostas.bançá.example' }),
+      'https://apostas.xn--ban-gla3a.example',
+    ],
+    [
+      'logoUrl',
+      { ...good, logoUrl: 'https://logos.bançá.example/logo.png' },
+      'https://logos.xn--ban-gla3a.example/logo.png',
+    ],
   ])('is refused for %s, with its xn-- form, which the app reads', (field, input, asciiForm) => {
     expect(() => validateOperatorConfig(input)).toThrow(`${field}: got `);
     expect(() => validateOperatorConfig(input)).toThrow(`xn-- form ("${asciiForm}")`);

@@ -97,7 +97,8 @@ class Checker {
 
   string(record: Record<string, unknown>, field: string, path: string): string | undefined {
     const value = record[field];
-    if (typeof value !== 'string' || value.trim() === '') return this.issue(path, shown(value), 'a text that is not empty');
+    if (typeof value !== 'string' || value.trim() === '')
+      return this.issue(path, shown(value), 'a text that is not empty');
     return value;
   }
 
@@ -109,16 +110,23 @@ class Checker {
   ): string | undefined {
     const value = this.string(record, field, path);
     if (value === undefined) return undefined;
-    const wanted = options.allowPath ? 'an absolute https address' : 'an absolute https address of scheme and host only (https://apostas.banca.example)';
+    const wanted = options.allowPath
+      ? 'an absolute https address'
+      : 'an absolute https address of scheme and host only (https://apostas.banca.example)';
     let url: URL;
     try {
       url = new URL(value);
     } catch {
       return this.issue(path, shown(value), `${wanted}, with its scheme`);
     }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return this.issue(path, shown(value), `${wanted}, http or https`);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:')
+      return this.issue(path, shown(value), `${wanted}, http or https`);
     if (options.loadedByTheApp && url.protocol === 'http:' && !DEVELOPMENT_HOSTS.includes(url.hostname)) {
-      return this.issue(path, shown(value), `https: plain http is only for development on ${DEVELOPMENT_HOSTS.join(', ')}`);
+      return this.issue(
+        path,
+        shown(value),
+        `https: plain http is only for development on ${DEVELOPMENT_HOSTS.join(', ')}`,
+      );
     }
     const address = options.allowPath ? value : withoutTrailingSlash(value);
     // The app reads the address as written: an address its navigation rule cannot take apart would
@@ -140,9 +148,11 @@ class Checker {
 
   colour(record: Record<string, unknown>, field: string, path: string): number | undefined {
     const value = record[field];
-    if (typeof value === 'number' && Number.isInteger(value) && value >= 0x01000000 && value <= 0xffffffff) return value;
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0x01000000 && value <= 0xffffffff)
+      return value;
     const meant = meantColour(value);
-    const got = typeof value === 'number' && Number.isInteger(value) && value >= 0 ? `0x${hex(value, 6)}` : shown(value);
+    const got =
+      typeof value === 'number' && Number.isInteger(value) && value >= 0 ? `0x${hex(value, 6)}` : shown(value);
     const transparent = typeof value === 'number' && value >= 0 && value < 0x01000000 ? ' (alpha 00: transparent)' : '';
     return this.issue(
       path,
@@ -189,7 +199,8 @@ function hex(value: number, digits: number): string {
 
 /** The colour a mistaken value most likely meant: six hex digits without alpha are opaque. */
 function meantColour(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 0x01000000) return 0xff000000 + value;
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 0x01000000)
+    return 0xff000000 + value;
   if (typeof value !== 'string') return undefined;
   const digits = /^(?:#|0x)?([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(value.trim())?.[1];
   if (digits === undefined) return undefined;
@@ -202,10 +213,24 @@ function asciiForm(url: URL, withPath: boolean): string {
   return `${url.protocol}//${host}${url.port === '' ? '' : `:${url.port}`}${withPath ? url.pathname : ''}`;
 }
 
-const FILE_FIELDS = ['applicationId', 'homeConfig', 'logoUrl', 'versionName', 'versionCode', 'icon', 'splashBackgroundColor', 'testTicketLogo'];
+const FILE_FIELDS = [
+  'applicationId',
+  'homeConfig',
+  'logoUrl',
+  'versionName',
+  'versionCode',
+  'icon',
+  'splashBackgroundColor',
+  'testTicketLogo',
+];
 const HOME_FIELDS = ['frontendUrl', 'appTitle', 'backgroundColor', 'operatorName', 'operatorSlug', 'operatorHost'];
 
-function unknownFields(checker: Checker, record: Record<string, unknown>, known: readonly string[], prefix: string): void {
+function unknownFields(
+  checker: Checker,
+  record: Record<string, unknown>,
+  known: readonly string[],
+  prefix: string,
+): void {
   for (const field of Object.keys(record)) {
     if (!known.includes(field)) {
       checker.issue(`${prefix}${field}`, shown(record[field]), `no such field: the fields are ${known.join(', ')}`);
@@ -220,7 +245,9 @@ function unknownFields(checker: Checker, record: Record<string, unknown>, known:
 export function validateOperatorConfig(input: unknown, file = 'the operator file'): OperatorConfig {
   const check = new Checker();
   if (typeof input !== 'object' || input === null) {
-    throw new OperatorConfigError(file, [{ field: '(default export)', got: shown(input), expects: 'an object: export default { ... }' }]);
+    throw new OperatorConfigError(file, [
+      { field: '(default export)', got: shown(input), expects: 'an object: export default { ... }' },
+    ]);
   }
   const root = input as Record<string, unknown>;
   unknownFields(check, root, FILE_FIELDS, '');

@@ -15,7 +15,9 @@ type Context = { readonly originModulePath: string };
 /** Answers as Metro does for relative names: an image is an asset (its files), anything else a source file. */
 function metroLike(context: Context, moduleName: string): Resolution {
   const file = path.resolve(path.dirname(context.originModulePath), moduleName);
-  return /\.(png|jpe?g)$/.test(file) ? { type: 'assetFiles', filePaths: [file] } : { type: 'sourceFile', filePath: `${file}.ts` };
+  return /\.(png|jpe?g)$/.test(file)
+    ? { type: 'assetFiles', filePaths: [file] }
+    : { type: 'sourceFile', filePath: `${file}.ts` };
 }
 
 function resolverFor(operator: OperatorConfig) {
@@ -37,7 +39,11 @@ describe("an operator build's module resolution", () => {
   });
 
   it.each([
-    ['an operator that names its own test-ticket logo gets it', banca, [path.join(REPO_ROOT, 'operators', 'banca', 'logo_banca.png')]],
+    [
+      'an operator that names its own test-ticket logo gets it',
+      banca,
+      [path.join(REPO_ROOT, 'operators', 'banca', 'logo_banca.png')],
+    ],
     ['an operator that names none keeps the shared one', demo, [SHARED_TEST_TICKET_LOGO]],
   ])('%s', (_, operator, filePaths) => {
     expect(resolverFor(operator)(fromApp, LOGO_REQUEST, 'android')).toEqual({ type: 'assetFiles', filePaths });
@@ -52,7 +58,13 @@ describe("an operator build's module resolution", () => {
 
   it('takes the operator file as @operator, and its simulator wrapper on the web', () => {
     const resolve = resolverFor(banca);
-    expect(resolve(fromApp, '@operator', 'android')).toEqual({ type: 'sourceFile', filePath: '/repo/operators/banca.ts' });
-    expect(resolve(fromApp, '@operator', 'web')).toEqual({ type: 'sourceFile', filePath: '/repo/.expo/balcao/simulator-operator-banca.ts' });
+    expect(resolve(fromApp, '@operator', 'android')).toEqual({
+      type: 'sourceFile',
+      filePath: '/repo/operators/banca.ts',
+    });
+    expect(resolve(fromApp, '@operator', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: '/repo/.expo/balcao/simulator-operator-banca.ts',
+    });
   });
 });

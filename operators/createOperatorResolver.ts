@@ -36,7 +36,11 @@ export function createOperatorResolver<Context>(options: OperatorResolverOptions
       return { type: 'sourceFile', filePath: platform === 'web' ? webOperatorPath : operatorPath };
     }
     const resolution = upstream(context, moduleName, platform);
-    if (testTicketLogo !== null && resolution.type === 'assetFiles' && resolution.filePaths.includes(SHARED_TEST_TICKET_LOGO)) {
+    if (
+      testTicketLogo !== null &&
+      resolution.type === 'assetFiles' &&
+      resolution.filePaths.includes(SHARED_TEST_TICKET_LOGO)
+    ) {
       return { type: 'assetFiles', filePaths: [testTicketLogo] };
     }
     return resolution;

@@ -27,7 +27,11 @@ export function operatorFile(name: string): string {
   if (!fs.existsSync(file)) {
     const names = operatorNames().join(', ');
     throw new OperatorConfigError('OPERATOR', [
-      { field: 'OPERATOR', got: shown(name), expects: `an operator file: ${operatorFileName(name)} does not exist (there are ${names})` },
+      {
+        field: 'OPERATOR',
+        got: shown(name),
+        expects: `an operator file: ${operatorFileName(name)} does not exist (there are ${names})`,
+      },
     ]);
   }
   return file;
@@ -60,7 +64,9 @@ function defaultExport(file: string): Record<string, unknown> | undefined {
     return undefined;
   }
   const value = mod.default;
-  return typeof value === 'object' && value !== null && 'homeConfig' in value ? (value as Record<string, unknown>) : undefined;
+  return typeof value === 'object' && value !== null && 'homeConfig' in value
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /**
@@ -81,7 +87,9 @@ export function loadOperator(name: string, dir: string = OPERATORS_DIR): Operato
       issues.push({ field, got: shown(asset), expects: 'a file that exists, from the repository root' });
     }
   }
-  const sharing = operatorNames(dir).filter((other) => other !== name && defaultExport(path.join(dir, `${other}.ts`))?.applicationId === config.applicationId);
+  const sharing = operatorNames(dir).filter(
+    (other) => other !== name && defaultExport(path.join(dir, `${other}.ts`))?.applicationId === config.applicationId,
+  );
   if (sharing.length > 0) {
     issues.push({
       field: 'applicationId',
@@ -115,7 +123,11 @@ export function exitOnOperatorError(error: unknown): never {
 }
 
 /** The line every build prints: which operator it compiles in, and the front-end it shows. */
-export function describeBuild(name: string, config: OperatorConfig, env: Readonly<Record<string, string | undefined>> = process.env): string {
+export function describeBuild(
+  name: string,
+  config: OperatorConfig,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const chosen = env.OPERATOR?.trim() ? `operator "${name}"` : `operator "${name}" (OPERATOR is not set: the demo)`;
   return `Balcão build: ${chosen}, ${operatorFileName(name)}, front-end ${config.homeConfig.frontendUrl}, application id ${config.applicationId}`;
 }

@@ -6,7 +6,17 @@
 //   npm run test:android-project
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -16,7 +26,16 @@ import { decode as decodePng, encode as encodePng } from 'fast-png';
 
 const REPO = path.resolve(__dirname, '..');
 /** What app.config.ts and the plugins read. */
-const BUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'operators', 'plugins', 'assets', 'src/utils', 'src/pages/navigationPolicy.ts'];
+const BUILD_INPUTS = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'operators',
+  'plugins',
+  'assets',
+  'src/utils',
+  'src/pages/navigationPolicy.ts',
+];
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [REPO] });
 
 const BLUETOOTH_PERMISSIONS = [
@@ -82,7 +101,9 @@ function libraryPermissions(nodeModules: string): Map<string, string[]> {
       }
       const manifest = path.join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
       if (existsSync(manifest)) {
-        const names = [...readFileSync(manifest, 'utf8').matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]);
+        const names = [
+          ...readFileSync(manifest, 'utf8').matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g),
+        ].map((m) => m[1]);
         if (names.length > 0) found.set(path.relative(nodeModules, pkg), [...new Set(names)].sort());
       }
       const nested = path.join(pkg, 'node_modules');
@@ -123,10 +144,10 @@ const OPERATOR_ICON = (() => {
   return encodePng({ width: size, height: size, data, channels: 4 });
 })();
 
-const HTTP_OFF_LOOPBACK = HTTPS_OPERATOR.replace("'https://apostas.banca.example'", "'http://apostas.banca.example'").replace(
-  "'com.banca.apostas'",
-  "'com.banca.plainhttp'",
-);
+const HTTP_OFF_LOOPBACK = HTTPS_OPERATOR.replace(
+  "'https://apostas.banca.example'",
+  "'http://apostas.banca.example'",
+).replace("'com.banca.apostas'", "'com.banca.plainhttp'");
 
 type Prebuild = { code: number | null; output: string; android: string };
 
@@ -159,7 +180,9 @@ function prebuild(root: string, operator: string, env: Record<string, string> = 
 type Attributes = Record<string, string>;
 
 async function manifestOf(android: string, sourceSet = 'main') {
-  return AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app', 'src', sourceSet, 'AndroidManifest.xml'));
+  return AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'app', 'src', sourceSet, 'AndroidManifest.xml'),
+  );
 }
 
 function permissionsOf(manifest: AndroidConfig.Manifest.AndroidManifest): Attributes[] {
@@ -185,7 +208,9 @@ function launcherIcons(android: string): Map<string, Uint8Array> {
   const res = path.join(android, 'app', 'src', 'main', 'res');
   const icons = new Map<string, Uint8Array>();
   for (const folder of readdirSync(res).filter((name) => name.startsWith('mipmap-') && name !== 'mipmap-anydpi-v26')) {
-    for (const file of readdirSync(path.join(res, folder)).filter((name) => /^ic_launcher(_round|_foreground)?\./.test(name))) {
+    for (const file of readdirSync(path.join(res, folder)).filter((name) =>
+      /^ic_launcher(_round|_foreground)?\./.test(name),
+    )) {
       icons.set(`${folder}/${file}`, readFileSync(path.join(res, folder, file)));
     }
   }
@@ -209,7 +234,9 @@ async function readXml(file: string): Promise<Element> {
 }
 
 function children(element: Element | undefined, name: string): Element[] {
-  return ((element?.[name] as Element[] | undefined) ?? []).map((child) => (typeof child === 'string' ? { _: child } : child));
+  return ((element?.[name] as Element[] | undefined) ?? []).map((child) =>
+    typeof child === 'string' ? { _: child } : child,
+  );
 }
 
 /** The hosts of the network security config that may be reached over cleartext. */
@@ -260,13 +287,18 @@ describe('the Android project that prebuild writes', () => {
 
   it('says which operator it builds, and that an unset OPERATOR builds the demo', () => {
     assert.match(demo.output, /operator "demo" \(OPERATOR is not set: the demo\).*front-end http:\/\/localhost:8082/);
-    assert.match(https.output, /operator "banca", operators\/banca\.ts, front-end https:\/\/apostas\.banca\.example, application id com\.banca\.apostas/);
+    assert.match(
+      https.output,
+      /operator "banca", operators\/banca\.ts, front-end https:\/\/apostas\.banca\.example, application id com\.banca\.apostas/,
+    );
     assert.doesNotMatch(`${demo.output}${https.output}`, /userInterfaceStyle: Install expo-system-ui/);
   });
 
   it('refuses an operator that is plain http off the development hosts, saying so once, without a stack', () => {
     assert.notEqual(refused.code, 0);
-    const said = refused.output.match(/operators\/plainhttp\.ts: homeConfig\.frontendUrl: got "http:\/\/apostas\.banca\.example"; expects https/g);
+    const said = refused.output.match(
+      /operators\/plainhttp\.ts: homeConfig\.frontendUrl: got "http:\/\/apostas\.banca\.example"; expects https/g,
+    );
     assert.equal(said?.length, 1, refused.output);
     assert.doesNotMatch(refused.output, /^\s+at /m);
     assert.equal(existsSync(path.join(refused.android, 'app', 'src', 'main', 'AndroidManifest.xml')), false);
@@ -314,7 +346,11 @@ describe('the Android project that prebuild writes', () => {
       for (const name of kept) assert.ok(NEEDED_PERMISSIONS.includes(name), `the app's manifest asks for ${name}`);
       for (const name of added) {
         if (NEEDED_PERMISSIONS.includes(name)) assert.ok(!removed.has(name), `${name} is needed but removed`);
-        else assert.ok(removed.has(name), `a library adds ${name}, which the app does not need, and the manifest does not remove it`);
+        else
+          assert.ok(
+            removed.has(name),
+            `a library adds ${name}, which the app does not need, and the manifest does not remove it`,
+          );
       }
     }
   });
@@ -336,15 +372,21 @@ describe('the Android project that prebuild writes', () => {
 
   it('permits cleartext to the demo host alone, and none at all for an https operator', async () => {
     const demoApplication = applicationOf(await manifestOf(demo.android));
-    assert.deepEqual(await cleartextDomains(xmlResource(demo.android, demoApplication['android:networkSecurityConfig'])), {
-      base: 'false',
-      domains: ['localhost'],
-    });
+    assert.deepEqual(
+      await cleartextDomains(xmlResource(demo.android, demoApplication['android:networkSecurityConfig'])),
+      {
+        base: 'false',
+        domains: ['localhost'],
+      },
+    );
     const httpsApplication = applicationOf(await manifestOf(https.android));
-    assert.deepEqual(await cleartextDomains(xmlResource(https.android, httpsApplication['android:networkSecurityConfig'])), {
-      base: 'false',
-      domains: [],
-    });
+    assert.deepEqual(
+      await cleartextDomains(xmlResource(https.android, httpsApplication['android:networkSecurityConfig'])),
+      {
+        base: 'false',
+        domains: [],
+      },
+    );
     for (const application of [demoApplication, httpsApplication]) {
       assert.notEqual(application['android:usesCleartextTraffic'], 'true');
     }
@@ -356,10 +398,13 @@ describe('the Android project that prebuild writes', () => {
     for (const build of [demo, https]) {
       const src = path.join(build.android, 'app', 'src');
       // The template gives each debuggable build type a manifest of its own, with cleartext on.
-      const buildTypes = readdirSync(src).filter((name) => name !== 'main' && existsSync(path.join(src, name, 'AndroidManifest.xml')));
+      const buildTypes = readdirSync(src).filter(
+        (name) => name !== 'main' && existsSync(path.join(src, name, 'AndroidManifest.xml')),
+      );
       assert.deepEqual(buildTypes.sort(), DEBUGGABLE_BUILD_TYPES);
       for (const buildType of buildTypes) {
-        const application = (await manifestOf(build.android, buildType)).manifest.application?.[0]?.$ as Attributes | undefined;
+        const application = (await manifestOf(build.android, buildType)).manifest.application?.[0]?.$ as
+          Attributes | undefined;
         assert.equal(application?.['android:usesCleartextTraffic'], 'true', buildType);
         const config = await cleartextDomains(xmlResource(build.android, '@xml/network_security_config', buildType));
         assert.equal(config.base, 'true', buildType);
@@ -376,11 +421,18 @@ describe('the Android project that prebuild writes', () => {
       const signingConfigs = gradleBlock(gradle, /^ {4}signingConfigs \{/m);
       const releaseSigning = gradleBlock(signingConfigs, /^ {8}release \{/m);
       assert.doesNotMatch(releaseSigning, /debug\.keystore|'android'/);
-      for (const variable of ['BALCAO_UPLOAD_KEYSTORE_PASSWORD', 'BALCAO_UPLOAD_KEY_ALIAS', 'BALCAO_UPLOAD_KEY_PASSWORD']) {
+      for (const variable of [
+        'BALCAO_UPLOAD_KEYSTORE_PASSWORD',
+        'BALCAO_UPLOAD_KEY_ALIAS',
+        'BALCAO_UPLOAD_KEY_PASSWORD',
+      ]) {
         assert.match(releaseSigning, new RegExp(`System\\.getenv\\('${variable}'\\)`));
       }
       // Without the variables, a release build stops before compiling and names them.
-      assert.match(gradle, /tasks\.matching \{ it\.name ==~ \/pre\\w\*ReleaseBuild\/ \}\.configureEach \{ dependsOn checkReleaseSigning \}/);
+      assert.match(
+        gradle,
+        /tasks\.matching \{ it\.name ==~ \/pre\\w\*ReleaseBuild\/ \}\.configureEach \{ dependsOn checkReleaseSigning \}/,
+      );
       assert.match(gradle, /throw new GradleException\("Release signing: set \$\{missing\.join/);
     }
   });
@@ -410,7 +462,10 @@ describe('the Android project that prebuild writes', () => {
 
   it("applies the dark style, the operator's splash colour and names", () => {
     for (const build of [demo, https]) {
-      assert.match(read(build.android, 'app/src/main/res/values/strings.xml'), /"expo_system_ui_user_interface_style"[^>]*>dark</);
+      assert.match(
+        read(build.android, 'app/src/main/res/values/strings.xml'),
+        /"expo_system_ui_user_interface_style"[^>]*>dark</,
+      );
     }
     assert.match(read(demo.android, 'app/src/main/res/values/colors.xml'), /"splashscreen_background">#262626</);
     assert.match(read(https.android, 'app/src/main/res/values/colors.xml'), /"splashscreen_background">#102030</);
@@ -424,14 +479,22 @@ describe('the Android project that prebuild writes', () => {
 
   it("links the native libraries into the Android build, the network printers' TCP sockets among them", async () => {
     // What the generated settings.gradle asks Expo's autolinking for at build time.
-    const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [require.resolve('expo', { paths: [REPO] })] });
+    const autolinking = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+      paths: [require.resolve('expo', { paths: [REPO] })],
+    });
     const { stdout } = await new Promise<{ stdout: string }>((resolve, reject) =>
-      execFile(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], { cwd: REPO, maxBuffer: 16 * 1024 * 1024 }, (error, out) =>
-        error ? reject(error) : resolve({ stdout: out }),
+      execFile(
+        process.execPath,
+        [autolinking, 'react-native-config', '--platform', 'android', '--json'],
+        { cwd: REPO, maxBuffer: 16 * 1024 * 1024 },
+        (error, out) => (error ? reject(error) : resolve({ stdout: out })),
       ),
     );
-    const linked = (JSON.parse(stdout) as { dependencies: Record<string, { platforms: { android?: { packageInstance?: string } } }> }).dependencies;
-    for (const name of ['react-native-bluetooth-classic', 'react-native-tcp-socket']) assert.ok(linked[name]?.platforms.android, `${name} is not linked`);
+    const linked = (
+      JSON.parse(stdout) as { dependencies: Record<string, { platforms: { android?: { packageInstance?: string } } }> }
+    ).dependencies;
+    for (const name of ['react-native-bluetooth-classic', 'react-native-tcp-socket'])
+      assert.ok(linked[name]?.platforms.android, `${name} is not linked`);
     assert.equal(linked['react-native-tcp-socket'].platforms.android?.packageInstance, 'new TcpSocketPackage()');
   });
 });

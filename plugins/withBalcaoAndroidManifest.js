@@ -17,7 +17,11 @@ const permissions = [
   { name: 'android.permission.BLUETOOTH_CONNECT' },
   { name: 'android.permission.BLUETOOTH_SCAN', usesPermissionFlags: 'neverForLocation' },
   { name: 'android.permission.BLUETOOTH_ADVERTISE' },
-  { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: LAST_SDK_WITH_SHARED_STORAGE_WRITES, replace: true },
+  {
+    name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+    maxSdkVersion: LAST_SDK_WITH_SHARED_STORAGE_WRITES,
+    replace: true,
+  },
 ];
 
 function withBalcaoAndroidManifest(config) {

@@ -15,7 +15,8 @@ type Metadata = { fileMetadata: { android: { bundle: string; assets: { path: str
 
 function exported(): { bundle: Buffer; assets: { file: string; ext: string; hash: string; size: number }[] } {
   const metadataFile = path.join(DIST, 'metadata.json');
-  if (!existsSync(metadataFile)) throw new Error(`${DIST} holds no Android bundle: run \`npm run bundle:android\` first`);
+  if (!existsSync(metadataFile))
+    throw new Error(`${DIST} holds no Android bundle: run \`npm run bundle:android\` first`);
   const { android } = (JSON.parse(readFileSync(metadataFile, 'utf8')) as Metadata).fileMetadata;
   const assets = android.assets.map(({ path: file, ext }) => {
     const bytes = readFileSync(path.join(DIST, file));
@@ -30,7 +31,10 @@ test("the bundle's only font is the app's icon font", () => {
   const { assets } = exported();
   const fonts = assets.filter((asset) => asset.ext === 'ttf' || asset.ext === 'otf');
   const iconFont = sha256(readFileSync(ICON_FONT));
-  assert.ok(!assets.some((asset) => asset.hash === sha256(readFileSync(FULL_FONT))), 'the whole MaterialCommunityIcons font is in the bundle');
+  assert.ok(
+    !assets.some((asset) => asset.hash === sha256(readFileSync(FULL_FONT))),
+    'the whole MaterialCommunityIcons font is in the bundle',
+  );
   assert.deepEqual(
     fonts.map((font) => font.hash),
     [iconFont],
@@ -41,9 +45,14 @@ test("the bundle's only font is the app's icon font", () => {
 test("the bundle's code holds no glyph map of the whole set", () => {
   const { bundle } = exported();
   // Names with a hyphen are the set's own (a few turn up in the toolkit's code, by name)
-  const names = Object.keys(JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>).filter((name) => name.includes('-'));
+  const names = Object.keys(JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>).filter((name) =>
+    name.includes('-'),
+  );
   const found = names.filter((name) => bundle.includes(name));
-  assert.ok(found.length < names.length / 50, `${found.length} of the set's ${names.length} icon names are in the bundle`);
+  assert.ok(
+    found.length < names.length / 50,
+    `${found.length} of the set's ${names.length} icon names are in the bundle`,
+  );
   assert.ok(found.includes('arrow-left'), "the back arrow's name is in the bundle");
 });
 

@@ -20,7 +20,9 @@ export async function makeIconFont(): Promise<Buffer> {
   const glyphMap = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as Record<string, number>;
   for (const [name, codePoint] of Object.entries(APP_ICON_GLYPHS)) {
     if (glyphMap[name] !== codePoint) {
-      throw new Error(`${name} is U+${glyphMap[name]?.toString(16) ?? '(no such icon)'} in MaterialCommunityIcons, not U+${codePoint.toString(16)}`);
+      throw new Error(
+        `${name} is U+${glyphMap[name]?.toString(16) ?? '(no such icon)'} in MaterialCommunityIcons, not U+${codePoint.toString(16)}`,
+      );
     }
   }
   const text = String.fromCodePoint(...Object.values(APP_ICON_GLYPHS));

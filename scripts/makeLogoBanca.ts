@@ -41,7 +41,15 @@ function fillRect(x0: number, y0: number, width: number, height: number): void {
 }
 
 /** Whether the pixel centre (x + ½, y + ½) lies inside the rectangle with rounded corners. */
-function insideRoundedRect(x: number, y: number, left: number, top: number, right: number, bottom: number, radius: number): boolean {
+function insideRoundedRect(
+  x: number,
+  y: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  radius: number,
+): boolean {
   const px = x + 0.5;
   const py = y + 0.5;
   if (px < left || px > right || py < top || py > bottom) return false;

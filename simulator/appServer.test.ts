@@ -14,7 +14,9 @@ function get(url: string): Promise<{ status: number; type: string | undefined; b
         let body = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }),
+        );
       })
       .on('error', reject);
   });
@@ -60,13 +62,14 @@ describe('startAppServer', () => {
       const route = await get(named.url + '/printer-settings');
       expect(route.body).toContain(meta('http://localhost:41235'));
       expect(await get(named.url + '/_expo/app.js')).toMatchObject({ body: 'run()' });
-
     } finally {
       await named.close();
     }
   });
 
   test('refuses to start without a web build, saying how to make one', async () => {
-    await expect(startAppServer({ port: 0, dir: path.join(dir, 'no-build-here') })).rejects.toThrow(/npm run bundle:web/);
+    await expect(startAppServer({ port: 0, dir: path.join(dir, 'no-build-here') })).rejects.toThrow(
+      /npm run bundle:web/,
+    );
   });
 });

@@ -49,7 +49,10 @@ export function withFrontendUrl(html: Buffer, frontendUrl: string): Buffer {
   const text = html.toString('utf8');
   const head = HEAD_TAG.exec(text);
   const at = head === null ? 0 : head.index + head[0].length;
-  return Buffer.from(`${text.slice(0, at)}<meta name="${FRONTEND_URL_META}" content="${origin}">${text.slice(at)}`, 'utf8');
+  return Buffer.from(
+    `${text.slice(0, at)}<meta name="${FRONTEND_URL_META}" content="${origin}">${text.slice(at)}`,
+    'utf8',
+  );
 }
 
 /**

@@ -77,7 +77,8 @@ function parseOptions() {
   }
   let frontendMode: FrontendMode | undefined;
   if (values.frontend !== undefined) {
-    if (!isFrontendMode(values.frontend)) fail(`--frontend is one of ${FRONTEND_MODES.join(', ')}, got "${values.frontend}"`);
+    if (!isFrontendMode(values.frontend))
+      fail(`--frontend is one of ${FRONTEND_MODES.join(', ')}, got "${values.frontend}"`);
     frontendMode = values.frontend;
   }
   if (values.operator !== undefined) process.env.OPERATOR = values.operator;
@@ -97,12 +98,16 @@ async function main(): Promise<void> {
   const proxied = options.proxyTarget === undefined ? '' : `, showing ${options.proxyTarget}`;
   console.log(`\nBalcão simulator running. Front-end: ${simulator.frontendUrl}${proxied}`);
   console.log(`Open the app: ${simulator.appUrl}`);
-  console.log(`Impressora de Rede Virtual: ${shownAddress(simulator.networkPrinterAddress)} (add it on the settings screen under "Impressora de rede")`);
+  console.log(
+    `Impressora de Rede Virtual: ${shownAddress(simulator.networkPrinterAddress)} (add it on the settings screen under "Impressora de rede")`,
+  );
   console.log('Press Ctrl-C to stop.');
   if (options.proxyTarget !== undefined) {
     const problem = await checkTarget(new URL(options.proxyTarget));
     if (problem !== null) {
-      console.log(`The front-end at ${options.proxyTarget} does not answer (${problem}): the app shows "Não foi possível abrir o sistema" and tries again until it does.`);
+      console.log(
+        `The front-end at ${options.proxyTarget} does not answer (${problem}): the app shows "Não foi possível abrir o sistema" and tries again until it does.`,
+      );
     }
   }
 

@@ -22,8 +22,18 @@ describe('a web build of another operator', () => {
   });
 
   it.each([
-    ['a build of another operator', { operator: 'banca', frontendUrl: 'http://localhost:8082' }, 'demo', /build of the operator "banca", not of "demo".*`npm run bundle:web`/],
-    ['the demo build when another is asked for', { operator: 'demo', frontendUrl: 'http://localhost:8082' }, 'banca', /`OPERATOR=banca npm run bundle:web`/],
+    [
+      'a build of another operator',
+      { operator: 'banca', frontendUrl: 'http://localhost:8082' },
+      'demo',
+      /build of the operator "banca", not of "demo".*`npm run bundle:web`/,
+    ],
+    [
+      'the demo build when another is asked for',
+      { operator: 'demo', frontendUrl: 'http://localhost:8082' },
+      'banca',
+      /`OPERATOR=banca npm run bundle:web`/,
+    ],
     ['a build that does not say its operator', null, 'demo', /does not say which operator/],
   ])('refuses %s, saying what to build', (_, info, operator, message) => {
     build(info);

@@ -39,7 +39,10 @@ export function buildWebApp(operator: string, dir = WEB_BUILD_DIR): Promise<void
       const config = loadOperator(operator);
       const info: WebBuildInfo = { operator, frontendUrl: simulatorFrontendUrl(config) };
       writeFileSync(path.resolve(REPO_ROOT, dir, WEB_BUILD_INFO), `${JSON.stringify(info, null, 2)}\n`);
-      const own = config.homeConfig.frontendUrl === info.frontendUrl ? '' : ` (the simulator's; the operator's own is ${config.homeConfig.frontendUrl})`;
+      const own =
+        config.homeConfig.frontendUrl === info.frontendUrl
+          ? ''
+          : ` (the simulator's; the operator's own is ${config.homeConfig.frontendUrl})`;
       console.log(`Web build in ${dir}: operator "${operator}", front-end ${info.frontendUrl}${own}`);
       resolve();
     });

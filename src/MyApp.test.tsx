@@ -9,8 +9,9 @@ import { permissions } from './platform/permissions';
 import { splash } from './platform/splash';
 import { StorageService } from './services/StorageService';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -22,7 +23,9 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 
 it('opens on the home page: the front-end in the web view, no title bar, splash taken down', async () => {
   const remove = jest.spyOn(splash, 'remove');
-  const fetchLogo = jest.spyOn(logoDownloader, 'download').mockResolvedValue({ status: 404, bytes: null, tooLarge: false });
+  const fetchLogo = jest
+    .spyOn(logoDownloader, 'download')
+    .mockResolvedValue({ status: 404, bytes: null, tooLarge: false });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 
   await render(<MyApp />);
@@ -35,11 +38,16 @@ it('opens on the home page: the front-end in the web view, no title bar, splash 
   expect(screen.queryByText('Configurações de Impressora')).toBeNull();
   expect(screen.queryByText('Balcão Demo')).toBeNull();
   await waitFor(() => expect(remove).toHaveBeenCalled());
-  expect(fetchLogo).toHaveBeenCalledWith('http://localhost:8082/demo.balcao.example/logos/logo_impressao.png', 1024 * 1024);
+  expect(fetchLogo).toHaveBeenCalledWith(
+    'http://localhost:8082/demo.balcao.example/logos/logo_impressao.png',
+    1024 * 1024,
+  );
 });
 
 it('starts the home page once under strict mode, which builds and mounts it twice', async () => {
-  const fetchLogo = jest.spyOn(logoDownloader, 'download').mockResolvedValue({ status: 404, bytes: null, tooLarge: false });
+  const fetchLogo = jest
+    .spyOn(logoDownloader, 'download')
+    .mockResolvedValue({ status: 404, bytes: null, tooLarge: false });
   fetchLogo.mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 
@@ -55,7 +63,10 @@ it('starts the home page once under strict mode, which builds and mounts it twic
 });
 
 it('lays the home page out between the system bars, in the page colour', async () => {
-  globalThis.fetch = jest.fn(async () => ({ status: 404, arrayBuffer: async () => new ArrayBuffer(0) })) as unknown as typeof fetch;
+  globalThis.fetch = jest.fn(async () => ({
+    status: 404,
+    arrayBuffer: async () => new ArrayBuffer(0),
+  })) as unknown as typeof fetch;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   const insets = { top: 36, right: 0, bottom: 48, left: 12 };
 
@@ -74,12 +85,17 @@ it('lays the home page out between the system bars, in the page colour', async (
   expect(page).toContainElement(screen.getByTestId('webview'));
 
   // The window does not shrink for the keyboard: the page, and the web view in it, end above it.
-  act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 567, width: 412, height: 300 } }));
+  act(() =>
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 567, width: 412, height: 300 },
+    }),
+  );
   expect(StyleSheet.flatten(page.props.style).paddingBottom).toBe(48 + 300);
-  act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } }));
+  act(() =>
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } }),
+  );
   expect(StyleSheet.flatten(page.props.style).paddingBottom).toBe(48);
 });
-
 
 /** A message of the front-end on the page's channel, as the web view hands it over. */
 async function fromFrontend(message: object) {
@@ -113,31 +129,34 @@ describe('a dialog over the printer settings screen', () => {
   it.each([
     ['the screen itself (its test print failed)', () => fireEvent.press(screen.getByText('Testar Impressão'))],
     ['the home page under it (a ticket failed)', () => fromFrontend({ action: 'printLottery', id: 7, data: [65, 10] })],
-  ])('opened by %s keeps the back arrow from the screen reader and from touch until it closes', async (_, openDialog) => {
-    await openSettings();
-    expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
+  ])(
+    'opened by %s keeps the back arrow from the screen reader and from touch until it closes',
+    async (_, openDialog) => {
+      await openSettings();
+      expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
 
-    await openDialog();
-    await screen.findByText('Não foi possível imprimir. Tente novamente mais tarde.');
-    // The screen reader finds the dialog and its button, and nothing of the screen: no header either.
-    expect(screen.getByRole('button', { name: 'Ok' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
-    expect(screen.queryByRole('heading', { name: 'Configurações de Impressora' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Impressora Padrão/ })).toBeNull();
-    const back = screen.getByTestId('back-button', { includeHiddenElements: true });
-    expect(isHiddenFromAccessibility(back)).toBe(true);
-    // A touch on the arrow does not leave the screen under the dialog.
-    await fireEvent.press(back);
-    expect(onSettings()).toBe(true);
-    expect(screen.getByRole('button', { name: 'Ok' })).toBeOnTheScreen();
+      await openDialog();
+      await screen.findByText('Não foi possível imprimir. Tente novamente mais tarde.');
+      // The screen reader finds the dialog and its button, and nothing of the screen: no header either.
+      expect(screen.getByRole('button', { name: 'Ok' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'Configurações de Impressora' })).toBeNull();
+      expect(screen.queryByRole('button', { name: /^Impressora Padrão/ })).toBeNull();
+      const back = screen.getByTestId('back-button', { includeHiddenElements: true });
+      expect(isHiddenFromAccessibility(back)).toBe(true);
+      // A touch on the arrow does not leave the screen under the dialog.
+      await fireEvent.press(back);
+      expect(onSettings()).toBe(true);
+      expect(screen.getByRole('button', { name: 'Ok' })).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull());
-    expect(isHiddenFromAccessibility(back)).toBe(false);
-    expect(screen.getByRole('heading', { name: 'Configurações de Impressora' })).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    await waitFor(() => expect(onSettings()).toBe(false));
-  });
+      await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull());
+      expect(isHiddenFromAccessibility(back)).toBe(false);
+      expect(screen.getByRole('heading', { name: 'Configurações de Impressora' })).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+      await waitFor(() => expect(onSettings()).toBe(false));
+    },
+  );
 
   it("the system's back button closes the dialog and stays on the screen; the next one goes back", async () => {
     await openSettings();

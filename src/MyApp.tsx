@@ -58,7 +58,11 @@ export function MyApp({ initialMetrics = initialWindowMetrics, fontScale = 1, se
                 options={{
                   title: 'Configurações de Impressora',
                   header: ({ navigation, options }) => (
-                    <PageAppBar title={options.title ?? ''} onBack={navigation.goBack} backgroundColor={APPLICATION_COLOR} />
+                    <PageAppBar
+                      title={options.title ?? ''}
+                      onBack={navigation.goBack}
+                      backgroundColor={APPLICATION_COLOR}
+                    />
                   ),
                 }}
               >

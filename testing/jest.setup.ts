@@ -26,4 +26,6 @@ jest.mock('react-native-webview', () => {
 });
 
 // The network-state library's own Jest mock: connected, no events.
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

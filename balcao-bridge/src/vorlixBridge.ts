@@ -61,7 +61,12 @@ export type AppSettings = {
   readonly version: number;
 };
 
-const PRINT_RESULTS: readonly string[] = ['success', 'print_failed', 'no_print_configured', 'refused'] satisfies PrintResult[];
+const PRINT_RESULTS: readonly string[] = [
+  'success',
+  'print_failed',
+  'no_print_configured',
+  'refused',
+] satisfies PrintResult[];
 const FAILURE_REASONS: readonly unknown[] = ['paper_out', 'cover_open', 'printer_error'] satisfies PrintFailureReason[];
 const PAPER_STATES: readonly unknown[] = ['ok', 'out', 'unknown'] satisfies PrinterStatus['paper'][];
 const COVER_STATES: readonly unknown[] = ['closed', 'open', 'unknown'] satisfies PrinterStatus['cover'][];
@@ -106,7 +111,8 @@ export function isMessageFromApp(data: unknown): data is MessageFromApp {
 // ---- Errors and checks ------------------------------------------------------------------------
 
 /** Why a call was not sent. */
-export type BridgeErrorCode = 'not_inside_app' | 'invalid_bytes' | 'invalid_share' | 'invalid_url' | 'invalid_version' | 'invalid_id';
+export type BridgeErrorCode =
+  'not_inside_app' | 'invalid_bytes' | 'invalid_share' | 'invalid_url' | 'invalid_version' | 'invalid_id';
 
 /** A call that the client did not send: the page is outside the app, or its input is wrong. */
 export class BridgeError extends Error {
@@ -170,8 +176,7 @@ export function isPngDataUrl(file: unknown): file is string {
 
 /** What `share` takes: a PNG data URL with an optional text, or a text alone. */
 export type ShareContent =
-  | { readonly file: string; readonly message?: string | null }
-  | { readonly file?: null; readonly message: string };
+  { readonly file: string; readonly message?: string | null } | { readonly file?: null; readonly message: string };
 
 function shareMessage(content: ShareContent): ShareUrlMessage {
   if (typeof content !== 'object' || content === null) {
@@ -186,7 +191,10 @@ function shareMessage(content: ShareContent): ShareUrlMessage {
     return { action: 'shareURL', file: null, message };
   }
   if (!isPngDataUrl(file)) {
-    throw new BridgeError('invalid_share', `the shared file must be a PNG data URL ("${PNG_DATA_URL_PREFIX}..."), got ${describe(file)}`);
+    throw new BridgeError(
+      'invalid_share',
+      `the shared file must be a PNG data URL ("${PNG_DATA_URL_PREFIX}..."), got ${describe(file)}`,
+    );
   }
   return message === undefined ? { action: 'shareURL', file } : { action: 'shareURL', file, message };
 }
@@ -225,7 +233,8 @@ export function windowTransport(target: Window = globalThis as unknown as Window
     isInsideApp: () => channelOf(target) !== undefined,
     post(text) {
       const channel = channelOf(target);
-      if (channel === undefined) throw new BridgeError('not_inside_app', 'the page is not inside the app: VorlixMessage is missing');
+      if (channel === undefined)
+        throw new BridgeError('not_inside_app', 'the page is not inside the app: VorlixMessage is missing');
       channel.postMessage(text);
     },
     listen(listener) {
@@ -389,7 +398,8 @@ export function createBridge(transport: BridgeTransport = windowTransport()): Vo
     async print(bytes, options = {}) {
       const data = checkBytes(bytes);
       const id = options.id ?? `${idPrefix}${nextId++}`;
-      if (!isPrintId(id)) throw new BridgeError('invalid_id', `a print id is a text or a finite number, got ${describe(id)}`);
+      if (!isPrintId(id))
+        throw new BridgeError('invalid_id', `a print id is a text or a finite number, got ${describe(id)}`);
       if (prints.has(id)) throw new BridgeError('invalid_id', `a print with id ${describe(id)} is still running`);
       return new Promise<PrintResult>((resolve) => {
         // Waiting before sending: an app that answers at once is heard too.
@@ -431,7 +441,8 @@ export function createBridge(transport: BridgeTransport = windowTransport()): Vo
       } catch {
         parsed = undefined;
       }
-      if (parsed === undefined) throw new BridgeError('invalid_url', `openExternal takes an absolute address, got ${describe(url)}`);
+      if (parsed === undefined)
+        throw new BridgeError('invalid_url', `openExternal takes an absolute address, got ${describe(url)}`);
       sendChecked({ action: 'externalURL', data: url });
     },
 

@@ -70,10 +70,16 @@ describe('the bridge client package', () => {
     expect(manifest.peerDependencies).toBeUndefined();
 
     const packed = JSON.parse(
-      execFileSync('npm', ['pack', '--json', '--pack-destination', work], { cwd: PACKAGE_DIR, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
+      execFileSync('npm', ['pack', '--json', '--pack-destination', work], {
+        cwd: PACKAGE_DIR,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }),
     ) as { filename: string; files: { path: string }[] }[];
     const files = packed[0].files.map((f) => f.path).sort();
-    expect(files).toEqual(expect.arrayContaining(['README.md', 'dist/vorlixBridge.d.ts', 'dist/vorlixBridge.js', 'package.json']));
+    expect(files).toEqual(
+      expect.arrayContaining(['README.md', 'dist/vorlixBridge.d.ts', 'dist/vorlixBridge.js', 'package.json']),
+    );
     expect(files.filter((f) => f.startsWith('test/'))).toEqual([]);
 
     // Installed as npm would: the tarball's folder under node_modules.
@@ -100,7 +106,9 @@ describe('the bridge client package', () => {
         lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'],
         types: [],
       });
-      const diagnostics = ts.getPreEmitDiagnostics(program).map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      const diagnostics = ts
+        .getPreEmitDiagnostics(program)
+        .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
       expect(diagnostics).toEqual([]);
     }
 

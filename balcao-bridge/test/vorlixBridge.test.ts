@@ -12,7 +12,8 @@ import {
   windowTransport,
 } from '../src/vorlixBridge';
 
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -57,7 +58,10 @@ describe('the promise client against the mock app', () => {
     const bridge = createMockBridge();
     const printing = bridge.print([27, value as number, 10]);
     if (byte === null) {
-      await expect(printing).rejects.toMatchObject({ code: 'invalid_bytes', message: expect.stringMatching(/^byte 1 is /) });
+      await expect(printing).rejects.toMatchObject({
+        code: 'invalid_bytes',
+        message: expect.stringMatching(/^byte 1 is /),
+      });
       expect(bridge.sent).toEqual([]);
     } else {
       expect(await printing).toBe('success');
@@ -92,13 +96,28 @@ describe('the promise client against the mock app', () => {
     ['a text byte', (b) => b.print(['7'] as unknown as number[]), 'invalid_bytes', /byte 0 is "7"/],
     ['NaN', (b) => b.print([Number.NaN]), 'invalid_bytes', /byte 0 is NaN/],
     ['a ticket that is a text', (b) => b.print('1b40' as unknown as number[]), 'invalid_bytes', /list of bytes/],
-    ['an id that is an object', (b) => b.print([1], { id: {} as unknown as string }), 'invalid_id', /text or a finite number/],
+    [
+      'an id that is an object',
+      (b) => b.print([1], { id: {} as unknown as string }),
+      'invalid_id',
+      /text or a finite number/,
+    ],
     ['a JPEG data URL', (b) => b.share({ file: 'data:image/jpeg;base64,/9j/4AAQ' }), 'invalid_share', /PNG data URL/],
     ['bare Base64', (b) => b.share({ file: PNG.slice(22) }), 'invalid_share', /PNG data URL/],
-    ['data that is not a PNG', (b) => b.share({ file: 'data:image/png;base64,R0lGODlh' }), 'invalid_share', /PNG data URL/],
+    [
+      'data that is not a PNG',
+      (b) => b.share({ file: 'data:image/png;base64,R0lGODlh' }),
+      'invalid_share',
+      /PNG data URL/,
+    ],
     ['broken Base64', (b) => b.share({ file: `${PNG.slice(0, -4)}#!==` }), 'invalid_share', /PNG data URL/],
     ['neither file nor text', (b) => b.share({} as { message: string }), 'invalid_share', /a PNG file or a message/],
-    ['a message that is a number', (b) => b.share({ file: PNG, message: 5 as unknown as string }), 'invalid_share', /text/],
+    [
+      'a message that is a number',
+      (b) => b.share({ file: PNG, message: 5 as unknown as string }),
+      'invalid_share',
+      /text/,
+    ],
     ['a relative address', (b) => b.openExternal('/apostas'), 'invalid_url', /absolute address/],
     ['an address that is a number', (b) => b.openExternal(42 as unknown as string), 'invalid_url', /absolute address/],
     ['a fractional page version', (b) => b.setPageVersion(2.5), 'invalid_version', /whole number/],
@@ -115,7 +134,12 @@ describe('the promise client against the mock app', () => {
   it('rejects every call outside the app, and sends nothing', async () => {
     const bridge = createMockBridge({ insideApp: false });
     expect(bridge.isInsideApp()).toBe(false);
-    for (const call of [() => bridge.print([1]), () => bridge.getSettings(), () => bridge.ready(), () => bridge.setPageVersion(3)]) {
+    for (const call of [
+      () => bridge.print([1]),
+      () => bridge.getSettings(),
+      () => bridge.ready(),
+      () => bridge.setPageVersion(3),
+    ]) {
       await expect(call()).rejects.toMatchObject({ code: 'not_inside_app' });
     }
     expect(bridge.send({ action: 'getApkConfigs' })).toBe(false);
@@ -244,7 +268,9 @@ describe('the client over the page window', () => {
     // The same page loaded twice: the app still ends the first load's print after the reload.
     const loads = [0, 1].map(() => {
       let loaded!: typeof import('../src/vorlixBridge');
-      jest.isolateModules(() => (loaded = jest.requireActual<typeof import('../src/vorlixBridge')>('../src/vorlixBridge')));
+      jest.isolateModules(
+        () => (loaded = jest.requireActual<typeof import('../src/vorlixBridge')>('../src/vorlixBridge')),
+      );
       const sent: { id?: unknown }[] = [];
       const pageListeners: ((data: unknown) => void)[] = [];
       const bridge = loaded.createBridge({

@@ -41,7 +41,11 @@ describe('the packed ticket renderer', () => {
     expect(manifest.version).toBe(appVersion);
 
     const packed = JSON.parse(
-      execFileSync('npm', ['pack', '--json', '--pack-destination', work], { cwd: PACKAGE_DIR, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
+      execFileSync('npm', ['pack', '--json', '--pack-destination', work], {
+        cwd: PACKAGE_DIR,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }),
     ) as { filename: string; files: { path: string }[] }[];
     expect(packed[0].files.map((f) => f.path).sort()).toEqual(['README.md', 'dist/balcao-render.js', 'package.json']);
 
@@ -51,10 +55,22 @@ describe('the packed ticket renderer', () => {
     writeFileSync(path.join(front, 'package.json'), '{"name": "front", "version": "1.0.0", "private": true}');
     execFileSync(
       'npm',
-      ['install', '--offline', '--no-audit', '--no-fund', '--cache', path.join(work, 'empty-cache'), path.join(work, packed[0].filename)],
+      [
+        'install',
+        '--offline',
+        '--no-audit',
+        '--no-fund',
+        '--cache',
+        path.join(work, 'empty-cache'),
+        path.join(work, packed[0].filename),
+      ],
       { cwd: front, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    expect(readdirSync(path.join(front, 'node_modules')).filter((name) => !name.startsWith('.')).sort()).toEqual(['balcao-render']);
+    expect(
+      readdirSync(path.join(front, 'node_modules'))
+        .filter((name) => !name.startsWith('.'))
+        .sort(),
+    ).toEqual(['balcao-render']);
 
     const tickets = path.join(front, 'tickets');
     writeFileSync(path.join(tickets, 'bilhete.json'), JSON.stringify(TICKET));
@@ -70,7 +86,9 @@ describe('the packed ticket renderer', () => {
     // The same paper as the app's header in front of the ticket, drawn by the repository's renderer.
     const header = await prepareLogoHeader(logoPng());
     if (header === undefined) throw new Error('the logo made no header');
-    expect(new Uint8Array(readFileSync(path.join(tickets, 'bilhete.png')))).toEqual(renderTicket(Uint8Array.from([...header, ...TICKET])).png);
+    expect(new Uint8Array(readFileSync(path.join(tickets, 'bilhete.png')))).toEqual(
+      renderTicket(Uint8Array.from([...header, ...TICKET])).png,
+    );
 
     const odd = run('estranho.json', '--check');
     expect(odd.status).toBe(1);

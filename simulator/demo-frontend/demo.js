@@ -86,10 +86,39 @@ const LF = 0x0a;
 
 // Code page 850 (selected with ESC t 2) for the letters Portuguese needs, and a few more.
 const CP850 = {
-  Ç: 0x80, ü: 0x81, é: 0x82, â: 0x83, ä: 0x84, à: 0x85, ç: 0x87, ê: 0x88, è: 0x8a, í: 0xa1,
-  É: 0x90, ô: 0x93, ö: 0x94, ú: 0xa3, á: 0xa0, ó: 0xa2, ñ: 0xa4, Ñ: 0xa5, ª: 0xa6, º: 0xa7,
-  Á: 0xb5, Â: 0xb6, À: 0xb7, ã: 0xc6, Ã: 0xc7, Ê: 0xd2, Í: 0xd6, Ó: 0xe0, Ô: 0xe2, õ: 0xe4,
-  Õ: 0xe5, Ú: 0xe9, Ü: 0x9a,
+  Ç: 0x80,
+  ü: 0x81,
+  é: 0x82,
+  â: 0x83,
+  ä: 0x84,
+  à: 0x85,
+  ç: 0x87,
+  ê: 0x88,
+  è: 0x8a,
+  í: 0xa1,
+  É: 0x90,
+  ô: 0x93,
+  ö: 0x94,
+  ú: 0xa3,
+  á: 0xa0,
+  ó: 0xa2,
+  ñ: 0xa4,
+  Ñ: 0xa5,
+  ª: 0xa6,
+  º: 0xa7,
+  Á: 0xb5,
+  Â: 0xb6,
+  À: 0xb7,
+  ã: 0xc6,
+  Ã: 0xc7,
+  Ê: 0xd2,
+  Í: 0xd6,
+  Ó: 0xe0,
+  Ô: 0xe2,
+  õ: 0xe4,
+  Õ: 0xe5,
+  Ú: 0xe9,
+  Ü: 0x9a,
 };
 
 function cp850(text) {
@@ -106,11 +135,48 @@ function qrCode(text) {
   const data = cp850(text);
   const store = data.length + 3;
   return [
-    GS, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0, // model 2
-    GS, 0x28, 0x6b, 3, 0, 0x31, 0x43, 4, // module size 4
-    GS, 0x28, 0x6b, 3, 0, 0x31, 0x45, 0x31, // error correction M
-    GS, 0x28, 0x6b, store & 0xff, store >> 8, 0x31, 0x50, 0x30, ...data, // store
-    GS, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30, // print
+    GS,
+    0x28,
+    0x6b,
+    4,
+    0,
+    0x31,
+    0x41,
+    0x32,
+    0, // model 2
+    GS,
+    0x28,
+    0x6b,
+    3,
+    0,
+    0x31,
+    0x43,
+    4, // module size 4
+    GS,
+    0x28,
+    0x6b,
+    3,
+    0,
+    0x31,
+    0x45,
+    0x31, // error correction M
+    GS,
+    0x28,
+    0x6b,
+    store & 0xff,
+    store >> 8,
+    0x31,
+    0x50,
+    0x30,
+    ...data, // store
+    GS,
+    0x28,
+    0x6b,
+    3,
+    0,
+    0x31,
+    0x51,
+    0x30, // print
   ];
 }
 
@@ -126,28 +192,56 @@ function sampleTicket(rollWidth) {
   const rule = [...cp850('-'.repeat(columns)), LF];
   const line = (text) => [...cp850(text), LF];
   return [
-    ESC, 0x40, // initialise
-    ESC, 0x74, 2, // code page 850
-    ESC, 0x61, 1, // centre
-    ESC, 0x45, 1, GS, 0x21, 0x11, // bold, double width and height
+    ESC,
+    0x40, // initialise
+    ESC,
+    0x74,
+    2, // code page 850
+    ESC,
+    0x61,
+    1, // centre
+    ESC,
+    0x45,
+    1,
+    GS,
+    0x21,
+    0x11, // bold, double width and height
     ...line('Bilhete da Sorte'),
-    GS, 0x21, 0x00, ESC, 0x45, 0, // normal size, bold off
+    GS,
+    0x21,
+    0x00,
+    ESC,
+    0x45,
+    0, // normal size, bold off
     ...line('Concurso nº 2871'),
-    ESC, 0x61, 0, // left
+    ESC,
+    0x61,
+    0, // left
     ...rule,
     ...line('Números: 04 11 23 35 47 58'),
     ...line('Valor: R$ 2,50'),
     ...rule,
-    ESC, 0x61, 1, ESC, 0x45, 1,
+    ESC,
+    0x61,
+    1,
+    ESC,
+    0x45,
+    1,
     ...line('Boa sorte!'),
-    ESC, 0x45, 0,
+    ESC,
+    0x45,
+    0,
     // What the counter scans to pay a prize: the ticket's address and its number.
     LF,
     ...qrCode('https://demo.balcao.example/bilhete/2871-000123'),
     LF,
     ...code128('2871-000123'),
-    ESC, 0x64, 4, // feed 4 lines
-    GS, 0x56, 0, // cut
+    ESC,
+    0x64,
+    4, // feed 4 lines
+    GS,
+    0x56,
+    0, // cut
   ];
 }
 
@@ -197,7 +291,8 @@ function showPrintResult(result, reason) {
 function send(summary, call) {
   $('last-sent').textContent = summary;
   return call().catch((error) => {
-    $('last-sent').textContent = error.code === 'not_inside_app' ? `não enviado (fora do app): ${summary}` : `não enviado: ${error.message}`;
+    $('last-sent').textContent =
+      error.code === 'not_inside_app' ? `não enviado (fora do app): ${summary}` : `não enviado: ${error.message}`;
   });
 }
 
@@ -226,7 +321,9 @@ const buttons = {
   // A value that is not an integer, sent past the client's checks: the app refuses the ticket.
   'btn-print-invalid': () =>
     send('printLottery (byte 1.5)', async () =>
-      window.VorlixMessage.postMessage(JSON.stringify({ action: 'printLottery', id: INVALID_TICKET_ID, data: [27, 64, 1.5, 10] })),
+      window.VorlixMessage.postMessage(
+        JSON.stringify({ action: 'printLottery', id: INVALID_TICKET_ID, data: [27, 64, 1.5, 10] }),
+      ),
     ),
   'btn-settings': () => send('listPrinters', () => bridge.openPrinterSettings()),
   'btn-share-image': () =>
@@ -263,10 +360,14 @@ for (const name of ['host', 'name', 'slug']) $(`param-${name}`).textContent = qu
 // this script has run: without it now, the page looks again once it has loaded.
 function whenInsideApp(start) {
   if (bridge.isInsideApp()) return start();
-  window.addEventListener('load', () => {
-    if (bridge.isInsideApp()) start();
-    else $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
-  }, { once: true });
+  window.addEventListener(
+    'load',
+    () => {
+      if (bridge.isInsideApp()) start();
+      else $('last-sent').textContent = 'fora do app: os botões da ponte não enviam nada';
+    },
+    { once: true },
+  );
 }
 
 // This page's tickets are laid out for the operator's logo above them: the app prints the logo

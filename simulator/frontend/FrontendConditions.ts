@@ -60,7 +60,8 @@ export class FrontendConditions {
       // A browser sends a request again at once, on a new connection, when a kept-alive one is
       // reset before the answer: that is still the same load, and it fails too.
       const url = request.url ?? '/';
-      const retried = this.lastCutOff !== null && this.lastCutOff.url === url && Date.now() - this.lastCutOff.at < BROWSER_RETRY_MS;
+      const retried =
+        this.lastCutOff !== null && this.lastCutOff.url === url && Date.now() - this.lastCutOff.at < BROWSER_RETRY_MS;
       if (retried || ++this.documentLoads % 2 === 1) {
         this.lastCutOff = { url, at: Date.now() };
         return this.cutOff(response, 'every other load fails (simulator)');
@@ -94,7 +95,8 @@ export class FrontendConditions {
     let contentType: string | undefined;
     const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;
     response.writeHead = ((status: number, ...rest: unknown[]) => {
-      const headers = rest.find((arg) => typeof arg === 'object' && arg !== null) as Record<string, unknown> | undefined;
+      const headers = rest.find((arg) => typeof arg === 'object' && arg !== null) as
+        Record<string, unknown> | undefined;
       const named = headers && Object.keys(headers).find((name) => name.toLowerCase() === 'content-type');
       if (named) contentType = String(headers[named]);
       return writeHead(status, ...rest);

@@ -16,7 +16,13 @@ export function handleConditionsRequest(
   const url = new URL(request.url ?? '/', 'http://localhost');
   if (url.pathname !== CONDITIONS_PATH) return false;
   const answer = (status: number, body: unknown) =>
-    sendBody(request, response, status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }, Buffer.from(JSON.stringify(body)));
+    sendBody(
+      request,
+      response,
+      status,
+      { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+      Buffer.from(JSON.stringify(body)),
+    );
   if (request.method === 'POST') {
     const mode = url.searchParams.get('mode');
     if (!isFrontendMode(mode)) {

@@ -136,7 +136,9 @@ export function createProxy(
     // The target refused the upgrade: pass its status on and close.
     upstreamRequest.on('response', (upstream) => {
       upstream.resume();
-      socket.end(`HTTP/1.1 ${upstream.statusCode} ${upstream.statusMessage}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${upstream.statusCode} ${upstream.statusMessage}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`,
+      );
     });
     upstreamRequest.on('error', () => socket.destroy());
     upstreamRequest.end();

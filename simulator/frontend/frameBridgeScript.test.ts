@@ -9,7 +9,11 @@ describe('frameBridgeScript', () => {
   });
 
   test("obeys exactly the app's origin, written as an origin", () => {
-    expect(frameBridgeScript({ appOrigin: 'http://localhost:8081/' })).toContain('var APP_ORIGIN = "http://localhost:8081";');
-    expect(frameBridgeScript({ appOrigin: 'http://LOCALHOST:80/app' })).toContain('var APP_ORIGIN = "http://localhost";');
+    expect(frameBridgeScript({ appOrigin: 'http://localhost:8081/' })).toContain(
+      'var APP_ORIGIN = "http://localhost:8081";',
+    );
+    expect(frameBridgeScript({ appOrigin: 'http://LOCALHOST:80/app' })).toContain(
+      'var APP_ORIGIN = "http://localhost";',
+    );
   });
 });

@@ -46,9 +46,8 @@ export function frameBridgeScript({ appOrigin }: FrameBridgeOptions): string {
   const origin = new URL(appOrigin).origin;
   // JSON is a valid JS string literal; "<" is escaped so the text can never close the script tag.
   const originLiteral = JSON.stringify(origin).replace(/</g, '\\u003c');
-  return BRIDGE_SOURCE.replace('__APP_ORIGIN__', () => originLiteral).replace(
-    '__OLD_WEB_VIEW_FRAME_NAME__',
-    () => JSON.stringify(OLD_WEB_VIEW_FRAME_NAME),
+  return BRIDGE_SOURCE.replace('__APP_ORIGIN__', () => originLiteral).replace('__OLD_WEB_VIEW_FRAME_NAME__', () =>
+    JSON.stringify(OLD_WEB_VIEW_FRAME_NAME),
   );
 }
 

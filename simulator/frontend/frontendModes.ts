@@ -23,7 +23,14 @@ export const CONDITIONS_PATH = '/__simulator/front-end';
 
 /** The last page (document) load the front-end server saw, and how it ended. */
 export type DocumentLoad =
-  | { readonly seq: number; readonly url: string; readonly outcome: 'answered'; readonly status: number; readonly html: boolean; readonly bytes: number }
+  | {
+      readonly seq: number;
+      readonly url: string;
+      readonly outcome: 'answered';
+      readonly status: number;
+      readonly html: boolean;
+      readonly bytes: number;
+    }
   | { readonly seq: number; readonly url: string; readonly outcome: 'failed'; readonly reason: string };
 
 /** What GET and POST on CONDITIONS_PATH answer. */

@@ -120,7 +120,8 @@ describe('the demo front-end server', () => {
 });
 
 describe('the front-end server as a proxy', () => {
-  const UPSTREAM_PAGE = '<!doctype html><html><head><meta charset="utf-8"><script src="/app.js"></script></head><body>dev</body></html>';
+  const UPSTREAM_PAGE =
+    '<!doctype html><html><head><meta charset="utf-8"><script src="/app.js"></script></head><body>dev</body></html>';
   let upstream: http.Server;
   let upstreamOrigin: string;
   let seenHeaders: http.IncomingHttpHeaders[];
@@ -213,11 +214,20 @@ describe('the front-end server as a proxy', () => {
 
   test('fails a load as a network error when the proxied server is not there, and says why', async () => {
     const conditions = new FrontendConditions();
-    const lonely = await startFrontendServer({ port: 0, appOrigin: APP_ORIGIN, proxyTarget: 'http://127.0.0.1:9', conditions });
+    const lonely = await startFrontendServer({
+      port: 0,
+      appOrigin: APP_ORIGIN,
+      proxyTarget: 'http://127.0.0.1:9',
+      conditions,
+    });
     try {
       await expect(get(`${lonely.url}/`, PAGE_LOAD)).rejects.toMatchObject({ code: 'ECONNRESET' });
       await waitFor(() => conditions.last !== null);
-      expect(conditions.last).toMatchObject({ url: '/', outcome: 'failed', reason: expect.stringMatching(/did not answer: connect ECONNREFUSED/) });
+      expect(conditions.last).toMatchObject({
+        url: '/',
+        outcome: 'failed',
+        reason: expect.stringMatching(/did not answer: connect ECONNREFUSED/),
+      });
       expect(await checkTarget(new URL('http://127.0.0.1:9'))).toBe('ECONNREFUSED');
     } finally {
       await lonely.close();
@@ -244,7 +254,10 @@ describe('the front-end server’s modes', () => {
   test('flaky: cuts off every other page load, the first one first, and the browser’s own second try of it', async () => {
     conditions.mode = 'flaky';
     const load = (page: string) =>
-      get(`${server.url}${page}`, PAGE_LOAD).then((a) => String(a.status), (e: NodeJS.ErrnoException) => e.code ?? 'error');
+      get(`${server.url}${page}`, PAGE_LOAD).then(
+        (a) => String(a.status),
+        (e: NodeJS.ErrnoException) => e.code ?? 'error',
+      );
     const outcomes: string[] = [];
     for (let i = 0; i < 4; i++) {
       outcomes.push(await load(`/?load=${i}`));

@@ -60,7 +60,9 @@ export async function startFrontendServer(options: FrontendServerOptions): Promi
   const proxy =
     options.proxyTarget === undefined
       ? null
-      : createProxy(new URL(options.proxyTarget), injectBridge, (response, reason) => conditions.cutOff(response, reason));
+      : createProxy(new URL(options.proxyTarget), injectBridge, (response, reason) =>
+          conditions.cutOff(response, reason),
+        );
 
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const urlPath = requestPath(request);
@@ -74,7 +76,13 @@ export async function startFrontendServer(options: FrontendServerOptions): Promi
     if (!(await conditions.admit(request, response))) return;
     if (proxy !== null) return proxy.handleRequest(request, response);
     if (urlPath === BRIDGE_CLIENT_PATH) {
-      return sendBody(request, response, 200, { 'content-type': 'text/javascript; charset=utf-8' }, bridgeClientModule());
+      return sendBody(
+        request,
+        response,
+        200,
+        { 'content-type': 'text/javascript; charset=utf-8' },
+        bridgeClientModule(),
+      );
     }
     return serveStatic(request, response, DEMO_FRONTEND_DIR, { transformHtml: injectBridge });
   };
@@ -89,7 +97,9 @@ export async function startFrontendServer(options: FrontendServerOptions): Promi
       });
     },
     onUpgrade:
-      proxy === null ? (_request, socket) => socket.destroy() : (request, socket, head) => proxy.handleUpgrade(request, socket, head),
+      proxy === null
+        ? (_request, socket) => socket.destroy()
+        : (request, socket, head) => proxy.handleUpgrade(request, socket, head),
   });
   return { url: server.url, close: server.close };
 }

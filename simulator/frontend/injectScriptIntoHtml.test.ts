@@ -14,7 +14,10 @@ describe('injectScriptIntoHtml', () => {
       'after a charset declaration behind other inert tags',
       '<head><meta name="viewport" content="x"><META HTTP-EQUIV="Content-Type" content="text/html; charset=iso-8859-1">@<script></script>',
     ],
-    ['not after a charset declaration that follows other content', '<head>@<title>t</title><meta charset="utf-8"><script></script>'],
+    [
+      'not after a charset declaration that follows other content',
+      '<head>@<title>t</title><meta charset="utf-8"><script></script>',
+    ],
     ['after the doctype when there is no <head>', '<!DOCTYPE html>@<p>hi</p><script>a()</script>'],
     ['at the very start without doctype or <head>', '@<script>a()</script><p>x</p>'],
     ['not after a <header> element', '<!doctype html>@<body><header>h</header><script>a()</script>'],
@@ -27,13 +30,15 @@ describe('injectScriptIntoHtml', () => {
   test("keeps the page's own bytes as they are, whatever its encoding", () => {
     const latin1Page = Buffer.from([...Buffer.from('<head><p>'), 0xe9, 0xe3, ...Buffer.from('</p>')]);
     const out = injectScriptIntoHtml(latin1Page, 'S');
-    expect(out).toEqual(Buffer.from([...Buffer.from('<head><script>S</script><p>'), 0xe9, 0xe3, ...Buffer.from('</p>')]));
+    expect(out).toEqual(
+      Buffer.from([...Buffer.from('<head><script>S</script><p>'), 0xe9, 0xe3, ...Buffer.from('</p>')]),
+    );
   });
 
-  test.each([['a script that would close its tag', 'x = "</SCRIPT>"'], ['a non-ASCII script', 'x = "ç"']])(
-    'refuses %s',
-    (_name, script) => {
-      expect(() => injectScriptIntoHtml(Buffer.from('<head>'), script)).toThrow(/ASCII.*<\/script/);
-    },
-  );
+  test.each([
+    ['a script that would close its tag', 'x = "</SCRIPT>"'],
+    ['a non-ASCII script', 'x = "ç"'],
+  ])('refuses %s', (_name, script) => {
+    expect(() => injectScriptIntoHtml(Buffer.from('<head>'), script)).toThrow(/ASCII.*<\/script/);
+  });
 });

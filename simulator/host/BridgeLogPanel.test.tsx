@@ -21,7 +21,11 @@ describe('the bridge log panel', () => {
     const ticket = Array.from({ length: 5000 }, (_, i) => i % 256);
 
     act(() => {
-      log.record({ kind: 'dropped', reason: 'from a foreign origin (http://127.0.0.1:8082)', text: '{"action":"printLottery","data":[1]}' });
+      log.record({
+        kind: 'dropped',
+        reason: 'from a foreign origin (http://127.0.0.1:8082)',
+        text: '{"action":"printLottery","data":[1]}',
+      });
       log.record({ kind: 'received', text: JSON.stringify({ action: 'printLottery', data: ticket, id: 'vb1-1' }) });
       log.record({ kind: 'sent', message: { action: 'executionInfo', executing: true } });
       log.record({ kind: 'refused', reason: 'data[2] = 1.5 is not an integer' });

@@ -82,9 +82,13 @@ export function BridgeLogPanel({ log }: { log: BridgeLogSource }) {
       </div>
       <ol ref={list} style={styles.list}>
         {entries.map((entry) => (
-          <li key={entry.seq} data-testid="bridge-log-entry" data-kind={entry.kind}
+          <li
+            key={entry.seq}
+            data-testid="bridge-log-entry"
+            data-kind={entry.kind}
             data-before-page-ready={entry.kind === 'sent' && entry.beforePageReady ? 'true' : undefined}
-            style={styles.entry}>
+            style={styles.entry}
+          >
             <span style={{ ...styles.label, color: COLORS[entry.kind] }}>{LABELS[entry.kind]}</span>
             <span style={styles.text}>{describeEntry(entry)}</span>
           </li>
@@ -123,7 +127,14 @@ const styles: Record<string, CSSProperties> = {
     color: '#9aa0a6',
     fontFamily: 'sans-serif',
   },
-  clear: { font: 'inherit', background: 'transparent', color: '#9aa0a6', border: '1px solid #44484e', borderRadius: 4, cursor: 'pointer' },
+  clear: {
+    font: 'inherit',
+    background: 'transparent',
+    color: '#9aa0a6',
+    border: '1px solid #44484e',
+    borderRadius: 4,
+    cursor: 'pointer',
+  },
   list: { flex: 1, overflowY: 'auto', margin: 0, padding: '4px 0', listStyle: 'none' },
   entry: { display: 'flex', gap: 8, padding: '2px 10px', lineHeight: 1.4 },
   label: { flex: '0 0 78px', whiteSpace: 'nowrap' },

@@ -17,12 +17,18 @@ describe("the simulator's operator header", () => {
     expect(screen.getByTestId('operator-title')).toHaveTextContent('Banca Exemplo');
     expect(screen.getByText('com.banca.apostas')).toBeTruthy();
     expect(screen.getByTestId('operator-swatch-fundo')).toHaveStyle({ backgroundColor: 'rgba(11, 61, 46, 1)' });
-    expect(screen.getByTestId('operator-swatch-abertura')).toHaveStyle({ backgroundColor: `rgba(16, 32, 48, ${0x80 / 255})` });
+    expect(screen.getByTestId('operator-swatch-abertura')).toHaveStyle({
+      backgroundColor: `rgba(16, 32, 48, ${0x80 / 255})`,
+    });
     expect(screen.getByText('fundo 0xFF0B3D2E')).toBeTruthy();
   });
 
   it('is what npm start prints, the launch screen in the application colour unless the file names one', () => {
-    expect(describeOperator(banca)).toBe('Operator: Banca Exemplo (com.banca.apostas), colours: fundo 0xFF0B3D2E, abertura 0x80102030');
-    expect(describeOperator(demo)).toBe('Operator: Balcão Demo (app.balcao.demo), colours: fundo 0xFF262626, abertura 0xFF262626');
+    expect(describeOperator(banca)).toBe(
+      'Operator: Banca Exemplo (com.banca.apostas), colours: fundo 0xFF0B3D2E, abertura 0x80102030',
+    );
+    expect(describeOperator(demo)).toBe(
+      'Operator: Balcão Demo (app.balcao.demo), colours: fundo 0xFF262626, abertura 0xFF262626',
+    );
   });
 });

@@ -14,7 +14,10 @@ export function OperatorHeader({ operator }: { operator: OperatorFile }) {
       <Text style={styles.id}>{operator.applicationId}</Text>
       {operatorColours(operator).map((colour) => (
         <View key={colour.label} style={styles.colour} accessibilityLabel={`${colour.label} ${argbText(colour.argb)}`}>
-          <View testID={`operator-swatch-${colour.label}`} style={[styles.swatch, { backgroundColor: argbToCss(colour.argb) }]} />
+          <View
+            testID={`operator-swatch-${colour.label}`}
+            style={[styles.swatch, { backgroundColor: argbToCss(colour.argb) }]}
+          />
           <Text style={styles.id}>
             {colour.label} {argbText(colour.argb)}
           </Text>

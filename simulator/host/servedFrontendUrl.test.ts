@@ -11,7 +11,10 @@ const page = (html: string) => new DOMParser().parseFromString(html, 'text/html'
 
 describe("the front-end's address in the app's page", () => {
   test('is read as the app server writes it', () => {
-    const html = withFrontendUrl(Buffer.from('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>'), 'http://localhost:41234/');
+    const html = withFrontendUrl(
+      Buffer.from('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>'),
+      'http://localhost:41234/',
+    );
     expect(servedFrontendUrl(page(html.toString('utf8')))).toBe('http://localhost:41234');
   });
 

@@ -6,7 +6,9 @@
 export const FRONTEND_URL_META = 'balcao-frontend-url';
 
 /** The front-end address the page names, when it names an http one; else undefined. */
-export function servedFrontendUrl(doc: Pick<Document, 'querySelector'> | undefined = globalThis.document): string | undefined {
+export function servedFrontendUrl(
+  doc: Pick<Document, 'querySelector'> | undefined = globalThis.document,
+): string | undefined {
   const content = doc?.querySelector(`meta[name="${FRONTEND_URL_META}"]`)?.getAttribute('content');
   if (!content) return undefined;
   try {

@@ -17,13 +17,19 @@ const job = (id: number, address: string, previous: number | null, bytes: number
 
 // A line the first job leaves in the print buffer, which the second job's LF prints.
 const opens = (id: number, address = GOOD) => job(id, address, null, ascii('ab'));
-const ends = (id: number, previous: number | null, address = GOOD) => job(id, address, previous, [...ascii('cd'), 0x0a]);
+const ends = (id: number, previous: number | null, address = GOOD) =>
+  job(id, address, previous, [...ascii('cd'), 0x0a]);
 
 describe('JobReader', () => {
   it.each<[string, PrintJob[], InterpretOptions[], string]>([
     ['after the job before on the same printer', [opens(1), ends(2, 1)], [{}, {}], 'abcd'],
-    ['after the job before on 80 mm and another model', [opens(1), ends(2, 1)], Array(2).fill({ dotsPerLine: DOTS_80MM, model: printerModel('TM-T20II') }), 'abcd'],
-    ['after another printer\'s job in between', [opens(1), opens(2, OTHER), ends(3, 1)], [{}, {}, {}], 'abcd'],
+    [
+      'after the job before on 80 mm and another model',
+      [opens(1), ends(2, 1)],
+      Array(2).fill({ dotsPerLine: DOTS_80MM, model: printerModel('TM-T20II') }),
+      'abcd',
+    ],
+    ["after another printer's job in between", [opens(1), opens(2, OTHER), ends(3, 1)], [{}, {}, {}], 'abcd'],
     ['from power-on as the first job since switched on', [opens(1), ends(2, null)], [{}, {}], 'cd'],
     ['from power-on when the job before was not read here', [opens(1), ends(3, 2)], [{}, {}], 'cd'],
     ['from power-on on another roll', [opens(1), ends(2, 1)], [{}, { dotsPerLine: DOTS_80MM }], 'cd'],

@@ -147,7 +147,11 @@ it('prints each job on the printer model chosen when it came, the generic one fi
 it('reads each job from the state the job before left, in the order the jobs came', async () => {
   const printer = new FakePrinter();
   // Double size, and a line that the next job ends.
-  printer.jobs = [job(1, [0x1b, 0x21, 0x30, ...ascii('ab')]), job(2, [...ascii('cd'), 0x0a], 1), job(3, [...ascii('ef'), 0x0a])];
+  printer.jobs = [
+    job(1, [0x1b, 0x21, 0x30, ...ascii('ab')]),
+    job(2, [...ascii('cd'), 0x0a], 1),
+    job(3, [...ascii('ef'), 0x0a]),
+  ];
   // The roll width of the later jobs is known first.
   const answers: (() => void)[] = [];
   const rollWidthMm = () => new Promise<number>((resolve) => answers.unshift(() => resolve(58)));
@@ -177,7 +181,10 @@ it('draws a strip once: the jobs that come after it leave it as it is', async ()
 
 it('keeps every other strip and the page when one paper cannot be drawn, and says so on its strip', async () => {
   // The browser refuses a canvas too big for it (RangeError); here, that of job 2.
-  const fakeContext = { createImageData: (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }), putImageData() {} };
+  const fakeContext = {
+    createImageData: (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }),
+    putImageData() {},
+  };
   jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     if (this.dataset.testid === 'paper-canvas-2') throw new RangeError('Array buffer allocation failed');
     return fakeContext as unknown as CanvasRenderingContext2D;
@@ -199,7 +206,10 @@ it('draws a job only up to where its roll ran out, and puts in a new roll with "
   const printer = new FakePrinter();
   const refills: string[] = [];
   const rolls = [{ address: '00:11:22:33:44:05', name: 'Impressora Sem Papel', leftDots: 0 }];
-  const withRoll: PaperPrinter = Object.assign(printer, { rolls: () => rolls, refillPaper: (address: string) => void refills.push(address) });
+  const withRoll: PaperPrinter = Object.assign(printer, {
+    rolls: () => rolls,
+    refillPaper: (address: string) => void refills.push(address),
+  });
   // Three lines of text, 30 dot rows each: the roll ended after the first two.
   const lines = [...ascii('um'), 0x0a, ...ascii('dois'), 0x0a, ...ascii('tres'), 0x0a];
   printer.jobs = [{ ...job(3, lines), paperEndDots: 60 }, job(4, ascii('ok\n'))];

@@ -83,7 +83,11 @@ function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, prin
   // The printer kept its state from the jobs before: the paper is what this job printed after them.
   const read = reader.read(job, { dotsPerLine, model: printer });
   // The printer read the whole job; the paper holds only what came out before the roll ended.
-  const model = job.coverOpen ? paperUpTo(read, 0) : job.paperEndDots === undefined ? read : paperUpTo(read, job.paperEndDots);
+  const model = job.coverOpen
+    ? paperUpTo(read, 0)
+    : job.paperEndDots === undefined
+      ? read
+      : paperUpTo(read, job.paperEndDots);
   return {
     job,
     rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,
@@ -184,16 +188,33 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
         </select>
       </label>
       {(printer.networkPrinters?.() ?? []).map((network) => (
-        <div key={network.address} data-testid="network-printer-address" data-address={network.address} style={styles.roll}>
+        <div
+          key={network.address}
+          data-testid="network-printer-address"
+          data-address={network.address}
+          style={styles.roll}
+        >
           {network.name}: {shownAddress(network.address)}
         </div>
       ))}
       {(printer.rolls?.() ?? []).map((roll) => (
-        <div key={roll.address} data-testid={`paper-roll-${roll.address}`} data-left-dots={String(roll.leftDots)} style={styles.roll}>
+        <div
+          key={roll.address}
+          data-testid={`paper-roll-${roll.address}`}
+          data-left-dots={String(roll.leftDots)}
+          style={styles.roll}
+        >
           <span>
             {roll.name}: {roll.leftDots > 0 ? `${Math.round(roll.leftDots / 80)} cm de papel` : 'sem papel'}
           </span>
-          <button type="button" data-testid={`paper-refill-${roll.address}`} onClick={() => void Promise.resolve(printer.refillPaper?.(roll.address)).catch((error: unknown) => console.error(error))} style={styles.toggle}>
+          <button
+            type="button"
+            data-testid={`paper-refill-${roll.address}`}
+            onClick={() =>
+              void Promise.resolve(printer.refillPaper?.(roll.address)).catch((error: unknown) => console.error(error))
+            }
+            style={styles.toggle}
+          >
             Repor papel
           </button>
         </div>
@@ -210,7 +231,9 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
               aria-label={`${cover.open ? 'Fechar' : 'Abrir'} a tampa da ${cover.name}`}
               title={cover.name}
               onClick={() =>
-                void Promise.resolve(printer.setCoverOpen?.(cover.address, !cover.open)).catch((error: unknown) => console.error(error))
+                void Promise.resolve(printer.setCoverOpen?.(cover.address, !cover.open)).catch((error: unknown) =>
+                  console.error(error),
+                )
               }
               style={cover.open ? styles.coverOpen : styles.toggle}
             >
@@ -286,7 +309,11 @@ const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; sc
           O papel desta impressão não pôde ser desenhado ({failure}).
         </div>
       )}
-      <canvas data-testid={`paper-canvas-${job.id}`} ref={draw} style={failure === undefined ? styles.canvas : styles.hidden} />
+      <canvas
+        data-testid={`paper-canvas-${job.id}`}
+        ref={draw}
+        style={failure === undefined ? styles.canvas : styles.hidden}
+      />
       {strip.coverOpen ? (
         <div data-testid={`paper-cover-open-${job.id}`} style={styles.paperEnd}>
           A tampa estava aberta: nada saiu.
@@ -350,7 +377,15 @@ const styles = {
     color: '#ffb4ab',
     cursor: 'pointer',
   },
-  roll: { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, color: '#c8cdd2', fontFamily: 'sans-serif', fontSize: 12 },
+  roll: {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    color: '#c8cdd2',
+    fontFamily: 'sans-serif',
+    fontSize: 12,
+  },
   paperEnd: {
     borderTop: '3px dashed #e8534a',
     paddingTop: 4,

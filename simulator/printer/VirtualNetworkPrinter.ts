@@ -48,7 +48,9 @@ export type VirtualNetworkPrinter = {
 
 const OK: PrinterStatus = { paper: 'ok', coverOpen: false, error: false };
 
-export async function startVirtualNetworkPrinter(options: VirtualNetworkPrinterOptions): Promise<VirtualNetworkPrinter> {
+export async function startVirtualNetworkPrinter(
+  options: VirtualNetworkPrinterOptions,
+): Promise<VirtualNetworkPrinter> {
   const name = options.name ?? NETWORK_PRINTER_NAME;
   const host = options.host ?? '127.0.0.1';
   const faults = new Set(options.faults ?? []);

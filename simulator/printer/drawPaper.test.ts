@@ -85,12 +85,20 @@ it('drawPaper puts the pixels on the canvas, one canvas pixel a dot, scaled by C
   const model = interpretEscPos(Uint8Array.from([0x41, 0x0a]));
   let put: { data: Uint8ClampedArray; x: number; y: number } | undefined;
   const context = {
-    createImageData: (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
+    createImageData: (width: number, height: number) => ({
+      width,
+      height,
+      data: new Uint8ClampedArray(width * height * 4),
+    }),
     putImageData: (image: { data: Uint8ClampedArray }, x: number, y: number) => (put = { data: image.data, x, y }),
   };
   const canvas = { width: 0, height: 0, style: {} as Record<string, string>, getContext: () => context };
   drawPaper(canvas as unknown as HTMLCanvasElement, model, { scale: 2 });
-  expect(canvas).toMatchObject({ width: 464, height: 70, style: { width: '928px', height: '140px', imageRendering: 'pixelated' } });
+  expect(canvas).toMatchObject({
+    width: 464,
+    height: 70,
+    style: { width: '928px', height: '140px', imageRendering: 'pixelated' },
+  });
   expect(put?.data).toEqual(paperPixels(model).data);
   expect(put).toMatchObject({ x: 0, y: 0 });
 });

@@ -54,7 +54,11 @@ function randomTicket(next: () => number): Uint8Array {
   while (bytes.length < length) {
     const pick = next();
     // A command's start, then often a function or mode byte ("0" to "R").
-    if (pick < 0.3) bytes.push(...STARTS[Math.floor(next() * STARTS.length)], ...(next() < 0.5 ? [0x30 + Math.floor(next() * 0x23)] : []));
+    if (pick < 0.3)
+      bytes.push(
+        ...STARTS[Math.floor(next() * STARTS.length)],
+        ...(next() < 0.5 ? [0x30 + Math.floor(next() * 0x23)] : []),
+      );
     else if (pick < 0.6) bytes.push(Math.floor(next() * 8));
     else bytes.push(Math.floor(next() * 256));
   }
@@ -79,7 +83,12 @@ function realTickets(): Uint8Array[] {
   const withImage = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' })
     .initialize()
     .align('center')
-    .image({ width: 32, height: 16, data: new Uint8ClampedArray(32 * 16 * 4).fill(0) } as unknown as ImageData, 32, 16, 'threshold')
+    .image(
+      { width: 32, height: 16, data: new Uint8ClampedArray(32 * 16 * 4).fill(0) } as unknown as ImageData,
+      32,
+      16,
+      'threshold',
+    )
     .qrcode('https://loteria.example/b/1', { model: 2, size: 4 })
     .pdf417('BILHETE 0001')
     .line('Fim')
@@ -121,9 +130,21 @@ const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 describe('tickets found to stop the paper', () => {
   it.each([
-    ['a QR code function whose length leaves out its parameter', [0x1d, 0x28, 0x6b, 0x02, 0x00, 0x31, 0x45], 'GS ( k QR code function E without its parameter, ignored'],
-    ['a PDF417 error correction without its two parameters', [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x30, 0x45, 0x31], 'GS ( k PDF417 function E without its parameters, ignored'],
-    ['a PDF417 column count without its parameter', [0x1d, 0x28, 0x6b, 0x02, 0x00, 0x30, 0x41], 'GS ( k PDF417 function A without its parameter, ignored'],
+    [
+      'a QR code function whose length leaves out its parameter',
+      [0x1d, 0x28, 0x6b, 0x02, 0x00, 0x31, 0x45],
+      'GS ( k QR code function E without its parameter, ignored',
+    ],
+    [
+      'a PDF417 error correction without its two parameters',
+      [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x30, 0x45, 0x31],
+      'GS ( k PDF417 function E without its parameters, ignored',
+    ],
+    [
+      'a PDF417 column count without its parameter',
+      [0x1d, 0x28, 0x6b, 0x02, 0x00, 0x30, 0x41],
+      'GS ( k PDF417 function A without its parameter, ignored',
+    ],
   ])('%s is a command not followed, and the job goes on', (_, command, note) => {
     const model = interpretEscPos(Uint8Array.from([...command, ...ascii('Fim\n')]));
     expect(model.unknown).toEqual([expect.objectContaining({ offset: 0, bytes: command, note })]);
@@ -145,7 +166,11 @@ describe('tickets found to stop the paper', () => {
     // The feed that passes the limit: ESC d 255 feeds 7650 dots, so the third one (after the
     // line "Topo", at offset 5) is where the paper stops.
     expect(model.unknown).toEqual([
-      expect.objectContaining({ offset: 5 + 2 * 3, bytes: [0x1b, 0x64, 255], note: expect.stringContaining('more than 16000 dots (2 m) of paper') }),
+      expect.objectContaining({
+        offset: 5 + 2 * 3,
+        bytes: [0x1b, 0x64, 255],
+        note: expect.stringContaining('more than 16000 dots (2 m) of paper'),
+      }),
     ]);
     // The printer read the rest: its state after the job is that of the whole job.
     expect(interpretJob(bytes, printerAtPowerOn()).memory.open).toHaveLength(0);
@@ -159,7 +184,9 @@ describe('tickets found to stop the paper', () => {
     });
     try {
       const model = interpretEscPos(Uint8Array.from([0x1b, 0x61, 0x01, ...ascii('Fim\n')]));
-      expect(model.unknown).toEqual([expect.objectContaining({ offset: 0, note: expect.stringContaining('ESC a: not followed') })]);
+      expect(model.unknown).toEqual([
+        expect.objectContaining({ offset: 0, note: expect.stringContaining('ESC a: not followed') }),
+      ]);
       expect(paperText(model)).toBe('Fim');
     } finally {
       jest.restoreAllMocks();

@@ -165,7 +165,7 @@ describe('interpretEscPos: the test ticket', () => {
   });
 });
 
-describe('interpretEscPos: the app\'s own prints through its receipt encoder', () => {
+describe("interpretEscPos: the app's own prints through its receipt encoder", () => {
   /** What the printer settings screen prints, graphics on or off. */
   function encodedTicket(width: PaperWidth, logo?: Uint8Array): Uint8Array {
     const encoder = new ReceiptEncoder(width);
@@ -188,7 +188,9 @@ describe('interpretEscPos: the app\'s own prints through its receipt encoder', (
     // The same bytes as the ticket laid down by hand above, so the same paper.
     expect(bytes).toEqual(testTicket(width.charactersPerLine));
     const model = interpretEscPos(bytes, { dotsPerLine: dots });
-    expect(paperText(model)).toBe(paperText(interpretEscPos(testTicket(width.charactersPerLine), { dotsPerLine: dots })));
+    expect(paperText(model)).toBe(
+      paperText(interpretEscPos(testTicket(width.charactersPerLine), { dotsPerLine: dots })),
+    );
     expect(model.unknown).toEqual([]);
   });
 
@@ -305,7 +307,12 @@ describe('interpretEscPos: text', () => {
     const [row] = textRows(model);
     expect(row).toMatchObject({ text: 'Total R$ 5', contentHeight: 48, heightDots: 48 });
     expect(row.runs).toEqual([
-      expect.objectContaining({ text: 'Total ', x: 0, charHeight: 24, style: expect.objectContaining({ bold: false }) }),
+      expect.objectContaining({
+        text: 'Total ',
+        x: 0,
+        charHeight: 24,
+        style: expect.objectContaining({ bold: false }),
+      }),
       expect.objectContaining({ text: 'R$ 5', x: 72, charHeight: 48, style: expect.objectContaining({ bold: true }) }),
     ]);
   });

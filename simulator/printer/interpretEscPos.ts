@@ -60,7 +60,13 @@ export function bitmapDotRows(model: PaperModel): number {
 }
 
 /** The printer's command set: every command of the table of shapes, by its prefix bytes. */
-export const escPosCommands = commandTable([textCommands, layoutCommands, bitImageCommands, symbolCommands, controlCommands]);
+export const escPosCommands = commandTable([
+  textCommands,
+  layoutCommands,
+  bitImageCommands,
+  symbolCommands,
+  controlCommands,
+]);
 
 /**
  * What a printer keeps from one job to the next: the printer it is (roll and model), the state
@@ -155,7 +161,12 @@ export function interpretJob(job: Uint8Array, memory: PrinterMemory): JobReading
   const after: PrinterMemory =
     waiting === undefined
       ? { ...memory, machine: printer.save(bytes.length), open: NO_BYTES, openRows: 0 }
-      : { ...memory, machine: waiting.machine, open: bytes.slice(waiting.at), openRows: printer.rows.length - waiting.rows };
+      : {
+          ...memory,
+          machine: waiting.machine,
+          open: bytes.slice(waiting.at),
+          openRows: printer.rows.length - waiting.rows,
+        };
   return { paper: { widthDots: printer.widthDots, heightDots, rows, unknown }, memory: after, bytesRead: bytes.length };
 }
 
@@ -164,7 +175,12 @@ function lengthOf(command: Command, bytes: Uint8Array, start: number): number | 
 }
 
 /** Whether the reading at `start` could change with bytes after the end of `bytes`. */
-function waitsForMore(bytes: Uint8Array, start: number, command: Command | undefined, length: number | null | undefined): boolean {
+function waitsForMore(
+  bytes: Uint8Array,
+  start: number,
+  command: Command | undefined,
+  length: number | null | undefined,
+): boolean {
   if (escPosCommands.startsLongerPrefix(bytes, start)) return true;
   if (command === undefined || length === undefined) return false;
   return length === null || start + length > bytes.length;
@@ -209,7 +225,11 @@ class PaperMeter {
       this.heightDots += rows[this.counted].heightDots;
       if (this.heightDots > MAX_JOB_DOTS) {
         this.limit = { row: this.counted, offset };
-        printer.note(offset, end, `the job feeds more than ${MAX_JOB_DOTS} dots (2 m) of paper: the paper is drawn to here`);
+        printer.note(
+          offset,
+          end,
+          `the job feeds more than ${MAX_JOB_DOTS} dots (2 m) of paper: the paper is drawn to here`,
+        );
       }
     }
   }
@@ -265,6 +285,10 @@ function notACommand(printer: Printer, start: number): number {
     printer.note(start, bytes.length, `${family} cut short: the job ends inside the command`);
     return bytes.length;
   }
-  printer.note(start, start + 2, `${family} ${describe(bytes[start + 1])}: unknown command, the bytes after it print as data`);
+  printer.note(
+    start,
+    start + 2,
+    `${family} ${describe(bytes[start + 1])}: unknown command, the bytes after it print as data`,
+  );
   return start + 2;
 }

@@ -24,7 +24,15 @@ function twoD(fn: number, ...parameters: number[]): number[] {
 }
 
 /** A 24-dot ESC * stripe `columns` wide, its data a pattern. */
-const stripe = (columns: number) => [ESC, 0x2a, 33, columns & 0xff, columns >> 8, ...Array.from({ length: columns * 3 }, (_, i) => (i * 7) % 256), LF];
+const stripe = (columns: number) => [
+  ESC,
+  0x2a,
+  33,
+  columns & 0xff,
+  columns >> 8,
+  ...Array.from({ length: columns * 3 }, (_, i) => (i * 7) % 256),
+  LF,
+];
 
 /** A ticket in named parts, every kind of command the app and the pages send among them. */
 const PARTS: readonly (readonly [string, readonly number[]])[] = [
@@ -119,7 +127,8 @@ const CUTS: readonly (readonly [string, number])[] = [
 
 describe('a printer reading job after job from the memory the job before left', () => {
   it.each(CUTS)('gives the paper of the whole stream split, cut %s', (_, cut) => {
-    for (const { job, byJob, whole } of readBothWays(jobsOf(STREAM, [cut]))) expect({ job, paper: byJob }).toEqual({ job, paper: whole });
+    for (const { job, byJob, whole } of readBothWays(jobsOf(STREAM, [cut])))
+      expect({ job, paper: byJob }).toEqual({ job, paper: whole });
   });
 
   it('gives the paper of the whole stream split when it is cut at all those points at once, on 80 mm', () => {
@@ -158,7 +167,9 @@ describe('a printer reading job after job from the memory the job before left', 
     const first = interpretJob(Uint8Array.from([ESC, 0x21, 0x30, ...ascii('ab')]), printerAtPowerOn());
     const next = Uint8Array.from([...ascii('cd'), LF]);
     const again = interpretJob(next, first.memory);
-    expect(again.paper.rows).toMatchObject([{ kind: 'text', text: 'abcd', runs: [{ style: { widthMag: 2, heightMag: 2 } }] }]);
+    expect(again.paper.rows).toMatchObject([
+      { kind: 'text', text: 'abcd', runs: [{ style: { widthMag: 2, heightMag: 2 } }] },
+    ]);
     // A second reading from the same memory prints the same: the first changed nothing in it.
     expect(interpretJob(next, first.memory)).toEqual(again);
     expect(interpretJob(Uint8Array.from(ascii('ef')), first.memory).paper.unknown).toEqual([]);
@@ -169,7 +180,9 @@ describe('the cost of a job', () => {
   /** A counter's long day: `count` tickets each behind a logo of 24-dot stripes. */
   function day(count: number, cutInside?: number): Uint8Array[] {
     const logo = Array.from({ length: 8 }, () => stripe(384)).flat();
-    const tickets = Array.from({ length: count }, (_, n) => Uint8Array.from([ESC, 0x40, ...logo, ...ascii(`Bilhete ${n}`), LF, GS, 0x56, 0]));
+    const tickets = Array.from({ length: count }, (_, n) =>
+      Uint8Array.from([ESC, 0x40, ...logo, ...ascii(`Bilhete ${n}`), LF, GS, 0x56, 0]),
+    );
     if (cutInside !== undefined) tickets[cutInside] = tickets[cutInside].slice(0, 5000);
     return tickets;
   }

@@ -22,7 +22,12 @@ export function createNodeNetworkLink(): TcpPrinterLink {
 }
 
 /** Answers the page's calls of its network link under /network-printer/; false for every other path. */
-export function handleNetworkLinkRequest(link: TcpPrinterLink, request: IncomingMessage, response: ServerResponse, urlPath: string): boolean {
+export function handleNetworkLinkRequest(
+  link: TcpPrinterLink,
+  request: IncomingMessage,
+  response: ServerResponse,
+  urlPath: string,
+): boolean {
   if (!urlPath.startsWith(NETWORK_PRINTER_PATH)) return false;
   const isJson = /^application\/json\b/i.test(request.headers['content-type'] ?? '');
   if (request.method !== 'POST' || !isJson || urlPath !== `${NETWORK_PRINTER_PATH}call`) {

@@ -12,7 +12,11 @@ import { StorageService } from '../../src/services/StorageService';
 import type { PairedDeviceLink } from '../../src/platform/printer/types';
 import { interpretJob, paperText, printerAtPowerOn, type PrinterMemory } from './interpretEscPos';
 import { createNodeNetworkLink } from './networkLinkService';
-import { type NetworkPrinterFault, startVirtualNetworkPrinter, type VirtualNetworkPrinter } from './VirtualNetworkPrinter';
+import {
+  type NetworkPrinterFault,
+  startVirtualNetworkPrinter,
+  type VirtualNetworkPrinter,
+} from './VirtualNetworkPrinter';
 
 const LOGO = new Uint8Array(readFileSync(path.join(__dirname, '..', 'assets', 'logo_impressao.png')));
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
@@ -34,7 +38,14 @@ async function counterWith(faults: NetworkPrinterFault[]) {
   const printer = await startVirtualNetworkPrinter({ faults, onJob: ({ bytes }) => jobs.push(bytes) });
   const link = createNodeNetworkLink();
   const storage = new StorageService(
-    createPreferences(new MemoryPreferencesBackend({ printer_name: printer.name, printer_mac: printer.address, printer_roll_width: 58, front_version: 3 })),
+    createPreferences(
+      new MemoryPreferencesBackend({
+        printer_name: printer.name,
+        printer_mac: printer.address,
+        printer_roll_width: 58,
+        front_version: 3,
+      }),
+    ),
   );
   const service = new PrinterService({
     storage,
@@ -83,7 +94,12 @@ describe('a network printer over a loopback socket', () => {
     const jobs = await counter.jobsBy(2);
     // What the second connection took prints, after the cut job, as the whole second ticket.
     const cut: PrinterMemory = interpretJob(jobs[0], printerAtPowerOn()).memory;
-    const second = paperText(interpretJob(jobs.slice(1).reduce((all, job) => Uint8Array.from([...all, ...job]), new Uint8Array(0)), cut).paper);
+    const second = paperText(
+      interpretJob(
+        jobs.slice(1).reduce((all, job) => Uint8Array.from([...all, ...job]), new Uint8Array(0)),
+        cut,
+      ).paper,
+    );
     expect(second.split('\n')).toContain('Bilhete 2');
     expect(jobs.at(-1)?.subarray(-ticket('Bilhete 2').length)).toEqual(ticket('Bilhete 2'));
   });

@@ -153,7 +153,13 @@ function drawText(canvas: Canvas, row: TextRow, left: number, top: number): void
       for (let gy = 0; gy < font.height; gy++) {
         for (let gx = 0; gx < font.width; gx++) {
           if (!dots[gy * font.width + gx]) continue;
-          canvas.fill(cellX + gx * style.widthMag, cellTop + (gy + offsetY) * style.heightMag, style.widthMag, style.heightMag, ink);
+          canvas.fill(
+            cellX + gx * style.widthMag,
+            cellTop + (gy + offsetY) * style.heightMag,
+            style.widthMag,
+            style.heightMag,
+            ink,
+          );
         }
       }
     });

@@ -21,7 +21,11 @@ describe('printer models', () => {
     { encoderModel: 'mpt-ii' as const, model: 'MTP-II' },
     { encoderModel: 'epson-tm-t88v' as const, model: 'TM-T88V' },
   ])('read a ticket in automatic code-page mode for the $model right', ({ encoderModel, model }) => {
-    const bytes = new ReceiptPrinterEncoder({ printerModel: encoderModel }).initialize().codepage('auto').line(TEXT).encode();
+    const bytes = new ReceiptPrinterEncoder({ printerModel: encoderModel })
+      .initialize()
+      .codepage('auto')
+      .line(TEXT)
+      .encode();
     const paper = interpretEscPos(bytes, { model: printerModel(model), dotsPerLine: 576 });
     expect(paperText(paper)).toBe(TEXT);
     expect(paper.unknown).toEqual([]);
@@ -33,7 +37,9 @@ describe('printer models', () => {
     expect(paperText(interpretEscPos(bytes, { model: printerModel() }))).toBe('çã');
     const mtp = interpretEscPos(bytes, { model: printerModel('MTP-II') });
     expect(paperText(mtp)).not.toBe('çã');
-    expect(mtp.unknown).toEqual([expect.objectContaining({ offset: 0, note: expect.stringContaining('MTP-II has no character table 16') })]);
+    expect(mtp.unknown).toEqual([
+      expect.objectContaining({ offset: 0, note: expect.stringContaining('MTP-II has no character table 16') }),
+    ]);
 
     // A ticket made for a printer of another numbering (cp850 is ESC t 1 there) shows wrong on the generic model.
     const other = new ReceiptPrinterEncoder({ printerModel: 'hp-a779' }).codepage('auto').line('São João').encode();

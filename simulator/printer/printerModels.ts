@@ -23,7 +23,15 @@ function modelsOf(document: unknown): PrinterModel[] {
         if (/^[0-9]+$/.test(number) && typeof name === 'string') codePages[Number(number)] = name;
       }
     }
-    return [{ key, vendor: text(profile.vendor), name: text(profile.name) || key, description: text(profile.description), codePages }];
+    return [
+      {
+        key,
+        vendor: text(profile.vendor),
+        name: text(profile.name) || key,
+        description: text(profile.description),
+        codePages,
+      },
+    ];
   });
 }
 

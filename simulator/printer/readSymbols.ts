@@ -15,7 +15,11 @@ import jsQR from 'jsqr';
 import type { Bitmap } from './interpretEscPos';
 
 /** A picture as RGBA bytes, 4 a pixel, rows top to bottom (canvas ImageData, PNG pixels). */
-export type RgbaPicture = { readonly width: number; readonly height: number; readonly data: Uint8Array | Uint8ClampedArray };
+export type RgbaPicture = {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | Uint8ClampedArray;
+};
 
 /** A 1-bit picture on white, with `quiet` blank dots all round (scanners need a quiet zone). */
 export function bitmapPicture(bitmap: Bitmap, quiet = 16): RgbaPicture {

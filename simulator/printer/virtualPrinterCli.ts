@@ -49,7 +49,8 @@ async function main(): Promise<void> {
     return;
   }
   const port = Number(values.port);
-  if (values.port.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${values.port}`);
+  if (values.port.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`Not a port: ${values.port}`);
   if (values.width !== '58' && values.width !== '80') fail(`--width is 58 or 80, got "${values.width}"`);
   const rollWidthMm = values.width === '80' ? 80 : 58;
   const faults: NetworkPrinterFault[] = [];
@@ -76,7 +77,9 @@ async function main(): Promise<void> {
   });
   const described = faults.length === 0 ? '' : ` (faults: ${faults.join(', ')})`;
   console.log(`${printer.name} listening on ${shownAddress(printer.address)}${described}.`);
-  console.log(`In the app: "Impressora de rede", address ${printer.host}, port ${printer.port}. From a shell: nc ${printer.host} ${printer.port} < ticket.bin (or, in bash, cat ticket.bin > /dev/tcp/${printer.host}/${printer.port})`);
+  console.log(
+    `In the app: "Impressora de rede", address ${printer.host}, port ${printer.port}. From a shell: nc ${printer.host} ${printer.port} < ticket.bin (or, in bash, cat ticket.bin > /dev/tcp/${printer.host}/${printer.port})`,
+  );
   const stop = () => void printer.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -25,12 +25,14 @@ function httpPost(url: string, init: { headers: Record<string, string>; body: st
 
 function httpGet(url: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    http.get(url, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve(JSON.parse(text)));
-    }).on('error', reject);
+    http
+      .get(url, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(JSON.parse(text)));
+      })
+      .on('error', reject);
   });
 }
 
@@ -49,7 +51,10 @@ describe('the virtual printers in the simulator server', () => {
   afterAll(() => close());
 
   const post = async (name: string, body: object, contentType = 'application/json') => {
-    const response = await httpPost(`${base}${name}`, { headers: { 'Content-Type': contentType }, body: JSON.stringify(body) });
+    const response = await httpPost(`${base}${name}`, {
+      headers: { 'Content-Type': contentType },
+      body: JSON.stringify(body),
+    });
     return { status: response.status, body: (await response.json()) as { value?: unknown; error?: string } };
   };
 
@@ -59,7 +64,9 @@ describe('the virtual printers in the simulator server', () => {
     expect(await link.listPairedDevices()).toContain(`Impressora Virtual#${good}`);
     expect(await link.connect(good)).toBe(true);
     expect(await link.isConnected()).toBe(true);
-    expect(await link.write(toWireSlices(Uint8Array.of(0x41, 0x42, 0x0a))[0], { sentBefore: 0, jobBytes: 3 })).toBe(true);
+    expect(await link.write(toWireSlices(Uint8Array.of(0x41, 0x42, 0x0a))[0], { sentBefore: 0, jobBytes: 3 })).toBe(
+      true,
+    );
     await link.finishJob();
     const jobs = (await httpGet(`${base}jobs`)) as { address: string; base64: string }[];
     expect(jobs).toEqual([expect.objectContaining({ address: good, base64: 'QUIK' })]);

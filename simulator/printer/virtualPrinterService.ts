@@ -15,7 +15,10 @@ export type WireJob = Omit<PrintJob, 'bytes'> & { readonly base64: string };
 
 /** A call of the app's printer link, as the page sends it. */
 export type LinkCall =
-  | { readonly op: 'listPairedDevices' | 'isConnected' | 'disconnect' | 'discardIncoming' | 'finishJob' | 'readIncoming' }
+  | {
+      readonly op:
+        'listPairedDevices' | 'isConnected' | 'disconnect' | 'discardIncoming' | 'finishJob' | 'readIncoming';
+    }
   | { readonly op: 'connect'; readonly address: string }
   | { readonly op: 'write'; readonly base64: string; readonly progress: SliceProgress };
 
@@ -36,7 +39,10 @@ export function send(response: ServerResponse, status: number, body: unknown): v
 }
 
 /** Carries out a call of the app's printer link on `printer`, a link that the server holds. */
-export async function call(printer: PrinterLink & Partial<Pick<PairedDeviceLink, 'listPairedDevices'>>, body: LinkCall): Promise<unknown> {
+export async function call(
+  printer: PrinterLink & Partial<Pick<PairedDeviceLink, 'listPairedDevices'>>,
+  body: LinkCall,
+): Promise<unknown> {
   switch (body.op) {
     case 'listPairedDevices':
       return printer.listPairedDevices?.() ?? [];
@@ -81,7 +87,11 @@ export function handleVirtualPrinterRequest(
   }
   if (request.method === 'GET' && name === 'events') {
     // Every job as it ends, the ones so far first; a clear sends the empty list.
-    response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+    });
     let sent: readonly PrintJob[] = [];
     const push = (jobs: readonly PrintJob[]) => {
       const grown = jobs.length >= sent.length && sent.every((job, i) => jobs[i] === job);
@@ -94,7 +104,9 @@ export function handleVirtualPrinterRequest(
       sent = jobs;
       response.write(`data: ${JSON.stringify(message)}\n\n`);
     };
-    response.write(`data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls(), covers: printer.covers(), network: printer.networkPrinters() })}\n\n`);
+    response.write(
+      `data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls(), covers: printer.covers(), network: printer.networkPrinters() })}\n\n`,
+    );
     sent = printer.jobs;
     const unsubscribe = printer.subscribe(push);
     request.on('close', unsubscribe);
@@ -112,7 +124,8 @@ export function handleVirtualPrinterRequest(
       if (name === 'clear') return printer.clear();
       if (name === 'power-cycle') return printer.powerCycle(String(given.address));
       if (name === 'refill-paper') return printer.refillPaper(String(given.address));
-      if (name === 'cover') return printer.setCoverOpen(String(given.address), (body as { open?: unknown }).open === true);
+      if (name === 'cover')
+        return printer.setCoverOpen(String(given.address), (body as { open?: unknown }).open === true);
       throw new Error(`no such request: ${name}`);
     })
     .then(

@@ -17,17 +17,24 @@ import { printerModel } from '../printer/printerModels';
 /** A 32 × 16 logo: a frame with a diagonal. */
 const LOGO_WIDTH = 32;
 const LOGO_HEIGHT = 16;
-const logoDot = (x: number, y: number) => x === 0 || y === 0 || x === LOGO_WIDTH - 1 || y === LOGO_HEIGHT - 1 || x === 2 * y;
+const logoDot = (x: number, y: number) =>
+  x === 0 || y === 0 || x === LOGO_WIDTH - 1 || y === LOGO_HEIGHT - 1 || x === 2 * y;
 
 function ticket(): Uint8Array {
   const rgba = new Uint8ClampedArray(LOGO_WIDTH * LOGO_HEIGHT * 4);
   for (let y = 0; y < LOGO_HEIGHT; y++) {
-    for (let x = 0; x < LOGO_WIDTH; x++) rgba.set(logoDot(x, y) ? [0, 0, 0, 255] : [255, 255, 255, 255], (y * LOGO_WIDTH + x) * 4);
+    for (let x = 0; x < LOGO_WIDTH; x++)
+      rgba.set(logoDot(x, y) ? [0, 0, 0, 255] : [255, 255, 255, 255], (y * LOGO_WIDTH + x) * 4);
   }
   const head = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: 32, imageMode: 'raster' })
     .initialize()
     .align('center')
-    .image({ width: LOGO_WIDTH, height: LOGO_HEIGHT, data: rgba } as unknown as ImageData, LOGO_WIDTH, LOGO_HEIGHT, 'threshold')
+    .image(
+      { width: LOGO_WIDTH, height: LOGO_HEIGHT, data: rgba } as unknown as ImageData,
+      LOGO_WIDTH,
+      LOGO_HEIGHT,
+      'threshold',
+    )
     .align('left')
     .codepage('cp860')
     .line('Bilhete 000123')
@@ -145,7 +152,8 @@ describe('npm run render', () => {
 /** The logo above as the operator's print logo: an 8-bit gray PNG. */
 function logoPng(): Uint8Array {
   const data = new Uint8Array(LOGO_WIDTH * LOGO_HEIGHT);
-  for (let y = 0; y < LOGO_HEIGHT; y++) for (let x = 0; x < LOGO_WIDTH; x++) data[y * LOGO_WIDTH + x] = logoDot(x, y) ? 0 : 255;
+  for (let y = 0; y < LOGO_HEIGHT; y++)
+    for (let x = 0; x < LOGO_WIDTH; x++) data[y * LOGO_WIDTH + x] = logoDot(x, y) ? 0 : 255;
   return encodePng({ width: LOGO_WIDTH, height: LOGO_HEIGHT, data, channels: 1, depth: 8 });
 }
 
@@ -163,8 +171,12 @@ describe('the renderer for a front-end', () => {
     expect(files['with.png']).toEqual(renderTicket(job).png);
     // The app's logo raster goes out in bands of 24 dot rows.
     expect(bitmapDotRows(interpretEscPos(job))).toBe(24);
-    expect(decodePng(files['with.png']).height).toBeGreaterThan(decodePng(files['without.png']).height + LOGO_HEIGHT - 1);
-    expect(said[0]).toBe(`with.png: 58 mm, ${interpretEscPos(job).heightDots} dots of paper from ${text.length} bytes, behind a ${header.length}-byte logo header`);
+    expect(decodePng(files['with.png']).height).toBeGreaterThan(
+      decodePng(files['without.png']).height + LOGO_HEIGHT - 1,
+    );
+    expect(said[0]).toBe(
+      `with.png: 58 mm, ${interpretEscPos(job).heightDots} dots of paper from ${text.length} bytes, behind a ${header.length}-byte logo header`,
+    );
 
     files['not-a-logo.png'] = text;
     expect(await runRender(['t.bin', '--logo', 'not-a-logo.png'], io)).toBe(2);

@@ -126,7 +126,8 @@ export async function runRender(args: readonly string[], io: RenderIo): Promise<
     else {
       io.log(`${model.unknown.length} ${model.unknown.length === 1 ? 'command' : 'commands'} not followed:`);
       // Offsets are the ticket's own, after the logo header.
-      for (const entry of model.unknown) io.log(`  ${describeUnknown({ ...entry, offset: entry.offset - header.length })}`);
+      for (const entry of model.unknown)
+        io.log(`  ${describeUnknown({ ...entry, offset: entry.offset - header.length })}`);
     }
     return values.check && model.unknown.length > 0 ? 1 : 0;
   } catch (error) {

@@ -7,7 +7,13 @@ import '../../src/receipt/installLatin1TextDecoder';
 import { encode as encodePng } from 'fast-png';
 
 import { describeValue, readTicketBytes } from '../../src/pages/readTicketBytes';
-import { DOTS_58MM, DOTS_80MM, interpretEscPos, type PaperModel, type UnknownCommand } from '../printer/interpretEscPos';
+import {
+  DOTS_58MM,
+  DOTS_80MM,
+  interpretEscPos,
+  type PaperModel,
+  type UnknownCommand,
+} from '../printer/interpretEscPos';
 import { paperPixels } from '../printer/paperPixels';
 import { printerModel } from '../printer/printerModels';
 
@@ -36,11 +42,17 @@ export function readTicket(file: Uint8Array): Uint8Array {
     return file;
   }
   const data =
-    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as { data?: unknown }).data : parsed;
-  if (!Array.isArray(data)) throw new Error('the JSON ticket is not a list of bytes (nor a message whose "data" is one)');
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as { data?: unknown }).data
+      : parsed;
+  if (!Array.isArray(data))
+    throw new Error('the JSON ticket is not a list of bytes (nor a message whose "data" is one)');
   // Read as the app reads a page's ticket: every integer as its low eight bits.
   const ticket = readTicketBytes(data);
-  if (!ticket.ok) throw new Error(`the JSON ticket's value at index ${ticket.index} (${describeValue(ticket.value)}) is not an integer`);
+  if (!ticket.ok)
+    throw new Error(
+      `the JSON ticket's value at index ${ticket.index} (${describeValue(ticket.value)}) is not an integer`,
+    );
   return ticket.bytes;
 }
 

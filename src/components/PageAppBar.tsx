@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 
-
 type Props = { title: string; onBack: () => void; backgroundColor: string };
 
 /**

@@ -31,10 +31,7 @@ export function WrappingButton({ label, onPress, mode, disabled = false, testID 
       style={[styles.button, { backgroundColor: background, borderRadius: 5 * roundness }]}
       testID={testID}
     >
-      <Text
-        variant="labelLarge"
-        style={[styles.label, { color, paddingHorizontal: contained ? 24 : 12 }]}
-      >
+      <Text variant="labelLarge" style={[styles.label, { color, paddingHorizontal: contained ? 24 : 12 }]}>
         {label}
       </Text>
     </TouchableRipple>

@@ -7,8 +7,9 @@ import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
 import { scaleThemeFonts } from '../utils/scaleThemeFonts';
 import { DISMISS_DIALOG_LABEL, useDialogHost } from './useDialogHost';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 /** Opens `content` as soon as it is drawn; `results` receives what the dialog closes with. */

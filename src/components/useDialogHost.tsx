@@ -64,7 +64,11 @@ export function useDialogHost(): { showDialog: ShowDialog; dialogs: React.ReactE
           contentContainerStyle={[surface, styles.surface]}
           testID="dialog"
         >
-          <View {...dialogAccessibility.containerProps(content.title)} style={styles.container} testID="dialog-container">
+          <View
+            {...dialogAccessibility.containerProps(content.title)}
+            style={styles.container}
+            testID="dialog-container"
+          >
             {/* On a short screen (a phone or tablet in landscape, large text) the title and the
                 text scroll above the buttons, which stay in view. */}
             <ScrollView style={styles.body} testID="dialog-body">
@@ -100,7 +104,13 @@ const styles = StyleSheet.create({
   // At most 560 dp wide and centred on a wide screen (a tablet, a phone in landscape); never taller
   // than the screen between its margins.
   wrapper: { paddingVertical: 44, alignItems: 'center' },
-  surface: { elevation: 24, justifyContent: 'flex-start', width: '100%', maxWidth: MAX_DIALOG_WIDTH, maxHeight: '100%' },
+  surface: {
+    elevation: 24,
+    justifyContent: 'flex-start',
+    width: '100%',
+    maxWidth: MAX_DIALOG_WIDTH,
+    maxHeight: '100%',
+  },
   container: { flexShrink: 1 },
   body: { flexGrow: 0, flexShrink: 1 },
   title: { marginTop: 24 },

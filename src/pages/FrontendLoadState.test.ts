@@ -43,27 +43,65 @@ function setup() {
 }
 
 const loaded = (url = START): LoadEvent => ({ type: 'finished', url, html: true, empty: false });
-const refused: LoadEvent = { type: 'failed', url: START, failure: 'network', description: '-6 net::ERR_CONNECTION_REFUSED' };
+const refused: LoadEvent = {
+  type: 'failed',
+  url: START,
+  failure: 'network',
+  description: '-6 net::ERR_CONNECTION_REFUSED',
+};
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the front-end load', () => {
   it.each<[string, LoadEvent[], 'network' | 'tls']>([
-    ['no network', [{ type: 'failed', url: START, failure: 'network', description: '-2 net::ERR_INTERNET_DISCONNECTED' }], 'network'],
-    ['a name that does not resolve', [{ type: 'failed', url: START, failure: 'network', description: '-2 net::ERR_NAME_NOT_RESOLVED' }], 'network'],
+    [
+      'no network',
+      [{ type: 'failed', url: START, failure: 'network', description: '-2 net::ERR_INTERNET_DISCONNECTED' }],
+      'network',
+    ],
+    [
+      'a name that does not resolve',
+      [{ type: 'failed', url: START, failure: 'network', description: '-2 net::ERR_NAME_NOT_RESOLVED' }],
+      'network',
+    ],
     ['a refused connection', [refused], 'network'],
-    ['a reset connection', [{ type: 'failed', url: START, failure: 'network', description: '-6 net::ERR_CONNECTION_RESET' }], 'network'],
-    ['a time-out of the web view', [{ type: 'failed', url: START, failure: 'network', description: '-8 net::ERR_TIMED_OUT' }], 'network'],
-    ['a TLS error', [{ type: 'failed', url: START, failure: 'tls', description: '3 SSL error: The certificate authority is not trusted' }], 'tls'],
+    [
+      'a reset connection',
+      [{ type: 'failed', url: START, failure: 'network', description: '-6 net::ERR_CONNECTION_RESET' }],
+      'network',
+    ],
+    [
+      'a time-out of the web view',
+      [{ type: 'failed', url: START, failure: 'network', description: '-8 net::ERR_TIMED_OUT' }],
+      'network',
+    ],
+    [
+      'a TLS error',
+      [
+        {
+          type: 'failed',
+          url: START,
+          failure: 'tls',
+          description: '3 SSL error: The certificate authority is not trusted',
+        },
+      ],
+      'tls',
+    ],
     [
       'an error answer whose body is no HTML page',
-      [{ type: 'httpError', url: START, status: 502 }, { type: 'finished', url: START, html: false, empty: false }],
+      [
+        { type: 'httpError', url: START, status: 502 },
+        { type: 'finished', url: START, html: false, empty: false },
+      ],
       'network',
     ],
     [
       'an error answer with an empty body',
-      [{ type: 'httpError', url: START, status: 503 }, { type: 'finished', url: START, html: true, empty: true }],
+      [
+        { type: 'httpError', url: START, status: 503 },
+        { type: 'finished', url: START, html: true, empty: true },
+      ],
       'network',
     ],
   ])('gives the app’s screen for %s', (_, events, failure) => {
@@ -92,7 +130,10 @@ describe('the front-end load', () => {
 
   it('shows an error answer that is a page (a maintenance page) as it is', () => {
     const t = setup();
-    t.report({ type: 'httpError', url: START, status: 503 }, { type: 'finished', url: START, html: true, empty: false });
+    t.report(
+      { type: 'httpError', url: START, status: 503 },
+      { type: 'finished', url: START, html: true, empty: false },
+    );
     expect(t.state.cover).toEqual({ kind: 'none' });
     expect(t.state.pageReady).toBe(true);
   });

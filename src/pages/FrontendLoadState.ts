@@ -21,9 +21,7 @@ export const LOAD_ANSWER_TIME_LIMIT_MS = 20_000;
 
 /** What the home page shows over the web view. */
 export type FrontendCover =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly failure: LoadFailure };
+  { readonly kind: 'none' } | { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly failure: LoadFailure };
 
 export type FrontendLoadDeps = {
   controller: WebViewController;
@@ -186,7 +184,11 @@ export class FrontendLoadState {
   }
 
   private setCover(cover: FrontendCover): void {
-    if (cover.kind === this.coverState.kind && (cover.kind !== 'failed' || cover.failure === (this.coverState as typeof cover).failure)) return;
+    if (
+      cover.kind === this.coverState.kind &&
+      (cover.kind !== 'failed' || cover.failure === (this.coverState as typeof cover).failure)
+    )
+      return;
     this.coverState = cover;
     this.deps.onChange();
   }

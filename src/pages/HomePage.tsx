@@ -54,7 +54,9 @@ export function HomePage({ config, services }: Props) {
   const backgroundColor = argbToCss(config.backgroundColor);
   if (!state.started) {
     // The first build, before the page has started: the page's colour alone.
-    return <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page" />;
+    return (
+      <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page" />
+    );
   }
   const cover = state.frontendLoad.cover;
   return (

@@ -95,7 +95,10 @@ function setup(options: Setup = {}) {
       return result;
     },
     // Through `printByte`, which tests replace.
-    async printTicket(this: { printByte: (ticket: ArrayLike<number> | EncodedBytes) => Promise<PrintResult> }, ticket: ArrayLike<number> | EncodedBytes) {
+    async printTicket(
+      this: { printByte: (ticket: ArrayLike<number> | EncodedBytes) => Promise<PrintResult> },
+      ticket: ArrayLike<number> | EncodedBytes,
+    ) {
       const result = await this.printByte(ticket);
       if (result === 'print_failed' && options.needsRestart) return { result, needsRestart: true };
       return result === 'print_failed' && options.printReason ? { result, reason: options.printReason } : { result };
@@ -103,7 +106,9 @@ function setup(options: Setup = {}) {
     printerRestarted: async () => void printerRestarts.push(1),
     getPrinterStatus: async () => {
       printerStatusAsked++;
-      return options.printerStatus ?? { configured: false, name: null, connected: false, paper: 'unknown', cover: 'unknown' };
+      return (
+        options.printerStatus ?? { configured: false, name: null, connected: false, paper: 'unknown', cover: 'unknown' }
+      );
     },
   } as unknown as PrinterService;
   const utilities = {
@@ -115,13 +120,14 @@ function setup(options: Setup = {}) {
     // Fails as the device utilities do: bad values as a TypeError or an InvalidBase64Error.
     shareTicket: async (message: Record<string, unknown>) => {
       if (message.file === 'broken') throw new InvalidBase64Error('length is not a multiple of 4');
-      if (typeof message.message === 'number') throw new TypeError('shareURL without a file needs a string "message", got 5');
+      if (typeof message.message === 'number')
+        throw new TypeError('shareURL without a file needs a string "message", got 5');
       if (message.message === 'sheet fails') throw new Error('no activity to share with');
       shared.push(message);
     },
     handleAndroidPermissions: async () => void permissionsAsked.push(1),
   } as unknown as UtilitiesService;
-  const track = <T,>(work: Promise<T>) => {
+  const track = <T>(work: Promise<T>) => {
     logoWork.push(work);
     return work;
   };
@@ -235,7 +241,12 @@ describe('home page start-up', () => {
     await flush();
     expect(t.state.printerRollWidth).toBe(80);
     expect(t.state.printGraphics).toBe(false);
-    expect(t.state.printer).toEqual({ printerName: null, printerMAC: null, printerRollWidth: 80, printGraphics: false });
+    expect(t.state.printer).toEqual({
+      printerName: null,
+      printerMAC: null,
+      printerRollWidth: 80,
+      printGraphics: false,
+    });
   });
 
   it('keeps the page on the front-end and sends other addresses to the browser', () => {
@@ -248,7 +259,15 @@ describe('home page start-up', () => {
   it('sets the controller once and refuses to read the printer before it is loaded', () => {
     const t = setup();
     expect(() => (t.state.webViewController = new WebViewController())).toThrow(/set already/);
-    const fresh = new HomePageState({ ...createAppServices(), config, logoUrl: '', ui: {} as never, storage: t.storage, utilities: {} as never, printerService: {} as never });
+    const fresh = new HomePageState({
+      ...createAppServices(),
+      config,
+      logoUrl: '',
+      ui: {} as never,
+      storage: t.storage,
+      utilities: {} as never,
+      printerService: {} as never,
+    });
     expect(() => fresh.webViewController).toThrow(/before it is set/);
     expect(() => fresh.printer).toThrow(/before it has been loaded/);
   });
@@ -279,7 +298,7 @@ describe('print logo cache', () => {
   });
 
   it.each([
-    ['a captive portal\'s HTML page', new TextEncoder().encode('<!DOCTYPE html><title>Wi-Fi</title>'), 'not a PNG file'],
+    ["a captive portal's HTML page", new TextEncoder().encode('<!DOCTYPE html><title>Wi-Fi</title>'), 'not a PNG file'],
     ['a PNG of more pixels than a logo may have', grayPng(1200, 1000), '1200 × 1000 pixels'],
   ])('keeps the cached logo when a 200 answer is %s, and logs why', async (_, body, why) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -292,28 +311,36 @@ describe('print logo cache', () => {
 
   it.each([
     ['no answer', new Error('Network request failed')],
-    ['an answer its checks refuse', { status: 200, body: new TextEncoder().encode('<!DOCTYPE html><title>Wi-Fi</title>') }],
-  ] as const)('tries the logo again when the connection comes back after %s, keeping the cached one meanwhile', async (_, first) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const options: Setup = { logoResponse: first, stored: { logo_base64: old } };
-    const t = setup(options);
-    await t.logoSettled();
-    expect(await t.storage.get('logoBase64')).toBe(old);
-    options.logoResponse = { status: 200, body: png };
-    t.connection(false);
-    t.connection(true);
-    await flush();
-    await t.logoSettled();
-    expect(t.fetched).toHaveLength(2);
-    expect(await t.storage.get('logoBase64')).toBe(encodeBase64(png));
-    warn.mockRestore();
-  });
+    [
+      'an answer its checks refuse',
+      { status: 200, body: new TextEncoder().encode('<!DOCTYPE html><title>Wi-Fi</title>') },
+    ],
+  ] as const)(
+    'tries the logo again when the connection comes back after %s, keeping the cached one meanwhile',
+    async (_, first) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const options: Setup = { logoResponse: first, stored: { logo_base64: old } };
+      const t = setup(options);
+      await t.logoSettled();
+      expect(await t.storage.get('logoBase64')).toBe(old);
+      options.logoResponse = { status: 200, body: png };
+      t.connection(false);
+      t.connection(true);
+      await flush();
+      await t.logoSettled();
+      expect(t.fetched).toHaveLength(2);
+      expect(await t.storage.get('logoBase64')).toBe(encodeBase64(png));
+      warn.mockRestore();
+    },
+  );
 
   it('keeps the cached logo on no network, and makes its header ready meanwhile', async () => {
     const t = setup({ logoResponse: new Error('Network request failed'), stored: { logo_base64: old } });
     await t.logoSettled();
     expect(await t.storage.get('logoBase64')).toBe(old);
-    expect(await t.storage.getLogoHeader()).toMatchObject({ base64: encodeBase64((await prepareLogoHeader(decodeBase64(old)))!) });
+    expect(await t.storage.getLogoHeader()).toMatchObject({
+      base64: encodeBase64((await prepareLogoHeader(decodeBase64(old)))!),
+    });
   });
 });
 
@@ -423,29 +450,32 @@ describe('bridge actions', () => {
   it.each([
     ['Impressora reiniciada', 'restarted', 1],
     ['Cancelar', 'Cancel', 0],
-  ] as const)('a printer that must be restarted: "Reinicie a impressora", and "%s"', async (_, dialogAnswer, restarts) => {
-    const t = setup({ printResult: 'print_failed', needsRestart: true, dialogAnswer });
-    t.clear();
-    t.post({ action: 'printLottery', data: [1, 2], id: 't-9' });
-    await flush();
-    expect(t.dialogs).toEqual([
-      {
-        title: 'Reinicie a impressora',
-        text: 'Desligue e ligue a impressora para continuar imprimindo.',
-        buttons: [
-          { label: 'Cancelar', result: 'Cancel' },
-          { label: 'Impressora reiniciada', result: 'restarted' },
-        ],
-      },
-    ]);
-    // The page learns only that the print failed; the clerk's word clears the printer's debt.
-    expect(t.messages()).toEqual([
-      { action: 'executionInfo', executing: true },
-      { action: 'printResult', result: 'print_failed', id: 't-9' },
-      { action: 'executionInfo', executing: false },
-    ]);
-    expect(t.printerRestarts()).toBe(restarts);
-  });
+  ] as const)(
+    'a printer that must be restarted: "Reinicie a impressora", and "%s"',
+    async (_, dialogAnswer, restarts) => {
+      const t = setup({ printResult: 'print_failed', needsRestart: true, dialogAnswer });
+      t.clear();
+      t.post({ action: 'printLottery', data: [1, 2], id: 't-9' });
+      await flush();
+      expect(t.dialogs).toEqual([
+        {
+          title: 'Reinicie a impressora',
+          text: 'Desligue e ligue a impressora para continuar imprimindo.',
+          buttons: [
+            { label: 'Cancelar', result: 'Cancel' },
+            { label: 'Impressora reiniciada', result: 'restarted' },
+          ],
+        },
+      ]);
+      // The page learns only that the print failed; the clerk's word clears the printer's debt.
+      expect(t.messages()).toEqual([
+        { action: 'executionInfo', executing: true },
+        { action: 'printResult', result: 'print_failed', id: 't-9' },
+        { action: 'executionInfo', executing: false },
+      ]);
+      expect(t.printerRestarts()).toBe(restarts);
+    },
+  );
 
   it('answers "getPrinterStatus" with the printer\'s state, without execution-state messages', async () => {
     const printerStatus = { configured: true, name: 'MPT-II', connected: true, paper: 'out', cover: 'closed' } as const;
@@ -541,11 +571,13 @@ describe('bridge actions', () => {
     await flush();
     const results = t.messages().filter((m) => m.action === 'printResult');
     expect(results).toEqual(
-      [...ids].reverse().map((id) =>
-        typeof id === 'string' || typeof id === 'number'
-          ? { action: 'printResult', result: expected, id }
-          : { action: 'printResult', result: expected },
-      ),
+      [...ids]
+        .reverse()
+        .map((id) =>
+          typeof id === 'string' || typeof id === 'number'
+            ? { action: 'printResult', result: expected, id }
+            : { action: 'printResult', result: expected },
+        ),
     );
     // Everything else the page receives is what it received before, in the same order.
     expect(t.messages().filter((m) => m.action !== 'printResult')).toEqual([
@@ -602,15 +634,25 @@ describe('bridge actions', () => {
   });
 
   it.each([
-    ['a damaged image', { action: 'shareURL', file: 'broken' }, 'shareURL: not valid standard Base64: length is not a multiple of 4'],
-    ['a message that is a number', { action: 'shareURL', message: 5 }, 'shareURL: shareURL without a file needs a string "message", got 5'],
+    [
+      'a damaged image',
+      { action: 'shareURL', file: 'broken' },
+      'shareURL: not valid standard Base64: length is not a multiple of 4',
+    ],
+    [
+      'a message that is a number',
+      { action: 'shareURL', message: 5 },
+      'shareURL: shareURL without a file needs a string "message", got 5',
+    ],
     ['a share sheet that fails', { action: 'shareURL', message: 'sheet fails' }, null],
   ])('puts a share refused for its values in the bridge log with the reason: %s', async (_, message, reason) => {
     const t = setup();
     t.clear();
     t.post(message);
     await flush();
-    expect(t.bridgeLog.filter((entry) => entry.kind === 'refused')).toEqual(reason === null ? [] : [{ kind: 'refused', reason }]);
+    expect(t.bridgeLog.filter((entry) => entry.kind === 'refused')).toEqual(
+      reason === null ? [] : [{ kind: 'refused', reason }],
+    );
     // A device that fails is no refusal of the page's values: it is logged for the integrator.
     if (reason === null) expect(t.log.warn).toHaveBeenCalledWith('shareURL failed:', expect.any(Error));
   });
@@ -778,7 +820,11 @@ describe('the bridge log', () => {
     t.post({ action: 'getApkConfigs' });
     await flush();
     const summary = t.bridgeLog.map((e) =>
-      e.kind === 'sent' ? `sent ${e.message.action}` : e.kind === 'received' ? `received ${e.text}` : `${e.kind}: ${e.reason}`,
+      e.kind === 'sent'
+        ? `sent ${e.message.action}`
+        : e.kind === 'received'
+          ? `received ${e.text}`
+          : `${e.kind}: ${e.reason}`,
     );
     expect(summary).toEqual([
       'dropped: from a foreign origin (https://evil.example)',
@@ -804,7 +850,12 @@ describe('the bridge log', () => {
 });
 
 describe('home page when the front-end cannot load', () => {
-  const refused = { type: 'failed', url: front, failure: 'network', description: '-6 net::ERR_CONNECTION_REFUSED' } as const;
+  const refused = {
+    type: 'failed',
+    url: front,
+    failure: 'network',
+    description: '-6 net::ERR_CONNECTION_REFUSED',
+  } as const;
 
   it('"Configurar impressora" opens the settings and comes back to the screen', async () => {
     const t = setup({ frontendFails: true });

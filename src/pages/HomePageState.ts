@@ -20,7 +20,12 @@ import {
   printResultMessage,
   rollWidthMessage,
 } from '../protocol/appScripts';
-import { CHANNEL_NAME, type MessageFromApp, type PrintId, type PrintResult as PrintOutcome } from '../protocol/messages';
+import {
+  CHANNEL_NAME,
+  type MessageFromApp,
+  type PrintId,
+  type PrintResult as PrintOutcome,
+} from '../protocol/messages';
 import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
 import { argbToCss } from '../utils/color';
 import { type EncodedBytes, InvalidBase64Error } from '../utils/base64';
@@ -446,7 +451,11 @@ export class HomePageState extends PageStore {
 
   /** executing true, the work, executing false: also when the work ends in an error. */
   /** Runs `work` between executing true and false; an error that `refused` knows is the page's values refused. */
-  private async whileExecuting(what: string, work: () => Promise<void>, refused?: (error: unknown) => boolean): Promise<void> {
+  private async whileExecuting(
+    what: string,
+    work: () => Promise<void>,
+    refused?: (error: unknown) => boolean,
+  ): Promise<void> {
     this.sendExecutionInfo(true);
     try {
       await work();

@@ -74,7 +74,9 @@ describe('the logo download of a run', () => {
     // 120 minutes: in every hour, counted from any try again, at most six.
     const retries = t.attempts.slice(1);
     for (const at of retries) {
-      expect(retries.filter((other) => other >= at && other < at + 60 * MINUTE).length).toBeLessThanOrEqual(LOGO_RETRIES_PER_HOUR);
+      expect(retries.filter((other) => other >= at && other < at + 60 * MINUTE).length).toBeLessThanOrEqual(
+        LOGO_RETRIES_PER_HOUR,
+      );
     }
     expect(retries.length).toBeGreaterThanOrEqual(LOGO_RETRIES_PER_HOUR * 2 - 1);
     t.retry.stop();

@@ -95,7 +95,6 @@ class FakeConnector implements PrinterConnector {
 
   async printerRestarted(): Promise<void> {}
 
-
   async writeSlices(slices: readonly WireSlice[]): Promise<string> {
     const bytes = joinWireSlices(slices);
     await this.writeGate;
@@ -302,7 +301,11 @@ function contrast(a: string, b: string): number {
 
 describe('PrinterSettingsPage: a network printer', () => {
   afterEach(() => {
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 } }));
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 },
+      }),
+    );
   });
 
   it('takes the address as typed, says what is wrong with it, and stores the printer shown with its address', async () => {
@@ -328,11 +331,19 @@ describe('PrinterSettingsPage: a network printer', () => {
     const scrollTo = jest.fn();
     // The scroll view's own method, as the native one takes it.
     (screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: typeof scrollTo }).scrollTo = scrollTo;
-    await fireEvent(screen.getByTestId('network-printer-form'), 'layout', { nativeEvent: { layout: { x: 0, y: 140, width: 412, height: 300 } } });
+    await fireEvent(screen.getByTestId('network-printer-form'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 140, width: 412, height: 300 } },
+    });
     const port = screen.getByTestId('network-port');
-    await fireEvent(screen.getByTestId('network-port-field'), 'layout', { nativeEvent: { layout: { x: 0, y: 96, width: 380, height: 80 } } });
+    await fireEvent(screen.getByTestId('network-port-field'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 96, width: 380, height: 80 } },
+    });
     await fireEvent(port, 'focus');
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 567, width: 412, height: 300 } }));
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 567, width: 412, height: 300 },
+      }),
+    );
     await waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith({ y: 140 + 96 - 8, animated: true }));
     expect(scroll).toBeOnTheScreen();
   });
@@ -427,7 +438,10 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
       const controls = [...screen.getAllByRole('button'), ...screen.getAllByRole('radio')];
       expect(controls).toHaveLength(count);
       for (const control of controls) {
-        expect({ control: control.props.accessibilityLabel, tallEnough: declaredTouchHeight(control) >= MIN_TOUCH_TARGET }).toEqual({
+        expect({
+          control: control.props.accessibilityLabel,
+          tallEnough: declaredTouchHeight(control) >= MIN_TOUCH_TARGET,
+        }).toEqual({
           control: control.props.accessibilityLabel,
           tallEnough: true,
         });
@@ -468,7 +482,11 @@ describe('PrinterSettingsPage for a screen reader, a finger and large text', () 
     const scaled = await textSizes(scale);
 
     expect(scaled).toEqual(
-      standard.map((text) => ({ ...text, fontSize: (text.fontSize ?? 0) * scale, lineHeight: (text.lineHeight ?? 0) * scale })),
+      standard.map((text) => ({
+        ...text,
+        fontSize: (text.fontSize ?? 0) * scale,
+        lineHeight: (text.lineHeight ?? 0) * scale,
+      })),
     );
     // No text is limited to a number of lines, so none is cut with an ellipsis.
     expect(scaled.every((text) => text.numberOfLines === 0)).toBe(true);

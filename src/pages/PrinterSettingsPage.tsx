@@ -1,6 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, ScrollView, Text as NativeText, StyleSheet, View } from 'react-native';
-import { Divider, HelperText, List, RadioButton, Snackbar, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Divider,
+  HelperText,
+  List,
+  RadioButton,
+  Snackbar,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { argbToCss } from '../utils/color';
 import { MIN_TOUCH_TARGET } from '../utils/minTouchTarget';
@@ -195,7 +205,11 @@ function NetworkPrinterFields(props: {
       {NETWORK_FIELDS.map(({ field, label, keyboardType }) => {
         const problem = problemOf(field);
         return (
-          <View key={field} onLayout={(event) => props.onFieldAt(field, event.nativeEvent.layout.y)} testID={`network-${field}-field`}>
+          <View
+            key={field}
+            onLayout={(event) => props.onFieldAt(field, event.nativeEvent.layout.y)}
+            testID={`network-${field}-field`}
+          >
             <TextInput
               mode="outlined"
               label={label}
@@ -290,7 +304,9 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
           subtitle={state.printerName ?? TAP_TO_SELECT}
           status={
             networkStatus ??
-            (state.connected === null ? null : { text: state.connected ? CONNECTED : NOT_CONNECTED, fault: !state.connected })
+            (state.connected === null
+              ? null
+              : { text: state.connected ? CONNECTED : NOT_CONNECTED, fault: !state.connected })
           }
           onPress={tap('listing the devices', () => state.listDevices())}
           testID="printer-row"

@@ -79,7 +79,12 @@ class FakeConnector implements PrinterConnector {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function setUp(
-  options: { stored?: Record<string, PreferenceValue>; devices?: unknown; logo?: Uint8Array; permission?: PermissionStatus } = {},
+  options: {
+    stored?: Record<string, PreferenceValue>;
+    devices?: unknown;
+    logo?: Uint8Array;
+    permission?: PermissionStatus;
+  } = {},
 ) {
   const backend = new MemoryPreferencesBackend(options.stored);
   const storage = new StorageService(createPreferences(backend));
@@ -295,14 +300,17 @@ describe('PrinterSettingsState', () => {
     it.each<[PermissionStatus, boolean]>([
       ['denied', false],
       ['blocked', true],
-    ])('with the connect permission %s, shows the print-failed dialog and reaches no printer', async (permission, blocked) => {
-      const { state, connector, showDialog } = setUp({ stored: CONFIGURED, permission });
-      await state.getConfiguredPrinter();
-      await state.testPrint();
-      expect(connector.calls).toEqual([]);
-      expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
-      expect(state.permissionBlocked).toBe(blocked);
-    });
+    ])(
+      'with the connect permission %s, shows the print-failed dialog and reaches no printer',
+      async (permission, blocked) => {
+        const { state, connector, showDialog } = setUp({ stored: CONFIGURED, permission });
+        await state.getConfiguredPrinter();
+        await state.testPrint();
+        expect(connector.calls).toEqual([]);
+        expect(showDialog).toHaveBeenCalledWith(PRINT_FAILED_DIALOG);
+        expect(state.permissionBlocked).toBe(blocked);
+      },
+    );
 
     it('a printer that must be restarted: "Reinicie a impressora", and "Impressora reiniciada" clears its debt', async () => {
       const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
@@ -312,7 +320,12 @@ describe('PrinterSettingsState', () => {
       await state.testPrint();
       await settle();
       expect(showDialog).toHaveBeenCalledWith(RESTART_PRINTER_DIALOG);
-      expect(connector.calls).toEqual(['status', `connect ${CONFIGURED.printer_mac}`, 'write', `restarted ${CONFIGURED.printer_mac}`]);
+      expect(connector.calls).toEqual([
+        'status',
+        `connect ${CONFIGURED.printer_mac}`,
+        'write',
+        `restarted ${CONFIGURED.printer_mac}`,
+      ]);
       expect(state.printing).toBe(false);
     });
 
@@ -327,10 +340,25 @@ describe('PrinterSettingsState', () => {
     });
 
     it.each([
-      ['before: nothing is sent', [{ paper: 'out', coverOpen: false, error: false }], [], PRINTER_FAULT_DIALOGS.paper_out],
+      [
+        'before: nothing is sent',
+        [{ paper: 'out', coverOpen: false, error: false }],
+        [],
+        PRINTER_FAULT_DIALOGS.paper_out,
+      ],
       ['before, the cover', [{ paper: 'ok', coverOpen: true, error: false }], [], PRINTER_FAULT_DIALOGS.cover_open],
-      ['after: the paper ran out during the ticket', [OK_STATUS, { paper: 'out', coverOpen: false, error: false }], ['write'], PRINTER_FAULT_DIALOGS.paper_out],
-      ['after, an error', [OK_STATUS, { paper: 'ok', coverOpen: false, error: true }], ['write'], PRINTER_FAULT_DIALOGS.printer_error],
+      [
+        'after: the paper ran out during the ticket',
+        [OK_STATUS, { paper: 'out', coverOpen: false, error: false }],
+        ['write'],
+        PRINTER_FAULT_DIALOGS.paper_out,
+      ],
+      [
+        'after, an error',
+        [OK_STATUS, { paper: 'ok', coverOpen: false, error: true }],
+        ['write'],
+        PRINTER_FAULT_DIALOGS.printer_error,
+      ],
     ] as const)('asks the printer as for tickets: a fault %s, and its dialog', async (_, statuses, writes, dialog) => {
       const { state, connector, showDialog } = setUp({ stored: CONFIGURED });
       connector.status = 'true';
@@ -402,7 +430,11 @@ describe('PrinterSettingsState', () => {
           connectPermissionStatus: async () => 'granted' as const,
           openAppSettings: async () => {},
         };
-        const printerService = new PrinterService({ storage, connector: new GuardedPrinterConnector(new VirtualPrinter()), utilities });
+        const printerService = new PrinterService({
+          storage,
+          connector: new GuardedPrinterConnector(new VirtualPrinter()),
+          utilities,
+        });
         printerService.getBluetoothDevices = async () => [entry];
         const state = new PrinterSettingsState({
           showDialog,
@@ -469,7 +501,13 @@ describe('PrinterSettingsState', () => {
     it.each([
       ['a printer not connected at selection that a test print reaches', 'false', 'true', 'true', true],
       ['a printer connected at selection whose test print cannot be written', 'true', 'true', 'false', false],
-      ['a printer connected at selection that cannot be connected again for the test print', 'true', 'false', 'true', false],
+      [
+        'a printer connected at selection that cannot be connected again for the test print',
+        'true',
+        'false',
+        'true',
+        false,
+      ],
     ])('shows what the test print learnt: %s', async (_, atSelection, atTest, writeAnswer, connected) => {
       const { state, connector } = setUp({ stored: CONFIGURED, devices: [ENTRY] });
       await state.getConfiguredPrinter();

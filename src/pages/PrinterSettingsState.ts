@@ -41,7 +41,10 @@ const TEXT_STYLE = { align: 'center', height: 1, width: 1 } as const;
 const VERSION_WHEN_UNREPORTED = 2;
 
 /** What the screen needs of the print service: the paired devices, connecting, probing, the test print and a restart. */
-export type SettingsPrinter = Pick<PrinterService, 'getBluetoothDevices' | 'connect' | 'probePrinter' | 'printRaw' | 'printerRestarted'>;
+export type SettingsPrinter = Pick<
+  PrinterService,
+  'getBluetoothDevices' | 'connect' | 'probePrinter' | 'printRaw' | 'printerRestarted'
+>;
 
 /** What the clerk types for a network printer, as typed. */
 export type NetworkPrinterForm = { readonly host: string; readonly port: string; readonly name: string };
@@ -154,7 +157,8 @@ export class PrinterSettingsState extends PageStore {
     this.start(
       'getConfiguredPrinter',
       this.getConfiguredPrinter().then(() => {
-        if (this.printerMAC !== null && isNetworkAddress(this.printerMAC)) this.start('probe', this.probe(this.printerMAC));
+        if (this.printerMAC !== null && isNetworkAddress(this.printerMAC))
+          this.start('probe', this.probe(this.printerMAC));
       }),
     );
   }

@@ -17,7 +17,8 @@ import { HomePageState } from './HomePageState';
 import { createAppServices } from '../AppServices';
 
 const front = 'https://front.example.com';
-const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
 
 /** The app with its page; each print's result is chosen by the ticket's first byte. */
 function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>> = {}) {
@@ -110,7 +111,13 @@ describe('the bridge client against the app', () => {
     bridge.on('printResult', (message) => results.push(message));
     expect(await bridge.print([5, 10], { id: 'p-5' })).toBe('print_failed');
     expect(results).toEqual([{ action: 'printResult', result: 'print_failed', id: 'p-5', reason: 'paper_out' }]);
-    expect(await bridge.getPrinterStatus()).toEqual({ configured: true, name: 'MPT-II', connected: true, paper: 'ok', cover: 'open' });
+    expect(await bridge.getPrinterStatus()).toEqual({
+      configured: true,
+      name: 'MPT-II',
+      connected: true,
+      paper: 'ok',
+      cover: 'open',
+    });
   });
 
   it('reads the settings, and those chosen on the settings screen when it closes', async () => {

@@ -53,9 +53,12 @@ describe('navigation policy', () => {
 });
 
 describe('front-end origin', () => {
-  it.each(originCases.map((c) => [c.url, c.frontendUrl, c.expected]))('%s on front-end %s: %s', (origin, frontendUrl, expected) => {
-    expect(isFrontendOrigin(origin, frontendUrl)).toBe(expected === 'heard');
-  });
+  it.each(originCases.map((c) => [c.url, c.frontendUrl, c.expected]))(
+    '%s on front-end %s: %s',
+    (origin, frontendUrl, expected) => {
+      expect(isFrontendOrigin(origin, frontendUrl)).toBe(expected === 'heard');
+    },
+  );
 });
 
 describe('front-end address', () => {

@@ -2,7 +2,11 @@ import { readTicketBytes } from './readTicketBytes';
 
 describe('readTicketBytes', () => {
   it('copies a ticket of bytes, 0 and 255 and -0 included, with their Base64 text', () => {
-    expect(readTicketBytes([0, 255, -0, 27, 64])).toEqual({ ok: true, bytes: Uint8Array.of(0, 255, 0, 27, 64), base64: 'AP8AG0A=' });
+    expect(readTicketBytes([0, 255, -0, 27, 64])).toEqual({
+      ok: true,
+      bytes: Uint8Array.of(0, 255, 0, 27, 64),
+      base64: 'AP8AG0A=',
+    });
     expect(readTicketBytes([])).toEqual({ ok: true, bytes: new Uint8Array(0), base64: '' });
   });
 

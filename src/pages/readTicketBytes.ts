@@ -42,7 +42,9 @@ export function describeValue(value: unknown): string {
     case 'boolean':
       return String(value);
     case 'string':
-      return value.length <= 20 ? JSON.stringify(value) : `${JSON.stringify(value.slice(0, 20))}… (text of ${value.length})`;
+      return value.length <= 20
+        ? JSON.stringify(value)
+        : `${JSON.stringify(value.slice(0, 20))}… (text of ${value.length})`;
     case 'undefined':
       return 'nothing';
     default:

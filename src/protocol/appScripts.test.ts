@@ -17,7 +17,9 @@ function run(script: string): unknown[] {
 describe('the scripts the app runs in the page', () => {
   it('are the texts that pages have always received', () => {
     expect(
-      [executionInfoMessage(true), rollWidthMessage(80), printGraphicsMessage(false), apkVersionMessage()].map(appMessageScript),
+      [executionInfoMessage(true), rollWidthMessage(80), printGraphicsMessage(false), apkVersionMessage()].map(
+        appMessageScript,
+      ),
     ).toEqual([
       'window.postMessage({action: "executionInfo", "executing": true}, "*");',
       'window.postMessage({action: "printerWidth", "width": 80}, "*");',
@@ -28,7 +30,11 @@ describe('the scripts the app runs in the page', () => {
 
   it.each([
     ['no id', printResultMessage('success'), '{action: "printResult", "result": "success"}'],
-    ['a number id', printResultMessage('print_failed', 12), '{action: "printResult", "result": "print_failed", "id": 12}'],
+    [
+      'a number id',
+      printResultMessage('print_failed', 12),
+      '{action: "printResult", "result": "print_failed", "id": 12}',
+    ],
     ['a text id', printResultMessage('refused', 'a-1'), '{action: "printResult", "result": "refused", "id": "a-1"}'],
   ])('post the print result with %s', (_, message, literal) => {
     expect(appMessageScript(message)).toBe(`window.postMessage(${literal}, "*");`);

@@ -21,7 +21,10 @@ type AppMessageValue = string | number | boolean | null;
 
 /** The value as a JavaScript literal. Texts are JSON strings, with the two line separators escaped. */
 function literal(value: AppMessageValue): string {
-  if (typeof value === 'string') return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  if (typeof value === 'string')
+    return JSON.stringify(value)
+      .replace(/\u2028/g, '\\u2028')
+      .replace(/\u2029/g, '\\u2029');
   if (typeof value === 'number' && !Number.isFinite(value)) throw new RangeError(`${value} has no literal`);
   return String(value);
 }

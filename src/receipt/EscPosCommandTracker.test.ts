@@ -8,7 +8,15 @@ const LF = 0x0a;
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** An ESC * 33 stripe of `columns` columns (3 bytes each), all dots set, and its LF. */
-const stripe = (columns: number) => [ESC, 0x2a, 33, columns & 0xff, columns >> 8, ...new Array(columns * 3).fill(0xff), LF];
+const stripe = (columns: number) => [
+  ESC,
+  0x2a,
+  33,
+  columns & 0xff,
+  columns >> 8,
+  ...new Array(columns * 3).fill(0xff),
+  LF,
+];
 
 function trackerAfter(bytes: number[]) {
   const tracker = new EscPosCommandTracker();
@@ -62,26 +70,29 @@ describe('EscPosCommandTracker', () => {
     'low bytes': [0x10, 0x1b, 0x1c, 0x1d, 0x00, 0x2a, 0x28, 0x76, 0x30, 0x6b, 0x44, 0x56, 0x04, 0x14, 0x41, 0x02],
     'the whole range': [0x10, 0x1b, 0x1c, 0x1d, 0x0f, 0x1e, 0x9b, 0x9d, 0x90, 0xff, 0x8f, 0x2a, 0x76, 0x30, 0x6b, 0x00],
   };
-  it.each(Object.entries(picks))('follows %s fed in slices from anywhere in a buffer as it follows them fed one by one', (_, pick) => {
-    let seed = 7;
-    const buffer = Uint8Array.from({ length: 6003 }, () => {
-      seed = (seed * 1103515245 + 12345) >>> 0;
-      return seed & 0x100 ? pick[(seed >>> 4) & 15] : (seed >>> 12) & 7;
-    });
-    for (const offset of [0, 1, 3]) {
-      const stream = buffer.subarray(offset, offset + 6000);
-      for (const sliceLength of [1, 2, 7, 510]) {
-        const sliced = new EscPosCommandTracker();
-        const byByte = new EscPosCommandTracker();
-        for (let start = 0; start < stream.length; start += sliceLength) {
-          const slice = stream.subarray(start, start + sliceLength);
-          sliced.feed(slice);
-          for (const byte of slice) byByte.feed([byte]);
-          expect([offset, start, sliced.zerosToComplete()]).toEqual([offset, start, byByte.zerosToComplete()]);
+  it.each(Object.entries(picks))(
+    'follows %s fed in slices from anywhere in a buffer as it follows them fed one by one',
+    (_, pick) => {
+      let seed = 7;
+      const buffer = Uint8Array.from({ length: 6003 }, () => {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        return seed & 0x100 ? pick[(seed >>> 4) & 15] : (seed >>> 12) & 7;
+      });
+      for (const offset of [0, 1, 3]) {
+        const stream = buffer.subarray(offset, offset + 6000);
+        for (const sliceLength of [1, 2, 7, 510]) {
+          const sliced = new EscPosCommandTracker();
+          const byByte = new EscPosCommandTracker();
+          for (let start = 0; start < stream.length; start += sliceLength) {
+            const slice = stream.subarray(start, start + sliceLength);
+            sliced.feed(slice);
+            for (const byte of slice) byByte.feed([byte]);
+            expect([offset, start, sliced.zerosToComplete()]).toEqual([offset, start, byByte.zerosToComplete()]);
+          }
         }
       }
-    }
-  });
+    },
+  );
 
   it('gives nothing to send when the printer is between commands', () => {
     expect(trackerAfter([...ascii('x'), LF]).recovery()).toEqual(new Uint8Array(0));
@@ -131,7 +142,8 @@ describe('what a cut anywhere could owe', () => {
     tracker.notePeak();
     tracker.feed(bytes);
     const peak = tracker.peakOwed();
-    for (let cut = 0; cut <= bytes.length; cut++) expect([cut, trackerAfter(bytes.slice(0, cut)).zerosToComplete() <= peak]).toEqual([cut, true]);
+    for (let cut = 0; cut <= bytes.length; cut++)
+      expect([cut, trackerAfter(bytes.slice(0, cut)).zerosToComplete() <= peak]).toEqual([cut, true]);
   });
 
   it('tells the bit images by their width, and nothing else', () => {
@@ -140,6 +152,9 @@ describe('what a cut anywhere could owe', () => {
     tracker.onImageData = (bytes, image) => seen.push([bytes, image.widthDots, image.bytesPerDotRow]);
     tracker.feed([...stripe(576), ...ascii('x'), LF, GS, 0x28, 0x4c, 2, 0, 0x30, 0x32]);
     tracker.feed([GS, 0x76, 0x30, 0, 72, 0, 1, 0, ...new Array(72).fill(0)]);
-    expect(seen).toEqual([[576 * 3, 576, 72], [72, 576, 72]]);
+    expect(seen).toEqual([
+      [576 * 3, 576, 72],
+      [72, 576, 72],
+    ]);
   });
 });

@@ -2,7 +2,17 @@
 // the stream ends inside a command (a bit image still waiting for its data, say), and what brings
 // such a printer back to a clean state: the missing bytes as zeros, then ESC @.
 
-import { COMMAND_SHAPES, type CommandShape, DLE, ESC, FS, GS, type ImageRows, settledShape, type SettledShape } from './escPosCommandShapes';
+import {
+  COMMAND_SHAPES,
+  type CommandShape,
+  DLE,
+  ESC,
+  FS,
+  GS,
+  type ImageRows,
+  settledShape,
+  type SettledShape,
+} from './escPosCommandShapes';
 
 /** ESC @: initialise the printer. */
 export const INITIALIZE = Uint8Array.of(ESC, 0x40);
@@ -140,7 +150,9 @@ export class EscPosCommandTracker {
     // The bytes from the first 4-byte boundary of their buffer on, read as whole words too.
     const wordsFrom = -bytes.byteOffset & 3;
     const words =
-      length - wordsFrom >= 4 ? new Uint32Array(bytes.buffer, bytes.byteOffset + wordsFrom, (length - wordsFrom) >> 2) : NO_WORDS;
+      length - wordsFrom >= 4
+        ? new Uint32Array(bytes.buffer, bytes.byteOffset + wordsFrom, (length - wordsFrom) >> 2)
+        : NO_WORDS;
     const wordCount = words.length;
     const wordsEnd = wordsFrom + wordCount * 4;
     let i = 0;
@@ -347,6 +359,9 @@ export class EscPosCommandTracker {
 function shapeOf(command: readonly number[]): CommandShape | null {
   if (command.length < 2) return null;
   const [first, second] = command;
-  const longer = command.length >= 3 && LONGER[first][second] === 1 ? SHAPES3.get((first << 16) | (second << 8) | command[2]) : undefined;
+  const longer =
+    command.length >= 3 && LONGER[first][second] === 1
+      ? SHAPES3.get((first << 16) | (second << 8) | command[2])
+      : undefined;
   return longer ?? SHAPES2[first][second] ?? null;
 }

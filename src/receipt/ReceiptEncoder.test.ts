@@ -31,9 +31,20 @@ describe('the test ticket', () => {
       hex(bytesOf(POSITION, [0x1b, 0x61, 0x31], [0x1d, 0x21, 0x11], KANJI_OFF, ascii('Lorem ipsum'), 0x0a, 0x0a)),
     );
     expect(hex(ticket[1])).toBe(
-      hex(bytesOf(POSITION, [0x1b, 0x61, 0x30], [0x1d, 0x21, 0x00], KANJI_OFF, repeat(0x2d, paper.charactersPerLine), 0x0a)),
+      hex(
+        bytesOf(
+          POSITION,
+          [0x1b, 0x61, 0x30],
+          [0x1d, 0x21, 0x00],
+          KANJI_OFF,
+          repeat(0x2d, paper.charactersPerLine),
+          0x0a,
+        ),
+      ),
     );
-    expect(hex(ticket[2])).toBe(hex(bytesOf(POSITION, [0x1b, 0x61, 0x31], KANJI_OFF, ascii(LONG_TEXT), repeat(0x0a, 6))));
+    expect(hex(ticket[2])).toBe(
+      hex(bytesOf(POSITION, [0x1b, 0x61, 0x31], KANJI_OFF, ascii(LONG_TEXT), repeat(0x0a, 6))),
+    );
     expect(ticket.reduce((n, part) => n + part.length, 0)).toBe(total);
     expect(encoder.currentStyle).toEqual(center1); // the printer is left centred at normal size
   });
@@ -151,7 +162,9 @@ describe('ruleLine and feedLines', () => {
     const encoder = new ReceiptEncoder(paper);
     expect(hex(encoder.ruleLine())).toBe(hex(bytesOf(POSITION, KANJI_OFF, repeat(0x2d, hyphens), 0x0a)));
     encoder.textLine('x', 0, center1);
-    expect(hex(encoder.ruleLine())).toBe(hex(bytesOf(POSITION, [0x1b, 0x61, 0x30], KANJI_OFF, repeat(0x2d, hyphens), 0x0a)));
+    expect(hex(encoder.ruleLine())).toBe(
+      hex(bytesOf(POSITION, [0x1b, 0x61, 0x30], KANJI_OFF, repeat(0x2d, hyphens), 0x0a)),
+    );
   });
 
   it('feeds count line feeds, and nothing for zero or less', () => {

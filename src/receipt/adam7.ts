@@ -35,7 +35,8 @@ function passesOf(header: PngHeader): Omit<Pass, 'data'>[] {
   for (const [x0, y0, dx, dy] of PASSES) {
     const width = header.width > x0 ? Math.ceil((header.width - x0) / dx) : 0;
     const height = header.height > y0 ? Math.ceil((header.height - y0) / dy) : 0;
-    if (width > 0 && height > 0) passes.push({ x0, y0, dx, dy, header: { ...header, width, height, interlaced: false } });
+    if (width > 0 && height > 0)
+      passes.push({ x0, y0, dx, dy, header: { ...header, width, height, interlaced: false } });
   }
   return passes;
 }

@@ -129,7 +129,9 @@ describe('decodeImage on the PNG suite', () => {
 
   it('gives palette entries that tRNS does not cover alpha 255', () => {
     const image = decodeImage(suiteFile('tm3n3p02'))!; // 4 entries, tRNS for 3
-    expect(image.layout === 'palette' && Array.from(image.palette).filter((_, i) => i % 4 === 3)).toEqual([0, 85, 170, 255]);
+    expect(image.layout === 'palette' && Array.from(image.palette).filter((_, i) => i % 4 === 3)).toEqual([
+      0, 85, 170, 255,
+    ]);
   });
 
   it('scales gray samples of 1, 2 and 4 bits by bit replication', () => {
@@ -169,19 +171,27 @@ describe('decodeImage on files made for the purpose', () => {
       data: Uint8Array.from([...u32(sequence, 2, 1, 0, 0), 0, 1, 0, 10, 0, 0]),
     });
     const acTL = { type: 'acTL', data: u32(2, 0) };
-    const fdAT = (sequence: number, data: Uint8Array) => ({ type: 'fdAT', data: Uint8Array.from([...u32(sequence), ...data]) });
+    const fdAT = (sequence: number, data: Uint8Array) => ({
+      type: 'fdAT',
+      data: Uint8Array.from([...u32(sequence), ...data]),
+    });
 
     const defaultApart = pngOf([ihdr, acTL, idat, fcTL(0), fdAT(1, frameData), fcTL(2), fdAT(3, idat.data), iend]);
     expect(decodeImage(defaultApart)).toMatchObject({ layout: 'rgb', data: Uint8Array.of(0, 0, 0, 0, 0, 0) });
 
     const defaultIsFirst = pngOf([ihdr, acTL, fcTL(0), idat, fcTL(1), fdAT(2, frameData), iend]);
-    expect(decodeImage(defaultIsFirst)).toMatchObject({ layout: 'rgb', data: Uint8Array.of(255, 255, 255, 255, 255, 255) });
+    expect(decodeImage(defaultIsFirst)).toMatchObject({
+      layout: 'rgb',
+      data: Uint8Array.of(255, 255, 255, 255, 255, 255),
+    });
   });
 
   it('decodes an Adam7 file made by another encoder as the same picture', () => {
     const data = Uint8Array.from({ length: 13 * 11 * 3 }, (_, i) => (i * 37) % 256);
     const plain = decodeImage(encodePng({ width: 13, height: 11, data, depth: 8, channels: 3 }));
-    const interlaced = decodeImage(encodePng({ width: 13, height: 11, data, depth: 8, channels: 3 }, { interlace: 'Adam7' }));
+    const interlaced = decodeImage(
+      encodePng({ width: 13, height: 11, data, depth: 8, channels: 3 }, { interlace: 'Adam7' }),
+    );
     expect(interlaced).toEqual(plain);
     expect(plain).toEqual({ layout: 'rgb', width: 13, height: 11, data });
   });
@@ -197,7 +207,19 @@ describe('decodeImage on files made for the purpose', () => {
     const [ihdr, idat, iend] = chunksOf(good);
     const flipped = good.slice();
     flipped[flipped.length - 20] ^= 1; // inside IDAT: the CRC no longer matches
-    const badIndex = chunksOf(encodePng({ width: 2, height: 1, data: Uint8Array.of(0, 1), depth: 8, channels: 1, palette: [[0, 0, 0], [9, 9, 9]] }));
+    const badIndex = chunksOf(
+      encodePng({
+        width: 2,
+        height: 1,
+        data: Uint8Array.of(0, 1),
+        depth: 8,
+        channels: 1,
+        palette: [
+          [0, 0, 0],
+          [9, 9, 9],
+        ],
+      }),
+    );
     badIndex[1] = { type: 'PLTE', data: Uint8Array.of(0, 0, 0) }; // index 1 has no entry
     const cases: [string, Uint8Array][] = [
       ['no bytes', new Uint8Array(0)],
@@ -206,11 +228,17 @@ describe('decodeImage on files made for the purpose', () => {
       ['a file cut short', good.subarray(0, good.length - 20)],
       ['a damaged IDAT', flipped],
       ['no IEND', pngOf([ihdr, idat])],
-      ['deflate data cut short (with a good CRC)', pngOf([ihdr, { type: 'IDAT', data: idat.data.subarray(0, 10) }, iend])],
+      [
+        'deflate data cut short (with a good CRC)',
+        pngOf([ihdr, { type: 'IDAT', data: idat.data.subarray(0, 10) }, iend]),
+      ],
       ['a palette image without PLTE', pngOf(chunksOf(pngOf(badIndex)).filter((c) => c.type !== 'PLTE'))],
       ['a palette index beyond the palette', pngOf(badIndex)],
       ['an RGB key of the wrong length', pngOf([ihdr, { type: 'tRNS', data: u16(1) }, idat, iend])],
-      ['a huge chunk length', Uint8Array.from([...good.subarray(0, 8), 0x7f, 0xff, 0xff, 0xff, 0x49, 0x48, 0x44, 0x52])],
+      [
+        'a huge chunk length',
+        Uint8Array.from([...good.subarray(0, 8), 0x7f, 0xff, 0xff, 0xff, 0x49, 0x48, 0x44, 0x52]),
+      ],
     ];
     for (const [what, bytes] of cases) {
       expect({ what, image: decodeImage(bytes) }).toEqual({ what, image: undefined });

@@ -1,7 +1,6 @@
 // Loaded first: the PNG decoder needs a latin1 TextDecoder the moment it is imported.
 import './installLatin1TextDecoder';
 
-
 import { unzlibSync } from 'fflate';
 
 import { Adam7Reader, adam7InflatedSizeOf } from './adam7';
@@ -156,7 +155,11 @@ function paletteImage(png: PngStructure, indices: Uint8Array, indexesChecked: bo
  * The image of decoded samples, by colour type. `indexesChecked`: the palette indexes have been
  * checked against the palette already.
  */
-export function imageOfSamples(png: PngStructure, samples: Uint8Array | Uint16Array, indexesChecked = false): DecodedImage {
+export function imageOfSamples(
+  png: PngStructure,
+  samples: Uint8Array | Uint16Array,
+  indexesChecked = false,
+): DecodedImage {
   const { width, height } = png.header;
   switch (png.header.colorType) {
     case 0:

@@ -48,7 +48,7 @@ function buildTables(): RasterTables {
   for (let a = 0; a < 256; a++) {
     for (let v = 0; v < 256; v++) {
       const c = 255 - v;
-      blend[a * 256 + v] = Math.floor(((c / 255) * (a / 255)) * 255);
+      blend[a * 256 + v] = Math.floor((c / 255) * (a / 255) * 255);
     }
   }
   const red = new Float64Array(256);
@@ -59,7 +59,7 @@ function buildTables(): RasterTables {
     red[c] = 0.299 * c;
     green[c] = 0.587 * c;
     blue[c] = 0.114 * c;
-    dot[c] = Math.floor((0.299 * c + 0.587 * c) + 0.114 * c) > 127 ? 1 : 0;
+    dot[c] = Math.floor(0.299 * c + 0.587 * c + 0.114 * c) > 127 ? 1 : 0;
   }
   return { blend, red, green, blue, dot };
 }
@@ -72,7 +72,7 @@ function tables(): RasterTables {
 /** Whether an opaque RGB pixel, after inversion, prints a dot. */
 function rgbDot(r: number, g: number, b: number): number {
   const t = tables();
-  const luminance = Math.trunc((t.red[255 - r] + t.green[255 - g]) + t.blue[255 - b]);
+  const luminance = Math.trunc(t.red[255 - r] + t.green[255 - g] + t.blue[255 - b]);
   return t.dot[luminance];
 }
 
@@ -80,7 +80,7 @@ function rgbDot(r: number, g: number, b: number): number {
 function rgbaDot(r: number, g: number, b: number, a: number): number {
   const t = tables();
   const row = a * 256;
-  const luminance = Math.trunc((t.red[t.blend[row + r]] + t.green[t.blend[row + g]]) + t.blue[t.blend[row + b]]);
+  const luminance = Math.trunc(t.red[t.blend[row + r]] + t.green[t.blend[row + g]] + t.blue[t.blend[row + b]]);
   return t.dot[luminance];
 }
 
@@ -174,7 +174,7 @@ function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number,
               lastR = r;
               lastG = g;
               lastB = b;
-              lastDot = dot[Math.trunc((red[255 - r] + green[255 - g]) + blue[255 - b])];
+              lastDot = dot[Math.trunc(red[255 - r] + green[255 - g] + blue[255 - b])];
             }
             byte |= lastDot << (7 - k);
           }
@@ -200,7 +200,13 @@ function fillColumns(image: DecodedImage, out: Uint8Array, stripeLength: number,
               const i = q * 4;
               const row = aligned[i + 3] * 256;
               lastDot =
-                dot[Math.trunc((red[blend[row + aligned[i]]] + green[blend[row + aligned[i + 1]]]) + blue[blend[row + aligned[i + 2]]])];
+                dot[
+                  Math.trunc(
+                    red[blend[row + aligned[i]]] +
+                      green[blend[row + aligned[i + 1]]] +
+                      blue[blend[row + aligned[i + 2]]],
+                  )
+                ];
             }
             byte |= lastDot << (7 - k);
           }

@@ -21,11 +21,15 @@ function linesOfSecondJob(first: number[], second: Uint8Array | number[]): strin
   return paperText(interpretJob(Uint8Array.from(second), memory).paper).split('\n');
 }
 
-const cases = COMMAND_SHAPES.flatMap((row) => samplesOf(row).map((sample, n) => [`${row.name} #${n + 1}`, row, sample] as const));
+const cases = COMMAND_SHAPES.flatMap((row) =>
+  samplesOf(row).map((sample, n) => [`${row.name} #${n + 1}`, row, sample] as const),
+);
 
 describe('the table of command shapes', () => {
   it('is what the virtual printer reads: every command it knows, and no other', () => {
-    expect(escPosCommands.commands.map((command) => command.name).sort()).toEqual(COMMAND_SHAPES.map((row) => row.name).sort());
+    expect(escPosCommands.commands.map((command) => command.name).sort()).toEqual(
+      COMMAND_SHAPES.map((row) => row.name).sort(),
+    );
   });
 
   // Every command, whole: the printer reads it as one command of its length, and the tracker

@@ -25,7 +25,11 @@ export type CommandBytes = ArrayLike<number>;
  */
 export type CommandShape =
   | { readonly fixed: number }
-  | { readonly head: number; readonly data: (head: CommandBytes) => number; readonly image?: (head: CommandBytes) => ImageRows }
+  | {
+      readonly head: number;
+      readonly data: (head: CommandBytes) => number;
+      readonly image?: (head: CommandBytes) => ImageRows;
+    }
   | { readonly head: number; readonly upToNul: number }
   | {
       readonly head: number;
@@ -107,7 +111,12 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     // ESC & y c1 c2, then for each character from c1 to c2: x, then y × x bytes.
     prefix: [ESC, 0x26],
     name: 'ESC &',
-    shape: { head: 5, parts: (head) => Math.max(0, head[4] - head[3] + 1), part: 1, partData: (part, head) => head[2] * part[0] },
+    shape: {
+      head: 5,
+      parts: (head) => Math.max(0, head[4] - head[3] + 1),
+      part: 1,
+      partData: (part, head) => head[2] * part[0],
+    },
     samples: [
       [ESC, 0x26, 3, 0x41, 0x42, 2, 1, 2, 3, 4, 5, 6, 1, 7, 8, 9],
       [ESC, 0x26, 3, 0x42, 0x41],
@@ -137,7 +146,10 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     prefix: [ESC, 0x44],
     name: 'ESC D',
     shape: { head: 2, upToNul: 32 },
-    samples: [[ESC, 0x44, 8, 16, 24, NUL], [ESC, 0x44, NUL]],
+    samples: [
+      [ESC, 0x44, 8, 16, 24, NUL],
+      [ESC, 0x44, NUL],
+    ],
   },
   { prefix: [ESC, 0x45], name: 'ESC E', shape: fixed(3) },
   { prefix: [ESC, 0x47], name: 'ESC G', shape: fixed(3) },
@@ -208,7 +220,11 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     prefix: [GS, 0x56],
     name: 'GS V',
     shape: { at: 2, choose: (mode) => (GS_V_FEED_CUT_MODES.has(mode) ? FIXED_4 : FIXED_3) },
-    samples: [[GS, 0x56, 0x31], [GS, 0x56, 66, 3], [GS, 0x56, 67]],
+    samples: [
+      [GS, 0x56, 0x31],
+      [GS, 0x56, 66, 3],
+      [GS, 0x56, 67],
+    ],
   },
   { prefix: [GS, 0x57], name: 'GS W', shape: fixed(4) },
   { prefix: [GS, 0x5c], name: 'GS \\', shape: fixed(4) },
@@ -226,7 +242,10 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
       at: 2,
       choose: (mode) => (mode <= 6 ? GS_K_TO_NUL : GS_K_COUNTED),
     },
-    samples: [[GS, 0x6b, 4, 0x41, 0x31, 0x41, NUL], [GS, 0x6b, 73, 3, 0x7b, 0x42, 0x41]],
+    samples: [
+      [GS, 0x6b, 4, 0x41, 0x31, 0x41, NUL],
+      [GS, 0x6b, 73, 3, 0x7b, 0x42, 0x41],
+    ],
   },
   { prefix: [GS, 0x72], name: 'GS r', shape: fixed(3) },
   {
@@ -237,7 +256,10 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
       head: 8,
       data: (head) => word(head, 4) * word(head, 6),
       // Modes 1 and 3 double the width, 2 and 3 the height.
-      image: (head) => ({ widthDots: word(head, 4) * 8 * (head[3] & 1 ? 2 : 1), bytesPerDotRow: word(head, 4) / (head[3] & 2 ? 2 : 1) }),
+      image: (head) => ({
+        widthDots: word(head, 4) * 8 * (head[3] & 1 ? 2 : 1),
+        bytesPerDotRow: word(head, 4) / (head[3] & 2 ? 2 : 1),
+      }),
     },
     samples: [[GS, 0x76, 0x30, 0, 2, 0, 2, 0, 0xf0, 0x0f, 0x0f, 0xf0]],
   },
@@ -271,7 +293,12 @@ export const COMMAND_SHAPES: readonly CommandShapeRow[] = [
     prefix: [DLE, 0x14],
     name: 'DLE DC4',
     shape: { at: 2, choose: (fn) => fixed(fn === 1 || fn === 2 ? 5 : fn === 7 ? 4 : fn === 8 ? 10 : 3) },
-    samples: [[DLE, 0x14, 1, 0, 1], [DLE, 0x14, 7, 1], [DLE, 0x14, 8, 1, 3, 20, 1, 6, 2, 8], [DLE, 0x14, 3]],
+    samples: [
+      [DLE, 0x14, 1, 0, 1],
+      [DLE, 0x14, 7, 1],
+      [DLE, 0x14, 8, 1, 3, 20, 1, 6, 2, 8],
+      [DLE, 0x14, 3],
+    ],
   },
 ];
 

@@ -93,7 +93,12 @@ export function unfilterRows(buffer: Uint8Array, header: PngHeader, from: number
  * for 8 bits; 16-bit values for 16 bits; for 1, 2 and 4 bits, one unscaled value per pixel (one
  * channel at these depths).
  */
-export function samplesOfRows(buffer: Uint8Array, header: PngHeader, from = 0, to = header.height): Uint8Array | Uint16Array {
+export function samplesOfRows(
+  buffer: Uint8Array,
+  header: PngHeader,
+  from = 0,
+  to = header.height,
+): Uint8Array | Uint16Array {
   const { width, depth } = header;
   const n = rowBytesOf(header);
   if (depth === 8) return buffer.subarray(from * n, to * n);

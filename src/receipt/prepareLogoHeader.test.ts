@@ -65,7 +65,10 @@ describe('prepareLogoHeader', () => {
       .readdirSync(SUITE)
       .filter((f) => f.endsWith('.png'))
       .map((f) => path.join(SUITE, f));
-    files.push(path.join(ROOT, 'assets', 'logo_banca.png'), path.join(ROOT, 'simulator', 'assets', 'logo_impressao.png'));
+    files.push(
+      path.join(ROOT, 'assets', 'logo_banca.png'),
+      path.join(ROOT, 'simulator', 'assets', 'logo_impressao.png'),
+    );
     let usable = 0;
     for (const file of files) {
       const png = read(file);
@@ -189,7 +192,9 @@ describe('logo bounds', () => {
   ])('refuses a logo %s from its header alone', async (_, width, height) => {
     const reasons: string[] = [];
     const { options, counts } = steppedPacing();
-    expect(await prepareLogoHeader(declaring(width, height), { ...options, onRefused: (r) => reasons.push(r) })).toBeUndefined();
+    expect(
+      await prepareLogoHeader(declaring(width, height), { ...options, onRefused: (r) => reasons.push(r) }),
+    ).toBeUndefined();
     expect(reasons).toEqual([expect.stringContaining(`${width} × ${height} pixels`)]);
     expect(counts.yields).toBe(0);
   });
@@ -211,7 +216,14 @@ describe('logo bounds', () => {
     const reasons: string[] = [];
     const onRefused = (r: string) => reasons.push(r);
     await prepareLogoHeader(new TextEncoder().encode('<html>Wi-Fi login</html>'), { onRefused });
-    await prepareLogoHeader(pngOf([ihdr(10, 10, 8, 0), { type: 'IDAT', data: Uint8Array.of(1, 2, 3) }, { type: 'IEND', data: new Uint8Array() }]), { onRefused });
+    await prepareLogoHeader(
+      pngOf([
+        ihdr(10, 10, 8, 0),
+        { type: 'IDAT', data: Uint8Array.of(1, 2, 3) },
+        { type: 'IEND', data: new Uint8Array() },
+      ]),
+      { onRefused },
+    );
     expect(reasons).toEqual(['the logo is not a PNG file', expect.stringContaining('cannot be decoded')]);
   });
 });

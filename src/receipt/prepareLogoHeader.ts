@@ -100,7 +100,7 @@ async function inflateInSteps(
   // Each piece is sized by the ratio of the data so far, and grows at most twofold a step: a piece
   // that gives nothing (the inflater waits for more bits) says nothing about the next one.
   let piece = MIN_PIECE;
-  for (let at = 0; at < data.length; ) {
+  for (let at = 0; at < data.length;) {
     const end = Math.min(data.length, at + piece);
     inflater.push(data.subarray(at, end), end === data.length);
     at = end;
@@ -114,7 +114,10 @@ async function inflateInSteps(
 }
 
 /** Inflates and unfilters a non-interlaced image in pieces, each piece's rows as they come; the unfiltered samples. */
-async function unfilteredSamples(png: PngStructure, pacer: Pacer): Promise<{ samples: Uint8Array | Uint16Array; indexesChecked: boolean }> {
+async function unfilteredSamples(
+  png: PngStructure,
+  pacer: Pacer,
+): Promise<{ samples: Uint8Array | Uint16Array; indexesChecked: boolean }> {
   const { header } = png;
   const rowBytes = rowBytesOf(header);
   let rowsDone = 0;
@@ -155,13 +158,20 @@ async function decodeInSteps(png: PngStructure, pacer: Pacer): Promise<DecodedIm
  * not a PNG file, the file is damaged, or the image breaks the logo bounds (imageLimits.ts), which
  * are checked on the header before anything is inflated.
  */
-export async function prepareLogoHeader(png: Uint8Array, options: PrepareLogoHeaderOptions = {}): Promise<Uint8Array<ArrayBuffer> | undefined> {
+export async function prepareLogoHeader(
+  png: Uint8Array,
+  options: PrepareLogoHeaderOptions = {},
+): Promise<Uint8Array<ArrayBuffer> | undefined> {
   const refuse = (reason: string) => {
     options.onRefused?.(reason);
     return undefined;
   };
   if (!hasPngSignature(png)) return refuse('the logo is not a PNG file');
-  const pacer = new Pacer(options.now ?? defaultClock, options.sliceMs ?? DEFAULT_SLICE_MS, options.yieldToEventLoop ?? timerYield);
+  const pacer = new Pacer(
+    options.now ?? defaultClock,
+    options.sliceMs ?? DEFAULT_SLICE_MS,
+    options.yieldToEventLoop ?? timerYield,
+  );
   let tooBig: string | undefined;
   try {
     const structure = parsePng(png, (header) => {

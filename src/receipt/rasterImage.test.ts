@@ -77,7 +77,11 @@ function literalRaster(image: DecodedImage): number[] {
       }
       const p = turned[y * H + x];
       const A = channels === 4 ? p[3] : 255;
-      canvas.push(p.map((c, i) => (hasAlpha && i === channels - 1 ? c : channels === 4 ? Math.floor(((c / 255) * (A / 255)) * 255) : c)));
+      canvas.push(
+        p.map((c, i) =>
+          hasAlpha && i === channels - 1 ? c : channels === 4 ? Math.floor((c / 255) * (A / 255) * 255) : c,
+        ),
+      );
     }
   }
   // 7. cut, 8. pack, 9. assemble
@@ -90,8 +94,8 @@ function literalRaster(image: DecodedImage): number[] {
         if (channels <= 2) {
           values.push(p[0]);
         } else {
-          const L = Math.trunc((0.299 * p[0] + 0.587 * p[1]) + 0.114 * p[2]);
-          values.push(Math.floor((0.299 * L + 0.587 * L) + 0.114 * L));
+          const L = Math.trunc(0.299 * p[0] + 0.587 * p[1] + 0.114 * p[2]);
+          values.push(Math.floor(0.299 * L + 0.587 * L + 0.114 * L));
         }
       }
     }
@@ -308,7 +312,14 @@ describe('rasterImage as an operation of the encoder', () => {
     ['too few samples', { layout: 'rgb', width: 2, height: 2, data: new Uint8Array(11) } as DecodedImage],
     [
       'a palette index without an entry',
-      { layout: 'palette', width: 2, height: 1, data: Uint8Array.of(0, 2), palette: new Uint8Array(6), paletteChannels: 3 },
+      {
+        layout: 'palette',
+        width: 2,
+        height: 1,
+        data: Uint8Array.of(0, 2),
+        palette: new Uint8Array(6),
+        paletteChannels: 3,
+      },
     ],
   ] as [string, DecodedImage][])('fails on %s, emitting nothing and leaving currentStyle alone', (_, image) => {
     const encoder = new ReceiptEncoder(PaperWidth.roll80);

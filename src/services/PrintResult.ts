@@ -15,4 +15,8 @@ export type PrinterFault = PrintFailureReason;
  * ("print_failed", nothing sent) when the printer may owe more of a command cut short than a
  * recovery completes: it must be switched off and on first.
  */
-export type PrintReport = { readonly result: PrintResult; readonly reason?: PrinterFault; readonly needsRestart?: true };
+export type PrintReport = {
+  readonly result: PrintResult;
+  readonly reason?: PrinterFault;
+  readonly needsRestart?: true;
+};

@@ -76,7 +76,6 @@ class FakeConnector implements PrinterConnector {
 
   async printerRestarted(): Promise<void> {}
 
-
   async writeSlices(slices: readonly WireSlice[]) {
     const bytes = joinWireSlices(slices);
     this.events.push('write');
@@ -354,8 +353,16 @@ describe('the prepared logo header', () => {
       return prepareLogoHeader(png, options);
     };
     const flushed = async () => (await preferences.instance()).flush();
-    const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
-    return { connector, flushed, prepared, service: new PrinterService({ storage, connector, utilities, prepareHeader }) };
+    const utilities = {
+      handleAndroidPermissions: async () => {},
+      ensureConnectPermission: async () => 'granted' as const,
+    };
+    return {
+      connector,
+      flushed,
+      prepared,
+      service: new PrinterService({ storage, connector, utilities, prepareHeader }),
+    };
   }
 
   it('is made when the logo is cached, kept in the store, and used after a restart without decoding, also when the same logo comes again', async () => {
@@ -425,7 +432,10 @@ describe('the prepared logo header', () => {
     const first = run(backend);
     await first.service.cacheLogo(LOGO_PNG);
     await first.flushed();
-    const kept = { source: backend.entries.get('logo_header_source'), base64: backend.entries.get('logo_header_base64') };
+    const kept = {
+      source: backend.entries.get('logo_header_source'),
+      base64: backend.entries.get('logo_header_base64'),
+    };
     for (const [key, value] of Object.entries(wrong)) backend.entries.set(key, value); // left by another build
     const second = run(backend);
     expect(await second.service.printByte(TICKET)).toBe('success');
@@ -433,7 +443,10 @@ describe('the prepared logo header', () => {
     await second.flushed();
     expect(second.prepared).toEqual([LOGO_PNG.length]);
     expect(second.connector.written).toEqual([header(), header()]);
-    expect({ source: backend.entries.get('logo_header_source'), base64: backend.entries.get('logo_header_base64') }).toEqual(kept);
+    expect({
+      source: backend.entries.get('logo_header_source'),
+      base64: backend.entries.get('logo_header_base64'),
+    }).toEqual(kept);
     const third = run(backend);
     expect(await third.service.getLogoBytes()).toEqual(Uint8Array.from(logoHeader()));
     expect(third.prepared).toEqual([]);
@@ -457,7 +470,9 @@ describe('the prepared logo header', () => {
 
   it('leaves out a cached logo beyond the bounds, as a missing one, and tries it once', async () => {
     const tooBig = encodeBase64(grayPng(1025, 1024));
-    const { service, connector, prepared } = run(new MemoryPreferencesBackend({ ...configured, front_version: 3, logo_base64: tooBig }));
+    const { service, connector, prepared } = run(
+      new MemoryPreferencesBackend({ ...configured, front_version: 3, logo_base64: tooBig }),
+    );
     expect(await service.printByte(TICKET)).toBe('success');
     expect(await service.printByte(TICKET)).toBe('success');
     expect(connector.written).toEqual([

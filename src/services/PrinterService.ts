@@ -251,10 +251,15 @@ export class PrinterService {
   getPrinterStatus(): Promise<PrinterStatusReport> {
     return this.lock.run(async () => {
       const { printerMAC, printerName } = await this.storage.getConfiguredPrinter();
-      const report = { configured: printerMAC !== null, name: printerMAC === null ? null : printerName, connected: false };
+      const report = {
+        configured: printerMAC !== null,
+        name: printerMAC === null ? null : printerName,
+        connected: false,
+      };
       const unknown = { ...report, paper: 'unknown', cover: 'unknown' } as const;
       if (printerMAC === null) return unknown;
-      if (!isNetworkAddress(printerMAC) && (await this.utilities.ensureConnectPermission()) !== 'granted') return unknown;
+      if (!isNetworkAddress(printerMAC) && (await this.utilities.ensureConnectPermission()) !== 'granted')
+        return unknown;
       if ((await answerOf(() => this.connector.connectionStatus())) !== 'true') {
         if ((await answerOf(() => this.connector.connect(printerMAC))) !== 'true') return unknown;
       }
@@ -288,7 +293,10 @@ export class PrinterService {
     const job = [...header, ...wireSlicesOfEncoded(ticket.bytes, ticket.base64)];
 
     if (printerMAC === null) return { result: 'no_print_configured' };
-    const { result, reason, needsRestart } = await this.send(job, { address: printerMAC, rollWidthMm: printerRollWidth });
+    const { result, reason, needsRestart } = await this.send(job, {
+      address: printerMAC,
+      rollWidthMm: printerRollWidth,
+    });
     return { result, ...(reason === undefined ? {} : { reason }), ...(needsRestart ? { needsRestart } : {}) };
   }
 
@@ -311,11 +319,15 @@ export class PrinterService {
       const connected = await answerOf(() => this.connector.connect(target.address));
       if (connected !== 'true') return { ...failed, permission, reached: false };
     }
-    const { written, fault, needsRestart } = await writeCheckedJob(this.connector, job, { rollWidthMm: target.rollWidthMm });
+    const { written, fault, needsRestart } = await writeCheckedJob(this.connector, job, {
+      rollWidthMm: target.rollWidthMm,
+    });
     if (written) return { result: 'success', permission, reached: true };
     if (needsRestart) return { ...failed, needsRestart, permission, reached: true };
     // A write the connector reports as failed has dropped the connection; a fault the printer told came over it.
-    return fault === undefined ? { ...failed, permission, reached: false } : { ...failed, reason: fault, permission, reached: true };
+    return fault === undefined
+      ? { ...failed, permission, reached: false }
+      : { ...failed, reason: fault, permission, reached: true };
   }
 
   /**

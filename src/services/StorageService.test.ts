@@ -75,14 +75,26 @@ describe('StorageService', () => {
   it.each([
     ['a paired Bluetooth printer, as earlier builds stored it', 'MPT-II', '86:67:7A:12:34:56', false],
     ['a network printer', 'Caixa 2', 'tcp://192.168.0.50:9100', true],
-  ])('keeps %s in the printer record, and the print path reads its address by its form', async (_, name, address, network) => {
-    const backend = new MemoryPreferencesBackend({ printer_name: name, printer_mac: address, printer_roll_width: 58 });
-    expect(await storageOver(backend).getConfiguredPrinter()).toEqual({ printerName: name, printerMAC: address, printerRollWidth: 58, printGraphics: true });
-    expect(isNetworkAddress(address)).toBe(network);
-    const other = storageOver(new MemoryPreferencesBackend());
-    await other.setPrinter(name, address);
-    expect((await other.getConfiguredPrinter()).printerMAC).toBe(address);
-  });
+  ])(
+    'keeps %s in the printer record, and the print path reads its address by its form',
+    async (_, name, address, network) => {
+      const backend = new MemoryPreferencesBackend({
+        printer_name: name,
+        printer_mac: address,
+        printer_roll_width: 58,
+      });
+      expect(await storageOver(backend).getConfiguredPrinter()).toEqual({
+        printerName: name,
+        printerMAC: address,
+        printerRollWidth: 58,
+        printGraphics: true,
+      });
+      expect(isNetworkAddress(address)).toBe(network);
+      const other = storageOver(new MemoryPreferencesBackend());
+      await other.setPrinter(name, address);
+      expect((await other.getConfiguredPrinter()).printerMAC).toBe(address);
+    },
+  );
 
   it('writes the printer name before its address', async () => {
     const backend = new RecordingBackend();
@@ -130,8 +142,12 @@ describe('StorageService', () => {
     expect(await storage.get('frontVersion')).toBeNull();
     expect(await storage.get('logoBase64')).toBeNull();
     expect(await storage.getLogoHeader()).toBeNull();
-    expect(warn.mock.calls.map(([line]) => line)).toContainEqual('settings: "front_version" is not stored as an integer; read as absent');
-    expect(warn.mock.calls.map(([line]) => line)).toContainEqual('settings: "logo_header_base64" is not stored as a string; read as absent');
+    expect(warn.mock.calls.map(([line]) => line)).toContainEqual(
+      'settings: "front_version" is not stored as an integer; read as absent',
+    );
+    expect(warn.mock.calls.map(([line]) => line)).toContainEqual(
+      'settings: "logo_header_base64" is not stored as a string; read as absent',
+    );
     expect(warn).toHaveBeenCalledTimes(7);
     await storage.set('frontVersion', 3);
     expect(await storage.get('frontVersion')).toBe(3);

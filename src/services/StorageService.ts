@@ -48,7 +48,8 @@ function isOfType(value: unknown, type: StoredType): boolean {
 }
 
 function requireType(what: string, value: unknown, type: StoredType): void {
-  if (!isOfType(value, type)) throw new TypeError(`${what} must be a ${type}, not ${value === null ? 'null' : typeof value}`);
+  if (!isOfType(value, type))
+    throw new TypeError(`${what} must be a ${type}, not ${value === null ? 'null' : typeof value}`);
 }
 
 /**

@@ -19,8 +19,9 @@ function fakes() {
     openAppSettings: async () => {},
   };
   // A phone with a browser, mail, the dialer, messages, maps, the store and WhatsApp, and no Telegram.
-  const launcher: Launcher = createAppLauncher(['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp'], (url) =>
-    opened.push(url),
+  const launcher: Launcher = createAppLauncher(
+    ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp'],
+    (url) => opened.push(url),
   );
   const log = { warn: jest.fn() };
   return { shared, asked, opened, log, service: new UtilitiesService({ shareSheet, permissions, launcher, log }) };
@@ -142,7 +143,7 @@ describe('launchInBrowser', () => {
     expect(opened).toEqual(['https://example.org/x']);
   });
 
-  it('ends with the launcher\'s own error when no app takes the address', async () => {
+  it("ends with the launcher's own error when no app takes the address", async () => {
     const { service, opened } = fakes();
     await expect(service.launchInBrowser('tg://msg?text=oi')).rejects.toThrow(
       "Could not open URL 'tg://msg?text=oi': No Activity found to handle Intent",
@@ -189,7 +190,11 @@ describe('launchInBrowser', () => {
       'intent://msg?text=oi#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fshare%3Furl%3Doi;end',
       ['https://t.me/share?url=oi'],
     ],
-    ['opens the fallback of a link that names no scheme', 'intent://x#Intent;package=com.x;S.browser_fallback_url=https://x.example/;end', ['https://x.example/']],
+    [
+      'opens the fallback of a link that names no scheme',
+      'intent://x#Intent;package=com.x;S.browser_fallback_url=https://x.example/;end',
+      ['https://x.example/'],
+    ],
     [
       'uses no component, action or extra of the intent',
       'intent://send#Intent;scheme=whatsapp;component=com.evil/.Steal;action=android.intent.action.SEND;S.extra=1;end',
@@ -204,9 +209,12 @@ describe('launchInBrowser', () => {
   });
 
   it.each([
-    ['a fallback that is not http(s)', 'intent://msg#Intent;scheme=tg;S.browser_fallback_url=javascript%3Aalert(1);end'],
+    [
+      'a fallback that is not http(s)',
+      'intent://msg#Intent;scheme=tg;S.browser_fallback_url=javascript%3Aalert(1);end',
+    ],
     ['no fallback', 'intent://msg#Intent;scheme=tg;package=org.telegram.messenger;end'],
-  ])('an intent link whose address no app takes, with %s, ends with the launcher\'s error', async (_, url) => {
+  ])("an intent link whose address no app takes, with %s, ends with the launcher's error", async (_, url) => {
     const { service, opened } = fakes();
     await expect(service.launchInBrowser(url)).rejects.toThrow("Could not open URL 'tg://msg'");
     expect(opened).toEqual([]);
@@ -214,7 +222,11 @@ describe('launchInBrowser', () => {
 
   it.each<[string, string, string[]]>([
     ['javascript', 'intent://alert(1)#Intent;scheme=javascript;end', []],
-    ['file', 'intent:///sdcard/x#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fx.example%2F;end', ['https://x.example/']],
+    [
+      'file',
+      'intent:///sdcard/x#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fx.example%2F;end',
+      ['https://x.example/'],
+    ],
   ])('an intent link naming a refused scheme (%s) never opens it, only its fallback', async (_, url, handed) => {
     const { service, opened, log } = fakes();
     await expect(service.launchInBrowser(url)).resolves.toBe(handed.length > 0);

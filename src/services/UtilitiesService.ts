@@ -11,7 +11,6 @@ import { isRefusedAddress, readIntentLink, REFUSED_SCHEMES, trimAddress } from '
 export const SHARE_SUBJECT = 'Compartilhamento';
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
-
 export type UtilitiesPorts = {
   permissions?: Permissions;
   launcher?: Launcher;
@@ -83,7 +82,9 @@ export class UtilitiesService {
         return await this.launcher.openExternally(intent.target);
       } catch (error) {
         if (intent.fallback === null) throw error;
-        this.log.warn(`no app opened ${intent.target} (${String(error)}), opening the link's fallback ${intent.fallback}`);
+        this.log.warn(
+          `no app opened ${intent.target} (${String(error)}), opening the link's fallback ${intent.fallback}`,
+        );
       }
     }
     if (intent.fallback === null) return false;

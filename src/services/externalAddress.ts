@@ -4,7 +4,15 @@
  * content:). Every other address goes to the launcher, which opens it in the app registered for
  * its scheme or fails when there is none.
  */
-export const REFUSED_SCHEMES: readonly string[] = ['javascript', 'vbscript', 'file', 'content', 'data', 'blob', 'about'];
+export const REFUSED_SCHEMES: readonly string[] = [
+  'javascript',
+  'vbscript',
+  'file',
+  'content',
+  'data',
+  'blob',
+  'about',
+];
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
@@ -49,7 +57,7 @@ export function readIntentLink(url: string): IntentLink | null {
   if (hash < 0 || !url.startsWith(INTENT_FRAGMENT, hash)) return null;
   let scheme: string | null = null;
   let fallback: string | null = null;
-  for (let at = hash + INTENT_FRAGMENT.length; at < url.length && !url.startsWith('end', at); ) {
+  for (let at = hash + INTENT_FRAGMENT.length; at < url.length && !url.startsWith('end', at);) {
     const semicolon = url.indexOf(';', at);
     if (semicolon < 0) break;
     const item = url.slice(at, semicolon);

@@ -34,7 +34,11 @@ export type CheckedJob = { readonly written: boolean; readonly fault?: PrinterFa
  * reports a fault before gets nothing; one that reports a fault once it has had the time to
  * print the job may have cut it short. A printer that does not answer is written to as it is.
  */
-export async function writeCheckedJob(connector: PrinterConnector, slices: readonly WireSlice[], job: JobOptions = {}): Promise<CheckedJob> {
+export async function writeCheckedJob(
+  connector: PrinterConnector,
+  slices: readonly WireSlice[],
+  job: JobOptions = {},
+): Promise<CheckedJob> {
   const before = faultOf(await statusOf(connector));
   if (before !== undefined) return { written: false, fault: before };
   let written: string;

@@ -16,18 +16,30 @@ const encoders = [
 ] as const;
 
 describe('Base64', () => {
-  it.each(encoders)('%s: round-trips every length around the group and chunk sizes, as Node encodes it', (_, encodeBase64) => {
-    for (const length of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 6143, 6144, 6145, 6147, 8190, 8191, 12288, 16381, 19084]) {
-      const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + (i >> 3)) & 0xff);
-      const text = encodeBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(decodeBase64(text)).toEqual(bytes);
-    }
-  });
+  it.each(encoders)(
+    '%s: round-trips every length around the group and chunk sizes, as Node encodes it',
+    (_, encodeBase64) => {
+      for (const length of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 6143, 6144, 6145, 6147, 8190, 8191, 12288, 16381, 19084]) {
+        const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + (i >> 3)) & 0xff);
+        const text = encodeBase64(bytes);
+        expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        expect(decodeBase64(text)).toEqual(bytes);
+      }
+    },
+  );
 
   it.each(encoders)('%s: encodes bytes that start anywhere in their buffer', (_, encodeBase64) => {
     const buffer = Uint8Array.from({ length: 20000 }, (_, i) => (i * 97 + (i >> 5)) & 0xff);
-    for (const [start, length] of [[0, 13000], [1, 12], [2, 511], [3, 6145], [4, 12289], [8, 24], [510, 510], [1020, 510]]) {
+    for (const [start, length] of [
+      [0, 13000],
+      [1, 12],
+      [2, 511],
+      [3, 6145],
+      [4, 12289],
+      [8, 24],
+      [510, 510],
+      [1020, 510],
+    ]) {
       const bytes = buffer.subarray(start, start + length);
       expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     }

@@ -62,7 +62,8 @@ export function encodeBase64WithTable(bytes: Uint8Array): string {
   const pieces: string[] = [];
   // Bytes that start on a word boundary are read a 32-bit word at a time (a little-endian engine).
   const offset = bytes.byteOffset;
-  const words = LITTLE_ENDIAN && (offset & 3) === 0 && whole >= 12 ? new Uint32Array(bytes.buffer, offset, whole >> 2) : undefined;
+  const words =
+    LITTLE_ENDIAN && (offset & 3) === 0 && whole >= 12 ? new Uint32Array(bytes.buffer, offset, whole >> 2) : undefined;
   for (let start = 0; start < whole; start += PIECE_BYTES) {
     const end = Math.min(whole, start + PIECE_BYTES);
     let piece = '';
@@ -78,7 +79,15 @@ export function encodeBase64WithTable(bytes: Uint8Array): string {
         const b = ((w0 >>> 24) << 16) | ((w1 & 255) << 8) | ((w1 >>> 8) & 255);
         const c = (((w1 >>> 16) & 255) << 16) | ((w1 >>> 24) << 8) | (w2 & 255);
         const d = (((w2 >>> 8) & 255) << 16) | (((w2 >>> 16) & 255) << 8) | (w2 >>> 24);
-        piece += table[a >> 12] + table[a & 4095] + table[b >> 12] + table[b & 4095] + table[c >> 12] + table[c & 4095] + table[d >> 12] + table[d & 4095];
+        piece +=
+          table[a >> 12] +
+          table[a & 4095] +
+          table[b >> 12] +
+          table[b & 4095] +
+          table[c >> 12] +
+          table[c & 4095] +
+          table[d >> 12] +
+          table[d & 4095];
       }
       i += last * 12;
     }

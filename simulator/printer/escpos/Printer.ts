@@ -49,7 +49,12 @@ export type PrinterState = {
 };
 
 /** The 2D code settings and stored data of GS ( k, one set per symbology. */
-export type QrSettings = { model: 1 | 2 | 3; moduleSize: number; errorLevel: 'L' | 'M' | 'Q' | 'H'; data: Uint8Array | null };
+export type QrSettings = {
+  model: 1 | 2 | 3;
+  moduleSize: number;
+  errorLevel: 'L' | 'M' | 'Q' | 'H';
+  data: Uint8Array | null;
+};
 export type Pdf417Settings = {
   columns: number;
   rows: number;
@@ -285,7 +290,14 @@ export class Printer {
       return;
     }
     this.startContent(offset);
-    this.line.chars.push({ ch, x: this.line.x, advance, width, height: font.height * s.heightMag, style: this.charStyle() });
+    this.line.chars.push({
+      ch,
+      x: this.line.x,
+      advance,
+      width,
+      height: font.height * s.heightMag,
+      style: this.charStyle(),
+    });
     this.line.x += advance;
   }
 
@@ -320,7 +332,13 @@ export class Printer {
   /** Prints a picture by itself, as GS v 0 and the symbols do: a line in the buffer goes out first. */
   printBlock(bitmap: Bitmap, command: BitmapRow['command'], symbol?: SymbolInfo): void {
     if (this.hasContent()) this.endLine(this.state.lineSpacing, 1);
-    const row: BitmapRow = { kind: 'bitmap', x: this.alignedX(bitmap.width), bitmap, command, heightDots: bitmap.height };
+    const row: BitmapRow = {
+      kind: 'bitmap',
+      x: this.alignedX(bitmap.width),
+      bitmap,
+      command,
+      heightDots: bitmap.height,
+    };
     this.rows.push(symbol === undefined ? row : { ...row, symbol });
   }
 

@@ -6,7 +6,6 @@ import { word, type CommandRow } from './commandTable';
 import { cropWidth, describe, smallArgument, type Printer } from './Printer';
 import type { Bitmap } from './paperModel';
 
-
 function escBitImage(p: Printer, c: Uint8Array, start: number): void {
   const mode = c[2];
   if (!ESC_STAR_MODES.has(mode)) {
@@ -97,7 +96,8 @@ export const bitImageCommands: readonly CommandRow[] = [
   },
   {
     name: 'GS v',
-    run: (p, c, start) => p.note(start, start + 3, `GS v ${describe(c[2])}: unknown command, the bytes after it print as data`),
+    run: (p, c, start) =>
+      p.note(start, start + 3, `GS v ${describe(c[2])}: unknown command, the bytes after it print as data`),
   },
   {
     // GS * x y d1 ... d(x × y × 8)

@@ -46,7 +46,10 @@ const NOT_MODELLED = 'not modelled';
  * The table of every command in `shapes`, each with what a family says it does. A family row
  * that names no command of the table, or names one twice, is an error.
  */
-export function commandTable(families: readonly (readonly CommandRow[])[], shapes: readonly CommandShapeRow[] = COMMAND_SHAPES): CommandTable {
+export function commandTable(
+  families: readonly (readonly CommandRow[])[],
+  shapes: readonly CommandShapeRow[] = COMMAND_SHAPES,
+): CommandTable {
   const rows = new Map<string, CommandRow>();
   for (const row of families.flat()) {
     if (rows.has(row.name)) throw new Error(`${row.name}: in the families twice`);
@@ -57,7 +60,8 @@ export function commandTable(families: readonly (readonly CommandRow[])[], shape
   const shorter = new Set<string>();
   const commands: Command[] = [];
   for (const { prefix, name, shape } of shapes) {
-    if (prefix.length === 0 || prefix.length > MAX_PREFIX) throw new Error(`${name}: a prefix is 1 to ${MAX_PREFIX} bytes`);
+    if (prefix.length === 0 || prefix.length > MAX_PREFIX)
+      throw new Error(`${name}: a prefix is 1 to ${MAX_PREFIX} bytes`);
     const key = prefix.join(',');
     if (byPrefix.has(key)) throw new Error(`${name}: prefix ${key} is in the table twice`);
     const row = rows.get(name) ?? { name, notFollowed: NOT_MODELLED };

@@ -12,7 +12,6 @@ function cutAfterFeed(p: Printer, feed: number, partial: boolean): void {
   p.cut(partial);
 }
 
-
 export const layoutCommands: readonly CommandRow[] = [
   { name: 'LF', run: (p) => p.endLine(p.state.lineSpacing, 1) },
   { name: 'HT', run: (p) => p.tab() },

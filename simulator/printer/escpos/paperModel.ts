@@ -114,4 +114,3 @@ export type PrinterModel = {
   /** Code page names ("CP850", "WPC1252", ...) by ESC t number. */
   readonly codePages: Readonly<Record<number, string>>;
 };
-

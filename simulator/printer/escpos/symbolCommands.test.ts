@@ -1,6 +1,13 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
-import { bitmapDotRows, interpretEscPos, paperText, type BitmapRow, type PaperModel, type TextRow } from '../interpretEscPos';
+import {
+  bitmapDotRows,
+  interpretEscPos,
+  paperText,
+  type BitmapRow,
+  type PaperModel,
+  type TextRow,
+} from '../interpretEscPos';
 import { bitmapPicture, readQrCode, readSymbol } from '../readSymbols';
 
 const GS = 0x1d;
@@ -61,7 +68,10 @@ describe('QR codes (GS ( k)', () => {
       { bytes: job(twoD(0x31, 0x41, 0x31, 0), store, print), note: 'model 1' },
       { bytes: job(twoD(0x31, 0x50, 0x30, ...new Array(3000).fill(0x41)), print), note: 'not printed' },
       // Module size 16: a version 1 code is 21 × 16 = 336 dots, one of version 2 (25 modules) does not fit.
-      { bytes: job(twoD(0x31, 0x43, 16), twoD(0x31, 0x50, 0x30, ...ascii('https://x.example/abc')), print), note: 'wider' },
+      {
+        bytes: job(twoD(0x31, 0x43, 16), twoD(0x31, 0x50, 0x30, ...ascii('https://x.example/abc')), print),
+        note: 'wider',
+      },
       { bytes: job(twoD(0x31, 0x43, 17)), note: 'module size 17' },
       { bytes: job(twoD(0x36, 0x51, 0x30)), note: 'DataMatrix not drawn' },
       { bytes: job(twoD(0x31, 0x30, 0)), note: 'QR code function 0: not a function of this printer' },
@@ -74,7 +84,9 @@ describe('QR codes (GS ( k)', () => {
   });
 
   it('draws a Micro QR code when model 51 is chosen', () => {
-    const model = interpretEscPos(job(twoD(0x31, 0x41, 0x33, 0), twoD(0x31, 0x50, 0x30, ...ascii('12345')), twoD(0x31, 0x51, 0x30)));
+    const model = interpretEscPos(
+      job(twoD(0x31, 0x41, 0x33, 0), twoD(0x31, 0x50, 0x30, ...ascii('12345')), twoD(0x31, 0x51, 0x30)),
+    );
     expect(onlySymbol(model)).toMatchObject({ symbol: { symbology: 'Micro QR code' }, bitmap: { width: 11 * 3 } });
   });
 });
@@ -128,15 +140,31 @@ describe('barcodes (GS k)', () => {
   it('draws UPC-E with the parity pattern of its number system and check digit', () => {
     // The reader library has no working UPC-E reader: the six digits are read here by their
     // codes. L codes as in EAN; G codes are the L code of the digit inverted and reversed.
-    const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
-    const G = L.map((code) => [...code].reverse().map((bit) => (bit === '1' ? '0' : '1')).join(''));
+    const L = [
+      '0001101',
+      '0011001',
+      '0010011',
+      '0111101',
+      '0100011',
+      '0110001',
+      '0101111',
+      '0111011',
+      '0110111',
+      '0001011',
+    ];
+    const G = L.map((code) =>
+      [...code]
+        .reverse()
+        .map((bit) => (bit === '1' ? '0' : '1'))
+        .join(''),
+    );
     for (const form of [oldForm(1, '0123456'), newForm(66, '01234565'), newForm(66, '123456')]) {
       const row = onlySymbol(interpretEscPos(job([GS, 0x77, 2], form)));
       const modules = Array.from({ length: row.bitmap.width / 2 }, (_, i) => String(row.bitmap.dots[i * 2])).join('');
       expect(modules).toHaveLength(51);
       expect([modules.slice(0, 3), modules.slice(45)]).toEqual(['101', '010101']);
       const digits = [0, 1, 2, 3, 4, 5].map((i) => modules.slice(3 + 7 * i, 10 + 7 * i));
-      expect(digits.map((code) => L.indexOf(code) >= 0 ? L.indexOf(code) : G.indexOf(code)).join('')).toBe('123456');
+      expect(digits.map((code) => (L.indexOf(code) >= 0 ? L.indexOf(code) : G.indexOf(code))).join('')).toBe('123456');
       // Number system 0, check digit 5: G L L G G L.
       expect(digits.map((code) => (L.includes(code) ? 'L' : 'G')).join('')).toBe('GLLGGL');
     }
@@ -178,12 +206,18 @@ describe('barcodes (GS k)', () => {
     { what: 'a CODABAR without start and stop', bytes: oldForm(6, '40156'), note: 'starts and ends with A, B, C or D' },
     { what: 'an unknown system', bytes: newForm(90, '123'), note: 'not a barcode system' },
     { what: 'a symbology drawn nowhere here', bytes: newForm(74, '0101234'), note: 'GS1-128 (system 74) not drawn' },
-    { what: 'bars wider than the paper', bytes: [GS, 0x77, 6, ...newForm(73, '{B' + 'X'.repeat(30))], note: 'wider than the 384-dot print area' },
+    {
+      what: 'bars wider than the paper',
+      bytes: [GS, 0x77, 6, ...newForm(73, '{B' + 'X'.repeat(30))],
+      note: 'wider than the 384-dot print area',
+    },
   ])('prints nothing for $what and says why', ({ bytes, note }) => {
     const model = interpretEscPos(job(bytes, ascii('ok\n')));
     expect(symbols(model)).toEqual([]);
     expect(paperText(model)).toBe('ok');
-    expect(model.unknown).toEqual([expect.objectContaining({ offset: bytes.indexOf(0x6b) - 1, note: expect.stringContaining(note) })]);
+    expect(model.unknown).toEqual([
+      expect.objectContaining({ offset: bytes.indexOf(0x6b) - 1, note: expect.stringContaining(note) }),
+    ]);
   });
 
   it('drops the odd last digit of an ITF in the NUL-terminated form, as printers do', () => {

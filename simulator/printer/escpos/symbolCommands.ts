@@ -25,7 +25,8 @@ const DIGITS = /^[0-9]*$/;
 
 function digits(name: string, data: string, lengths: readonly number[]): Reading | null {
   if (!DIGITS.test(data)) return { refused: `${name} takes digits only` };
-  if (!lengths.includes(data.length)) return { refused: `${name} takes ${lengths.join(' or ')} digits, not ${data.length}` };
+  if (!lengths.includes(data.length))
+    return { refused: `${name} takes ${lengths.join(' or ')} digits, not ${data.length}` };
   return null;
 }
 
@@ -105,7 +106,8 @@ const SYMBOLOGIES: Readonly<Record<number, Symbology>> = {
     twoWidths: true,
     read(data) {
       const upper = data.toUpperCase();
-      if (!CODABAR.test(upper)) return { refused: 'CODABAR starts and ends with A, B, C or D, with 0–9 $ + - . / : between' };
+      if (!CODABAR.test(upper))
+        return { refused: 'CODABAR starts and ends with A, B, C or D, with 0–9 $ + - . / : between' };
       return { text: upper, hri: upper };
     },
   },
@@ -273,7 +275,11 @@ function matrixBitmap(matrix: ModuleMatrix, module: number, rowHeight: number): 
     for (let column = 0; column < matrix.columns; column++) {
       if (!matrix.modules[row * matrix.columns + column]) continue;
       for (let dy = 0; dy < rowHeight; dy++) {
-        dots.fill(1, (row * rowHeight + dy) * width + column * module, (row * rowHeight + dy) * width + (column + 1) * module);
+        dots.fill(
+          1,
+          (row * rowHeight + dy) * width + column * module,
+          (row * rowHeight + dy) * width + (column + 1) * module,
+        );
       }
     }
   }
@@ -305,7 +311,11 @@ function printMatrix(
     return;
   }
   if (bitmap.width > p.areaWidth()) {
-    p.note(start, end, `GS ( k ${kind} ${shown}: ${bitmap.width} dots wide, wider than the ${p.areaWidth()}-dot print area, not printed`);
+    p.note(
+      start,
+      end,
+      `GS ( k ${kind} ${shown}: ${bitmap.width} dots wide, wider than the ${p.areaWidth()}-dot print area, not printed`,
+    );
     return;
   }
   p.printBlock(bitmap, 'GS ( k', { symbology: kind, data: binaryText(data) });

@@ -72,7 +72,8 @@ export const textCommands: readonly CommandRow[] = [
   {
     name: 'ESC R',
     run(p, c, start) {
-      if (c[2] !== 0) p.note(start, start + 3, `ESC R ${c[2]}: international character sets are not modelled, USA kept`);
+      if (c[2] !== 0)
+        p.note(start, start + 3, `ESC R ${c[2]}: international character sets are not modelled, USA kept`);
     },
   },
   { name: 'ESC r', notFollowed: 'colour selection: this printer prints black only' },
@@ -95,4 +96,3 @@ export const textCommands: readonly CommandRow[] = [
   { name: 'FS C' },
   { name: 'FS S' },
 ];
-

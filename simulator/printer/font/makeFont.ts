@@ -32,7 +32,9 @@ function readPsf(file: string): Psf {
         while (bytes[at] !== 0xff) {
           if (bytes[at] === 0xfe) sequence = true;
           const length = bytes[at] >= 0xf0 ? 4 : bytes[at] >= 0xe0 ? 3 : bytes[at] >= 0xc0 ? 2 : 1;
-          const ch = Buffer.from(bytes.subarray(at, at + length)).toString('utf8').codePointAt(0);
+          const ch = Buffer.from(bytes.subarray(at, at + length))
+            .toString('utf8')
+            .codePointAt(0);
           if (!sequence && ch !== undefined && bytes[at] !== 0xfe && !unicode.has(ch)) unicode.set(ch, glyph);
           at += bytes[at] === 0xfe ? 1 : length;
         }
@@ -58,7 +60,9 @@ function readPsf(file: string): Psf {
       }
     }
   }
-  const glyphs = Array.from({ length: count }, (_, i) => bytes.subarray(offset + i * charSize, offset + (i + 1) * charSize));
+  const glyphs = Array.from({ length: count }, (_, i) =>
+    bytes.subarray(offset + i * charSize, offset + (i + 1) * charSize),
+  );
   return { width, height, rowBytes: Math.ceil(width / 8), glyphs, unicode };
 }
 

@@ -48,14 +48,18 @@ class FakeXhr implements XhrLike {
    * The server's answer, its body arriving in pieces; stops when the client aborts. `gzip`: the
    * server compresses the body when the request accepts gzip, or `always`.
    */
-  answer(status: number, body: Uint8Array, { contentLength = true, piece = 1000, gzip = 'never' as 'never' | 'accepted' | 'always' } = {}) {
+  answer(
+    status: number,
+    body: Uint8Array,
+    { contentLength = true, piece = 1000, gzip = 'never' as 'never' | 'accepted' | 'always' } = {},
+  ) {
     const accepted = this.headers['accept-encoding'] ?? 'gzip';
     const compressed = gzip === 'always' || (gzip === 'accepted' && accepted.includes('gzip'));
     const wire = compressed ? gzipSync(body) : body;
     this.status = status;
     this.readyState = 2;
     this.onreadystatechange?.();
-    for (let loaded = 0; loaded < wire.length && !this.aborted; ) {
+    for (let loaded = 0; loaded < wire.length && !this.aborted;) {
       loaded = Math.min(wire.length, loaded + piece);
       if (!compressed) this.bodyBytesRead = loaded;
       this.readyState = 3;

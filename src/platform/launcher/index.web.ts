@@ -13,7 +13,16 @@ declare global {
  * messages, maps, the app store and WhatsApp. An address of any other scheme (a Telegram `tg:`
  * link, say) finds no app, and the launch fails as it does on a phone without one.
  */
-export const SIMULATED_APP_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp'];
+export const SIMULATED_APP_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'mailto',
+  'tel',
+  'sms',
+  'geo',
+  'market',
+  'whatsapp',
+];
 
 /**
  * Browser: a new tab stands for the device's browser; an address for another app is recorded

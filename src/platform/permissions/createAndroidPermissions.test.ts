@@ -52,7 +52,11 @@ class FakeAndroid {
   }
 
   readonly module: PermissionsAndroidModule = {
-    PERMISSIONS: { BLUETOOTH_CONNECT: CONNECT, BLUETOOTH_SCAN: SCAN, BLUETOOTH_ADVERTISE: ADVERTISE } as PermissionsAndroidModule['PERMISSIONS'],
+    PERMISSIONS: {
+      BLUETOOTH_CONNECT: CONNECT,
+      BLUETOOTH_SCAN: SCAN,
+      BLUETOOTH_ADVERTISE: ADVERTISE,
+    } as PermissionsAndroidModule['PERMISSIONS'],
     RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
     check: async (permission: Permission) => this.granted.has(permission),
     request: async (permission: Permission) => {
@@ -80,7 +84,11 @@ class FakeAndroid {
 
 function adapterOn(apiLevel: number, android = new FakeAndroid(apiLevel)) {
   const openSettings = jest.fn(async () => {});
-  return { android, openSettings, permissions: createAndroidPermissions({ permissionsAndroid: android.module, apiLevel, openSettings }) };
+  return {
+    android,
+    openSettings,
+    permissions: createAndroidPermissions({ permissionsAndroid: android.module, apiLevel, openSettings }),
+  };
 }
 
 async function statuses(permissions: ReturnType<typeof adapterOn>['permissions']) {
@@ -96,18 +104,39 @@ describe('the Bluetooth permissions on Android', () => {
     { apiLevel: 30, before: ['granted', 'granted', 'granted', 'granted'], requested: [BLUETOOTH], dialogs: [] },
     // Android 12 and later: the three runtime permissions are asked for; the general one is
     // declared only up to API 30, so the system would refuse it for good, and nothing needs it.
-    { apiLevel: 31, before: ['granted', 'denied', 'denied', 'denied'], requested: [CONNECT, SCAN, ADVERTISE], dialogs: [CONNECT, SCAN, ADVERTISE] },
-    { apiLevel: 34, before: ['granted', 'denied', 'denied', 'denied'], requested: [CONNECT, SCAN, ADVERTISE], dialogs: [CONNECT, SCAN, ADVERTISE] },
-  ])('on API $apiLevel, asking for the four as the app does grants them all', async ({ apiLevel, before, requested, dialogs }) => {
-    const { android, permissions } = adapterOn(apiLevel, new FakeAndroid(apiLevel).willAnswer('allow', 'allow', 'allow'));
-    expect(Object.values(await statuses(permissions))).toEqual(before);
-    const answers = [];
-    for (const permission of bluetoothPermissions) answers.push(await permissions.request(permission));
-    expect(answers).toEqual(['granted', 'granted', 'granted', 'granted']);
-    expect(await statuses(permissions)).toEqual({ bluetooth: 'granted', bluetoothConnect: 'granted', bluetoothScan: 'granted', bluetoothAdvertise: 'granted' });
-    expect(android.requests).toEqual(requested);
-    expect(android.dialogs).toEqual(dialogs);
-  });
+    {
+      apiLevel: 31,
+      before: ['granted', 'denied', 'denied', 'denied'],
+      requested: [CONNECT, SCAN, ADVERTISE],
+      dialogs: [CONNECT, SCAN, ADVERTISE],
+    },
+    {
+      apiLevel: 34,
+      before: ['granted', 'denied', 'denied', 'denied'],
+      requested: [CONNECT, SCAN, ADVERTISE],
+      dialogs: [CONNECT, SCAN, ADVERTISE],
+    },
+  ])(
+    'on API $apiLevel, asking for the four as the app does grants them all',
+    async ({ apiLevel, before, requested, dialogs }) => {
+      const { android, permissions } = adapterOn(
+        apiLevel,
+        new FakeAndroid(apiLevel).willAnswer('allow', 'allow', 'allow'),
+      );
+      expect(Object.values(await statuses(permissions))).toEqual(before);
+      const answers = [];
+      for (const permission of bluetoothPermissions) answers.push(await permissions.request(permission));
+      expect(answers).toEqual(['granted', 'granted', 'granted', 'granted']);
+      expect(await statuses(permissions)).toEqual({
+        bluetooth: 'granted',
+        bluetoothConnect: 'granted',
+        bluetoothScan: 'granted',
+        bluetoothAdvertise: 'granted',
+      });
+      expect(android.requests).toEqual(requested);
+      expect(android.dialogs).toEqual(dialogs);
+    },
+  );
 
   it('remembers a refusal for good, which only the system settings undo', async () => {
     const { android, permissions } = adapterOn(31, new FakeAndroid(31).willAnswer('deny', 'deny'));

@@ -74,42 +74,51 @@ describe('AsyncStoragePreferencesBackend over a store holding a value too large 
       [`${PREFERENCE_KEY_PREFIX}front_version`, '3'],
     ]);
 
-  it.each(Object.entries(TOO_LARGE))('%s: loads every other preference, and removes the one too large to read', async (_, tooLarge) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    try {
-      const entries = stored();
-      const { storage } = androidLike(entries, tooLarge);
-      const store = await createPreferences(new AsyncStoragePreferencesBackend(() => storage)).instance();
-      expect(store.getString('printer_mac')).toBe('86:67:7A:12:34:56');
-      expect(store.getInt('front_version')).toBe(3);
-      expect(store.getString('logo_base64')).toBeNull();
-      expect([...entries.keys()]).toEqual([`${PREFERENCE_KEY_PREFIX}printer_mac`, `${PREFERENCE_KEY_PREFIX}front_version`]);
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('"balcao.logo_base64" is too large to be read'));
-    } finally {
-      warn.mockRestore();
-    }
-  });
+  it.each(Object.entries(TOO_LARGE))(
+    '%s: loads every other preference, and removes the one too large to read',
+    async (_, tooLarge) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const entries = stored();
+        const { storage } = androidLike(entries, tooLarge);
+        const store = await createPreferences(new AsyncStoragePreferencesBackend(() => storage)).instance();
+        expect(store.getString('printer_mac')).toBe('86:67:7A:12:34:56');
+        expect(store.getInt('front_version')).toBe(3);
+        expect(store.getString('logo_base64')).toBeNull();
+        expect([...entries.keys()]).toEqual([
+          `${PREFERENCE_KEY_PREFIX}printer_mac`,
+          `${PREFERENCE_KEY_PREFIX}front_version`,
+        ]);
+        expect(warn).toHaveBeenCalledWith(expect.stringContaining('"balcao.logo_base64" is too large to be read'));
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 
   it.each([
     ['a locked database', 'database is locked (code 5 SQLITE_BUSY)'],
     ['an I/O error', 'disk I/O error (code 10 SQLITE_IOERR)'],
     ['a database that does not open', 'Database Error'],
-  ])('%s while reading the keys one by one fails the load, removes nothing, and the next load has them all', async (_, message) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    try {
-      const entries = stored();
-      const { storage, passing } = androidLike(entries, TOO_LARGE['API 28 and later']);
-      // The bulk read fails on the large logo; the printer's own read then meets the passing error.
-      passing.push(TOO_LARGE['API 28 and later'], message);
-      const preferences = createPreferences(new AsyncStoragePreferencesBackend(() => storage));
-      await expect(preferences.instance()).rejects.toThrow(message);
-      expect(entries.size).toBe(3);
-      const store = await preferences.instance();
-      expect(store.getString('printer_mac')).toBe('86:67:7A:12:34:56');
-      expect(store.getInt('front_version')).toBe(3);
-      expect(entries.has(`${PREFERENCE_KEY_PREFIX}printer_mac`)).toBe(true);
-    } finally {
-      warn.mockRestore();
-    }
-  });
+  ])(
+    '%s while reading the keys one by one fails the load, removes nothing, and the next load has them all',
+    async (_, message) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const entries = stored();
+        const { storage, passing } = androidLike(entries, TOO_LARGE['API 28 and later']);
+        // The bulk read fails on the large logo; the printer's own read then meets the passing error.
+        passing.push(TOO_LARGE['API 28 and later'], message);
+        const preferences = createPreferences(new AsyncStoragePreferencesBackend(() => storage));
+        await expect(preferences.instance()).rejects.toThrow(message);
+        expect(entries.size).toBe(3);
+        const store = await preferences.instance();
+        expect(store.getString('printer_mac')).toBe('86:67:7A:12:34:56');
+        expect(store.getInt('front_version')).toBe(3);
+        expect(entries.has(`${PREFERENCE_KEY_PREFIX}printer_mac`)).toBe(true);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
 });

@@ -47,7 +47,10 @@ function isRowTooLargeError(error: unknown): boolean {
  * the rest of the preferences still load. Any other failure (a locked database, an I/O error)
  * passes: it fails the load, the key stays, and the next operation loads again.
  */
-async function readAll(storage: AsyncStorageStatic, keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+async function readAll(
+  storage: AsyncStorageStatic,
+  keys: readonly string[],
+): Promise<readonly (readonly [string, string | null])[]> {
   try {
     return await storage.multiGet(keys);
   } catch (error) {

@@ -55,11 +55,7 @@ describe('createPreferences', () => {
     backend.loads[0].resolve(new Map());
     await Promise.all(writers);
     const store = await preferences.instance();
-    expect([store.getString('name'), store.getInt('width'), store.getBool('graphics')]).toEqual([
-      'P1',
-      80,
-      false,
-    ]);
+    expect([store.getString('name'), store.getInt('width'), store.getBool('graphics')]).toEqual(['P1', 80, false]);
   });
 
   it('fails every caller of a failed load, and loads again on the next call', async () => {

@@ -97,7 +97,8 @@ function fakeBluetooth() {
   const receive = (address: string, bytes: readonly number[]) => {
     const connection = connections.get(address);
     if (!connection) return;
-    if (connection.incoming.length + bytes.length > READ_BUFFER_BYTES) close(address); // BufferOverflowException
+    if (connection.incoming.length + bytes.length > READ_BUFFER_BYTES)
+      close(address); // BufferOverflowException
     else connection.incoming.push(...bytes);
   };
   /** What a printer with automatic status back sends unasked: blocks of 4 bytes, none shaped as a status answer. */
@@ -160,7 +161,8 @@ function fakeBluetooth() {
         else receive(address, answers);
       }
       connection.answering.push(state.statusBytesPerWrite);
-      while (connection.answering.length > state.statusLagWrites) receive(address, unasked(connection.answering.shift()!));
+      while (connection.answering.length > state.statusLagWrites)
+        receive(address, unasked(connection.answering.shift()!));
       return answer;
     },
     readFromDevice: async (address: string) => {
@@ -333,8 +335,13 @@ describe('BluetoothClassicPrinterLink', () => {
     try {
       const { state, api } = fakeBluetooth();
       const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)));
-      const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })));
-      const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
+      const storage = new StorageService(
+        createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })),
+      );
+      const utilities = {
+        handleAndroidPermissions: async () => {},
+        ensureConnectPermission: async () => 'granted' as const,
+      };
       const service = new PrinterService({ storage, connector, utilities });
       const ticket = Uint8Array.from({ length: WRITE_SLICE_BYTES * 3 }, (_, i) => 0x41 + (i % 26));
       // The printer takes the status question (it answers none) and the first slice, then stops taking data.
@@ -381,27 +388,30 @@ describe('BluetoothClassicPrinterLink', () => {
     ['a few status bytes at once', 8, 0],
     ['the most it is taken to answer, at once', MOST_ANSWER_BYTES_PER_SLICE, 0],
     ['the most it is taken to answer, as it prints, many slices late', MOST_ANSWER_BYTES_PER_SLICE, 40],
-  ])('keeps the connection through one long job on a printer that answers every slice with %s', async (_, bytes, lag) => {
-    const { state, api } = fakeBluetooth();
-    state.statusBytesPerWrite = bytes;
-    state.statusLagWrites = lag;
-    const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), {
-      pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
-    });
-    expect(await connector.connect(PRINTER)).toBe('true');
-    // A logo header of about 100 KB: some 200 slices, far more answers than the read buffer holds.
-    const header = Uint8Array.from({ length: 100 * 1024 }, (_, i) => (i * 13) % 256);
-    const job = toWireSlices(header);
-    expect(job.length * bytes).toBeGreaterThan(READ_BUFFER_BYTES);
-    state.calls.length = 0;
-    expect(await connector.writeSlices(job)).toBe('true');
-    expect(await connector.connectionStatus()).toBe('true');
-    expect(state.opened).toHaveLength(1);
-    expect(state.opened[0].taken).toEqual(Array.from(header));
-    // Emptied every few slices, not after each one.
-    const clears = state.calls.filter((call) => call.method === 'clearFromDevice').length;
-    expect(clears).toBe(Math.ceil(job.length / SLICES_BETWEEN_DISCARDS));
-  });
+  ])(
+    'keeps the connection through one long job on a printer that answers every slice with %s',
+    async (_, bytes, lag) => {
+      const { state, api } = fakeBluetooth();
+      state.statusBytesPerWrite = bytes;
+      state.statusLagWrites = lag;
+      const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), {
+        pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
+      });
+      expect(await connector.connect(PRINTER)).toBe('true');
+      // A logo header of about 100 KB: some 200 slices, far more answers than the read buffer holds.
+      const header = Uint8Array.from({ length: 100 * 1024 }, (_, i) => (i * 13) % 256);
+      const job = toWireSlices(header);
+      expect(job.length * bytes).toBeGreaterThan(READ_BUFFER_BYTES);
+      state.calls.length = 0;
+      expect(await connector.writeSlices(job)).toBe('true');
+      expect(await connector.connectionStatus()).toBe('true');
+      expect(state.opened).toHaveLength(1);
+      expect(state.opened[0].taken).toEqual(Array.from(header));
+      // Emptied every few slices, not after each one.
+      const clears = state.calls.filter((call) => call.method === 'clearFromDevice').length;
+      expect(clears).toBe(Math.ceil(job.length / SLICES_BETWEEN_DISCARDS));
+    },
+  );
 });
 
 describe("the printer's status, asked through the library", () => {
@@ -422,14 +432,25 @@ describe("the printer's status, asked through the library", () => {
   function counter(status: PrinterStatus | null) {
     const { state, api } = fakeBluetooth();
     state.status = status;
-    const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } });
-    const storage = new StorageService(createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })));
-    const utilities = { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => 'granted' as const };
+    const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), {
+      pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
+    });
+    const storage = new StorageService(
+      createPreferences(new MemoryPreferencesBackend({ printer_mac: PRINTER, printer_name: 'MPT-II' })),
+    );
+    const utilities = {
+      handleAndroidPermissions: async () => {},
+      ensureConnectPermission: async () => 'granted' as const,
+    };
     const service = new PrinterService({ storage, connector, utilities });
     const print = () => timedWithFakeTimers(service.printTicket(ticket), 10);
     /** What the printer took on its connections, without the status questions. */
     const ticketBytes = () => state.opened.flatMap((connection) => withoutQuestions(connection.taken));
-    const questions = () => state.opened.reduce((sum, connection) => sum + (connection.taken.length - withoutQuestions(connection.taken).length) / 3, 0);
+    const questions = () =>
+      state.opened.reduce(
+        (sum, connection) => sum + (connection.taken.length - withoutQuestions(connection.taken).length) / 3,
+        0,
+      );
     return { state, service, connector, print, ticketBytes, questions };
   }
 
@@ -557,9 +578,17 @@ describe("the printer's status, asked through the library", () => {
     });
     t.state.status = null;
     await t.connector.connect(PRINTER); // a fresh connection: it has not been asked yet
-    expect((await timedWithFakeTimers(t.service.getPrinterStatus())).answer).toMatchObject({ connected: true, paper: 'unknown', cover: 'unknown' });
+    expect((await timedWithFakeTimers(t.service.getPrinterStatus())).answer).toMatchObject({
+      connected: true,
+      paper: 'unknown',
+      cover: 'unknown',
+    });
     t.state.connections.delete(PRINTER); // the printer went away
     t.state.unreachable.add(PRINTER);
-    expect((await timedWithFakeTimers(t.service.getPrinterStatus())).answer).toMatchObject({ connected: false, paper: 'unknown', cover: 'unknown' });
+    expect((await timedWithFakeTimers(t.service.getPrinterStatus())).answer).toMatchObject({
+      connected: false,
+      paper: 'unknown',
+      cover: 'unknown',
+    });
   });
 });

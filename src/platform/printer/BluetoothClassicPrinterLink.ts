@@ -4,7 +4,6 @@ import { decodeBase64 } from '../../utils/base64';
 import type { PairedDeviceLink } from './types';
 import type { WireSlice } from './wireSlices';
 
-
 /**
  * The library's default connection splits what it reads at line feeds and treats the link as
  * text; printers speak bytes, so the connection is opened in its binary mode.

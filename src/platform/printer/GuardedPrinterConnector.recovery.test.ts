@@ -1,4 +1,9 @@
-import { interpretJob, paperText, printerAtPowerOn, type PrinterMemory } from '../../../simulator/printer/interpretEscPos';
+import {
+  interpretJob,
+  paperText,
+  printerAtPowerOn,
+  type PrinterMemory,
+} from '../../../simulator/printer/interpretEscPos';
 import { concatBytes } from '../../receipt/concatBytes';
 import { createPreferences } from '../preferences/createPreferences';
 import { MemoryPreferencesBackend } from '../preferences/MemoryPreferencesBackend';
@@ -17,10 +22,27 @@ const unpaced = { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } };
 
 /** An ESC * stripe header declaring `columns` 3-byte columns, and that many columns of dots. */
 const escStar = (columns: number, data = columns * 3) =>
-  Uint8Array.from([ESC, 0x2a, 33, columns & 0xff, columns >> 8, ...Array.from({ length: data }, (_, i) => (i % 254) + 1)]);
+  Uint8Array.from([
+    ESC,
+    0x2a,
+    33,
+    columns & 0xff,
+    columns >> 8,
+    ...Array.from({ length: data }, (_, i) => (i % 254) + 1),
+  ]);
 /** A GS v 0 raster of `rowBytes` × `rows`, its data never zero. */
 const raster = (rowBytes: number, rows: number) =>
-  Uint8Array.from([GS, 0x76, 0x30, 0, rowBytes & 0xff, rowBytes >> 8, rows & 0xff, rows >> 8, ...Array.from({ length: rowBytes * rows }, (_, i) => (i % 254) + 1)]);
+  Uint8Array.from([
+    GS,
+    0x76,
+    0x30,
+    0,
+    rowBytes & 0xff,
+    rowBytes >> 8,
+    rows & 0xff,
+    rows >> 8,
+    ...Array.from({ length: rowBytes * rows }, (_, i) => (i % 254) + 1),
+  ]);
 
 /**
  * A printer on a link: every byte that reaches it, in order, from job to job until it is switched
@@ -171,7 +193,9 @@ describe('the recovery after a job cut short', () => {
     // The job ended whole: the record is cleared, and the job after it goes out as it is.
     expect([...backend.entries.values()]).toEqual(['']);
     const last = taken();
-    expect(await print(new GuardedPrinterConnector(link, { ...unpaced, store: store() }), line('Bilhete 3'))).toBe('true');
+    expect(await print(new GuardedPrinterConnector(link, { ...unpaced, store: store() }), line('Bilhete 3'))).toBe(
+      'true',
+    );
     expect(Array.from(concatBytes(state.stream).subarray(last))).toEqual(Array.from(line('Bilhete 3')));
   });
 

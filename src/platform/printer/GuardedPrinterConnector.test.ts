@@ -114,7 +114,15 @@ describe('GuardedPrinterConnector', () => {
     const { state, link } = fakeLink();
     const connector = new GuardedPrinterConnector(link, unpaced);
     // A logo of ten 24-dot stripes, 384 dots wide, far longer than a slice, in front of the text.
-    const stripe = (n: number) => [ESC, 0x2a, 33, 384 & 0xff, 384 >> 8, ...Array.from({ length: 384 * 3 }, (_, i) => (i * n) % 256), LF];
+    const stripe = (n: number) => [
+      ESC,
+      0x2a,
+      33,
+      384 & 0xff,
+      384 >> 8,
+      ...Array.from({ length: 384 * 3 }, (_, i) => (i * n) % 256),
+      LF,
+    ];
     const logo = Array.from({ length: 10 }, (_, n) => stripe(n + 1)).flat();
     const ticket = (title: string) => Uint8Array.from([...logo, ...ascii(title), LF]);
     const received = () => concatBytes(state.received.splice(0).map((r) => r.bytes));

@@ -55,7 +55,13 @@ export const PRINTER_TIME_LIMITS = {
  * pace below), each line feed among them as a text line of 30 dot rows at about 60 mm/s (60 ms),
  * and half a second for the cut and the feed. At most 4 s.
  */
-export const PRINT_SETTLE = { baseMs: 500, bufferBytes: 4 * 1024, bytesPerSecond: 13 * 8 * 48, lineMs: 60, mostMs: 4000 } as const;
+export const PRINT_SETTLE = {
+  baseMs: 500,
+  bufferBytes: 4 * 1024,
+  bytesPerSecond: 13 * 8 * 48,
+  lineMs: 60,
+  mostMs: 4000,
+} as const;
 
 /**
  * The time the printer takes to print what is left of a job of `jobBytes` once the bytes have gone
@@ -63,7 +69,10 @@ export const PRINT_SETTLE = { baseMs: 500, bufferBytes: 4 * 1024, bytesPerSecond
  */
 export function settleMs(jobBytes: number, lineFeeds = 0): number {
   const { baseMs, bufferBytes, bytesPerSecond, lineMs, mostMs } = PRINT_SETTLE;
-  return Math.min(mostMs, baseMs + Math.ceil((Math.min(jobBytes, bufferBytes) * 1000) / bytesPerSecond) + lineFeeds * lineMs);
+  return Math.min(
+    mostMs,
+    baseMs + Math.ceil((Math.min(jobBytes, bufferBytes) * 1000) / bytesPerSecond) + lineFeeds * lineMs,
+  );
 }
 
 /** The line feeds in the last `PRINT_SETTLE.bufferBytes` of the slices' bytes. */
@@ -94,7 +103,11 @@ const READ_INTERVALS_MS = [10, 20, 40, 80, 100];
  * 6 KB/s, a 192-dot one at 2 KB/s. Everything else goes at 4 KB/s. The first slices of a job go
  * out at once (a text ticket of up to `burstBytes` waits for nothing).
  */
-export const WRITE_PACE = { bytesPerSecond: 4 * 1024, burstBytes: 2 * WRITE_SLICE_BYTES, dotRowsPerSecond: (4 * 1024) / 48 } as const;
+export const WRITE_PACE = {
+  bytesPerSecond: 4 * 1024,
+  burstBytes: 2 * WRITE_SLICE_BYTES,
+  dotRowsPerSecond: (4 * 1024) / 48,
+} as const;
 
 /** Bytes a dot row of the widest image each roll prints: 384 dots on 58 mm, 576 on 80 mm. */
 export function widestRowBytes(rollWidthMm: number | undefined): number {
@@ -112,7 +125,11 @@ export const MAX_RECOVERY_ZEROS = 96 * 1024;
 
 export type PrinterTimeLimits = { readonly [K in keyof typeof PRINTER_TIME_LIMITS]: number };
 /** Bytes a second, the burst, and (for bit images) dot rows a second; without it images go at `bytesPerSecond`. */
-export type WritePace = { readonly bytesPerSecond: number; readonly burstBytes: number; readonly dotRowsPerSecond?: number };
+export type WritePace = {
+  readonly bytesPerSecond: number;
+  readonly burstBytes: number;
+  readonly dotRowsPerSecond?: number;
+};
 
 /** A job's slices as the connector sends them: the command state after each, and its time at the pace. */
 export type JobPlan = {
@@ -126,7 +143,12 @@ export type JobPlan = {
  * Follows `slices` from the command state `start` (which it takes over): each slice's time at
  * `pace`, its bit-image data at the image's own dot rows up to the widest row of the roll.
  */
-export function planJob(start: EscPosCommandTracker, slices: readonly WireSlice[], rollWidthMm: number | undefined, pace: WritePace = WRITE_PACE): JobPlan {
+export function planJob(
+  start: EscPosCommandTracker,
+  slices: readonly WireSlice[],
+  rollWidthMm: number | undefined,
+  pace: WritePace = WRITE_PACE,
+): JobPlan {
   const widestRow = widestRowBytes(rollWidthMm);
   const { bytesPerSecond, dotRowsPerSecond } = pace;
   let imageBytes = 0;
@@ -134,7 +156,10 @@ export function planJob(start: EscPosCommandTracker, slices: readonly WireSlice[
   start.notePeak();
   start.onImageData = (bytes: number, image: ImageRows) => {
     imageBytes += bytes;
-    const rate = dotRowsPerSecond === undefined ? bytesPerSecond : Math.max(1, Math.min(image.bytesPerDotRow, widestRow) * dotRowsPerSecond);
+    const rate =
+      dotRowsPerSecond === undefined
+        ? bytesPerSecond
+        : Math.max(1, Math.min(image.bytesPerDotRow, widestRow) * dotRowsPerSecond);
     imageSeconds += bytes / rate;
   };
   const after: EscPosCommandTracker[] = [];
@@ -321,7 +346,9 @@ export class GuardedPrinterConnector implements PrinterConnector {
     // app does not know) went out as the page made it, and stays so.
     const owed = this.owed.get(address);
     if (owed !== undefined && owed > MAX_RECOVERY_ZEROS) {
-      console.warn(`printer: ${address} may owe ${owed} bytes of a command cut short, more than ${MAX_RECOVERY_ZEROS}: not sent until it is switched off and on`);
+      console.warn(
+        `printer: ${address} may owe ${owed} bytes of a command cut short, more than ${MAX_RECOVERY_ZEROS}: not sent until it is switched off and on`,
+      );
       return PRINTER_NEEDS_RESTART;
     }
     let recovery: WireSlice[] = [];
@@ -341,7 +368,10 @@ export class GuardedPrinterConnector implements PrinterConnector {
     // next start what completes any command the job may be cut in (or, on a link whose writes only
     // reach a buffer, in what went before it since the printer last showed it had taken it).
     const earlier = certain ? 0 : this.unconfirmedZeros(address, new Uint8Array(0));
-    await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: Math.max(owed ?? 0, plan.peakOwed, earlier) });
+    await this.saveRecord(address, {
+      tracker: this.trackerOf(address).state(),
+      owed: Math.max(owed ?? 0, plan.peakOwed, earlier),
+    });
 
     const all = [...recovery, ...slices];
     const jobBytes = all.reduce((sum, slice) => sum + slice.bytes.length, 0);
@@ -367,7 +397,10 @@ export class GuardedPrinterConnector implements PrinterConnector {
             this.owed.set(address, Math.max(cutOwes, recovery.length > 0 ? (owed ?? 0) : 0));
             this.unconfirmed.delete(address);
           }
-          await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: this.owed.get(address) ?? null });
+          await this.saveRecord(address, {
+            tracker: this.trackerOf(address).state(),
+            owed: this.owed.get(address) ?? null,
+          });
           await this.drop();
           return 'false';
         }
@@ -384,9 +417,15 @@ export class GuardedPrinterConnector implements PrinterConnector {
       }
       if (!certain && !(await this.confirmTaken(address, link))) {
         console.warn(`printer: the connection to ${address} was lost before the printer showed it had the job`);
-        this.owed.set(address, Math.max(this.unconfirmedZeros(address, new Uint8Array(0)), recovery.length > 0 ? (owed ?? 0) : 0));
+        this.owed.set(
+          address,
+          Math.max(this.unconfirmedZeros(address, new Uint8Array(0)), recovery.length > 0 ? (owed ?? 0) : 0),
+        );
         this.unconfirmed.delete(address);
-        await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: this.owed.get(address) ?? null });
+        await this.saveRecord(address, {
+          tracker: this.trackerOf(address).state(),
+          owed: this.owed.get(address) ?? null,
+        });
         await this.drop();
         return 'false';
       }
@@ -523,7 +562,9 @@ export class GuardedPrinterConnector implements PrinterConnector {
     }
     const status = readStatus({ printer, paperSensor, offlineCause, errorCause });
     if (status.paper !== 'ok' || status.coverOpen || status.error) {
-      console.warn(`printer: ${address} reports paper ${status.paper}, cover ${status.coverOpen ? 'open' : 'closed'}${status.error ? ', an error' : ''}`);
+      console.warn(
+        `printer: ${address} reports paper ${status.paper}, cover ${status.coverOpen ? 'open' : 'closed'}${status.error ? ', an error' : ''}`,
+      );
     }
     return status;
   }

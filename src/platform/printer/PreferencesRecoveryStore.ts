@@ -19,12 +19,15 @@ export class PreferencesRecoveryStore implements RecoveryStore {
       text = store.getString(KEY_PREFIX + address);
       if (text === null || text === '') return null;
       const record = JSON.parse(text) as RecoveryRecord;
-      if (typeof record !== 'object' || record === null || !Array.isArray(record.tracker?.command)) throw new Error('not a record');
+      if (typeof record !== 'object' || record === null || !Array.isArray(record.tracker?.command))
+        throw new Error('not a record');
       return record;
     } catch (error) {
       // A record that cannot be read says a job may have been cut: the recovery assumes the worst
       // it can still bound, a command's head cut anywhere.
-      console.warn(`printer: the recovery record of ${address} cannot be read (${String(error)}); a recovery goes first`);
+      console.warn(
+        `printer: the recovery record of ${address} cannot be read (${String(error)}); a recovery goes first`,
+      );
       return { tracker: { command: [], dataLeft: 0, nulLeft: 0, partsLeft: 0, part: [] }, owed: 12 };
     }
   }

@@ -18,7 +18,17 @@ const GS = 0x1d;
 const LF = 0x0a;
 const line = (text: string) => Uint8Array.from([...Array.from(text, (c) => c.charCodeAt(0)), LF]);
 const raster = (rowBytes: number, rows: number) =>
-  Uint8Array.from([GS, 0x76, 0x30, 0, rowBytes & 0xff, rowBytes >> 8, rows & 0xff, rows >> 8, ...Array.from({ length: rowBytes * rows }, (_, i) => (i % 254) + 1)]);
+  Uint8Array.from([
+    GS,
+    0x76,
+    0x30,
+    0,
+    rowBytes & 0xff,
+    rowBytes >> 8,
+    rows & 0xff,
+    rows >> 8,
+    ...Array.from({ length: rowBytes * rows }, (_, i) => (i % 254) + 1),
+  ]);
 
 /**
  * A network printer on the shop's network, and the phone's sockets to it as react-native-tcp-socket
@@ -99,7 +109,8 @@ function networkPrinter() {
       if (room < data.length) {
         // Past the reset: the bytes sit in the send buffer, until the reset is seen (20 ms later,
         // or once the buffer is full).
-        if (this.lostWrites === 0 && !printer.jams) setTimeout(() => this.fail('recvfrom failed: ECONNRESET (Connection reset by peer)'), 20);
+        if (this.lostWrites === 0 && !printer.jams)
+          setTimeout(() => this.fail('recvfrom failed: ECONNRESET (Connection reset by peer)'), 20);
         if (this.lostWrites++ >= printer.bufferedAfterReset && !printer.jams) {
           setTimeout(() => this.fail('recvfrom failed: ECONNRESET (Connection reset by peer)'), 1);
           return false;
@@ -164,7 +175,8 @@ function counter() {
   const connector = new GuardedPrinterConnector(bluetooth.link, { network: new TcpPrinterLink(sockets) });
   /** A job as a print makes it: connect when needed, ask the status, write, ask it again once it printed. */
   const print = async (bytes: Uint8Array) => {
-    if ((await connector.connectionStatus()) !== 'true' && (await connector.connect(PRINTER)) !== 'true') return 'no connection';
+    if ((await connector.connectionStatus()) !== 'true' && (await connector.connect(PRINTER)) !== 'true')
+      return 'no connection';
     await connector.askStatus();
     const answer = await connector.writeSlices(toWireSlices(bytes));
     await connector.askStatus();
@@ -193,7 +205,9 @@ describe('the network link, over the Android TCP library', () => {
     expect(await connector.connectionStatus()).toBe('false');
     expect((await print(line('Bilhete 3'))).answer).toBe('true');
     expect(printer.opened).toBe(2);
-    expect(paperText(interpretJob(Uint8Array.from(printer.taken), printerAtPowerOn()).paper)).toMatch(/Bilhete 1[\s\S]*Bilhete 2[\s\S]*Bilhete 3/);
+    expect(paperText(interpretJob(Uint8Array.from(printer.taken), printerAtPowerOn()).paper)).toMatch(
+      /Bilhete 1[\s\S]*Bilhete 2[\s\S]*Bilhete 3/,
+    );
   });
 
   it('sends a long job unpaced: the printer holds back what it has no room for', async () => {
@@ -242,14 +256,20 @@ describe('the network link, over the Android TCP library', () => {
     expect(answer).toBe('false');
     expect(ms).toBeLessThan(200);
     // Nothing is written on the closed connection afterwards.
-    expect((await timedWithFakeTimers(connector.writeSlices(toWireSlices(line('Bilhete 3'))), 10)).answer).toBe('false');
+    expect((await timedWithFakeTimers(connector.writeSlices(toWireSlices(line('Bilhete 3'))), 10)).answer).toBe(
+      'false',
+    );
   });
 
   it('asks the status over TCP: a printer out of paper is reported, and its answer confirms what it took', async () => {
     const { printer, connector, print } = counter();
     expect((await print(line('Bilhete'))).answer).toBe('true');
     printer.status = { paper: 'out', coverOpen: false, error: false };
-    expect((await timedWithFakeTimers(connector.askStatus())).answer).toEqual({ paper: 'out', coverOpen: false, error: false });
+    expect((await timedWithFakeTimers(connector.askStatus())).answer).toEqual({
+      paper: 'out',
+      coverOpen: false,
+      error: false,
+    });
   });
 
   it('counts as uncertain what the send buffer took after the printer stopped: the next ticket prints whole behind the recovery', async () => {
@@ -263,7 +283,9 @@ describe('the network link, over the Android TCP library', () => {
     printer.resetAfterBytes = Infinity;
     expect((await print(line('Bilhete 2'))).answer).toBe('true');
     const before = interpretJob(Uint8Array.from(printer.taken.slice(0, next)), printerAtPowerOn()).memory;
-    expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), before).paper).split('\n')).toContain('Bilhete 2');
+    expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), before).paper).split('\n')).toContain(
+      'Bilhete 2',
+    );
   });
 
   it('fails a job whose connection went before the printer showed it had it all', async () => {
@@ -278,7 +300,9 @@ describe('the network link, over the Android TCP library', () => {
     const next = printer.taken.length;
     expect((await print(line('Bilhete 2'))).answer).toBe('true');
     const before = interpretJob(Uint8Array.from(printer.taken.slice(0, next)), printerAtPowerOn()).memory;
-    expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), before).paper).split('\n')).toContain('Bilhete 2');
+    expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), before).paper).split('\n')).toContain(
+      'Bilhete 2',
+    );
   });
 
   it('fails a job to a printer that answered before and jams: its send buffer took the job, the printer never answers after it', async () => {
@@ -307,7 +331,9 @@ describe('the network link, over the Android TCP library', () => {
     expect((await timedWithFakeTimers(after.writeSlices(toWireSlices(line('Bilhete 2'))))).answer).toBe('true');
     const memory = interpretJob(Uint8Array.from(printer.taken.slice(0, next)), printerAtPowerOn()).memory;
     expect(printer.taken.length - next).toBeGreaterThan(48 * 100);
-    expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), memory).paper).split('\n')).toContain('Bilhete 2');
+    expect(paperText(interpretJob(Uint8Array.from(printer.taken.slice(next)), memory).paper).split('\n')).toContain(
+      'Bilhete 2',
+    );
   });
 
   it('picks the link by the address: Bluetooth for a hardware address, the network for tcp://, one connection between them', async () => {

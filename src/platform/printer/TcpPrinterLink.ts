@@ -109,7 +109,8 @@ export class TcpPrinterLink implements PrinterLink {
       socket.on('data', (data) => {
         if (this.socket !== socket) return;
         for (const byte of data) this.incoming.push(byte);
-        if (this.incoming.length > TCP_INCOMING_BYTES) this.incoming.splice(0, this.incoming.length - TCP_INCOMING_BYTES);
+        if (this.incoming.length > TCP_INCOMING_BYTES)
+          this.incoming.splice(0, this.incoming.length - TCP_INCOMING_BYTES);
       });
       const lost = (why: string) => {
         if (this.socket === socket) {

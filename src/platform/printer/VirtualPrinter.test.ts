@@ -44,7 +44,8 @@ async function connected(name: string, options = {}) {
   return { printer, connector };
 }
 
-const print = (connector: GuardedPrinterConnector, bytes: Uint8Array) => timed(connector.writeSlices(toWireSlices(bytes)));
+const print = (connector: GuardedPrinterConnector, bytes: Uint8Array) =>
+  timed(connector.writeSlices(toWireSlices(bytes)));
 
 /** The paper of each job as the printer printed it, after the jobs it took before. */
 function papersOf(jobs: readonly PrintJob[]) {
@@ -121,7 +122,7 @@ describe('VirtualPrinter', () => {
     expect(paperText(papersOf(printer.jobs)[0])).toMatch(/Bilhete/);
   });
 
-  it('keeps no copy of the jobs before in a job, and its paper costs the job\'s own bytes', async () => {
+  it("keeps no copy of the jobs before in a job, and its paper costs the job's own bytes", async () => {
     const { printer, connector } = await connected('Impressora Virtual', unpaced);
     const tickets = Array.from({ length: 30 }, (_, n) => ticket(`Bilhete ${n}`));
     for (const bytes of tickets) expect((await print(connector, bytes)).answer).toBe('true');
@@ -191,7 +192,9 @@ describe('VirtualPrinter', () => {
   it('"Impressora Tagarela" keeps the connection through one long job, which comes out whole', async () => {
     const { printer, connector } = await connected('Impressora Tagarela', unpaced);
     const bytes = raster(1400); // about 100 KB: some 200 slices, each answered
-    expect(Math.ceil(bytes.length / WRITE_SLICE_BYTES) * CHATTY_STATUS_BYTES).toBeGreaterThan(LIBRARY_READ_BUFFER_BYTES);
+    expect(Math.ceil(bytes.length / WRITE_SLICE_BYTES) * CHATTY_STATUS_BYTES).toBeGreaterThan(
+      LIBRARY_READ_BUFFER_BYTES,
+    );
     expect((await print(connector, bytes)).answer).toBe('true');
     expect(await connector.connectionStatus()).toBe('true');
     expect(printer.jobs).toHaveLength(1);
@@ -222,10 +225,16 @@ describe('VirtualPrinter', () => {
   const flat = { bytesPerSecond: WRITE_PACE.bytesPerSecond, burstBytes: WRITE_PACE.burstBytes };
   it.each<[string, number, number, WritePace, boolean]>([
     ['576 dots on 80 mm paper, at a pace of rows a little above its own, loses part of it', 576, 80, tooFast, false],
-    ['576 dots on 80 mm paper, at the app\'s pace (6 KB/s), comes out whole', 576, 80, WRITE_PACE, true],
-    ['576 dots on 58 mm paper, at the pace of the widest image the roll prints, comes out whole', 576, 58, WRITE_PACE, true],
+    ["576 dots on 80 mm paper, at the app's pace (6 KB/s), comes out whole", 576, 80, WRITE_PACE, true],
+    [
+      '576 dots on 58 mm paper, at the pace of the widest image the roll prints, comes out whole',
+      576,
+      58,
+      WRITE_PACE,
+      true,
+    ],
     ['192 dots, at a flat 4 KB/s, loses part of it', 192, 58, flat, false],
-    ['192 dots, at the app\'s pace (2 KB/s), comes out whole', 192, 58, WRITE_PACE, true],
+    ["192 dots, at the app's pace (2 KB/s), comes out whole", 192, 58, WRITE_PACE, true],
   ])('"Impressora Barata", a long bit image %s', async (_, dots, rollWidthMm, pace, whole) => {
     const bytes = rasterOf(dots, Math.ceil(48_000 / (dots / 8))); // far longer than the buffer and the burst
     const { printer, connector } = await connected('Impressora Barata', { pace });
@@ -266,20 +275,27 @@ describe("the virtual printers' status", () => {
     expect(printer.jobs).toHaveLength(1);
     expect(printer.jobs[0].bytes.length).toBeLessThan(ticket('Bilhete 1').length * 0.6);
     await timed(connector.connect(address('Impressora Instável')));
-    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete 2'))), 10)).answer).toEqual({ written: true });
+    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete 2'))), 10)).answer).toEqual({
+      written: true,
+    });
   });
 
   it('a printer with its cover open answers so, and gets nothing until it is closed', async () => {
     const { printer, connector } = await connected('Impressora Virtual', unpaced);
     printer.setCoverOpen(GOOD, true);
     expect(printer.covers().find((cover) => cover.address === GOOD)).toMatchObject({ open: true });
-    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({ written: false, fault: 'cover_open' });
+    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({
+      written: false,
+      fault: 'cover_open',
+    });
     expect(printer.jobs).toEqual([]);
     // A job that reaches it all the same is read, and nothing of it comes out.
     expect((await print(connector, ticket('Bilhete'))).answer).toBe('true');
     expect(printer.jobs[0].coverOpen).toBe(true);
     printer.setCoverOpen(GOOD, false);
-    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({ written: true });
+    expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({
+      written: true,
+    });
     expect(printer.jobs[1].coverOpen).toBeUndefined();
     expect(printer.covers().map((cover) => cover.name)).not.toContain('Impressora Barata');
   });

@@ -342,7 +342,11 @@ export class VirtualPrinter implements PairedDeviceLink {
   private printerOf(device: VirtualDevice): Printer {
     let printer = this.printers.get(device.address);
     if (printer === undefined) {
-      printer = switchedOn({ device, roll: device.kind === 'shortRoll' ? new PaperRoll() : null, coverOpen: false } as Printer);
+      printer = switchedOn({
+        device,
+        roll: device.kind === 'shortRoll' ? new PaperRoll() : null,
+        coverOpen: false,
+      } as Printer);
       this.printers.set(device.address, printer);
     }
     return printer;
@@ -404,4 +408,3 @@ export class VirtualPrinter implements PairedDeviceLink {
     for (const listener of [...this.listeners]) listener(jobs);
   }
 }
-

@@ -10,7 +10,10 @@ import type { PrinterConnector } from './types';
 
 export type { PrinterConnector } from './types';
 
-export const printerConnector: PrinterConnector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink()), {
-  network: new TcpPrinterLink(reactNativeTcpSockets),
-  store: new PreferencesRecoveryStore(preferences),
-});
+export const printerConnector: PrinterConnector = new GuardedPrinterConnector(
+  emptyingReadBuffer(new BluetoothClassicPrinterLink()),
+  {
+    network: new TcpPrinterLink(reactNativeTcpSockets),
+    store: new PreferencesRecoveryStore(preferences),
+  },
+);

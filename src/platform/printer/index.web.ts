@@ -10,7 +10,10 @@ import type { PrinterConnector } from './types';
 
 export type { PrinterConnector } from './types';
 
-export const printerConnector: PrinterConnector = new GuardedPrinterConnector(emptyingReadBuffer(new RemoteVirtualPrinterLink()), {
-  network: new RemoteVirtualPrinterLink(NETWORK_PRINTER_URL, undefined, TCP_LINK_TRAITS),
-  store: new PreferencesRecoveryStore(preferences),
-});
+export const printerConnector: PrinterConnector = new GuardedPrinterConnector(
+  emptyingReadBuffer(new RemoteVirtualPrinterLink()),
+  {
+    network: new RemoteVirtualPrinterLink(NETWORK_PRINTER_URL, undefined, TCP_LINK_TRAITS),
+    store: new PreferencesRecoveryStore(preferences),
+  },
+);

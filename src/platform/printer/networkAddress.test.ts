@@ -1,4 +1,11 @@
-import { formatNetworkAddress, hostProblem, isNetworkAddress, parseNetworkAddress, portProblem, shownAddress } from './networkAddress';
+import {
+  formatNetworkAddress,
+  hostProblem,
+  isNetworkAddress,
+  parseNetworkAddress,
+  portProblem,
+  shownAddress,
+} from './networkAddress';
 
 describe("a network printer's address", () => {
   it.each([

@@ -35,7 +35,9 @@ export function joinWireSlices(slices: readonly WireSlice[]): Uint8Array {
  */
 export function wireSlicesOfEncoded(bytes: Uint8Array, base64: string): WireSlice[] {
   if (base64.length !== Math.ceil(bytes.length / 3) * 4) {
-    throw new RangeError(`${bytes.length} bytes have a Base64 text of ${Math.ceil(bytes.length / 3) * 4} characters, not ${base64.length}`);
+    throw new RangeError(
+      `${bytes.length} bytes have a Base64 text of ${Math.ceil(bytes.length / 3) * 4} characters, not ${base64.length}`,
+    );
   }
   const step = (WRITE_SLICE_BYTES / 3) * 4;
   const slices: WireSlice[] = [];

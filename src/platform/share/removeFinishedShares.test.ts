@@ -11,7 +11,10 @@ describe('removeFinishedShares', () => {
       },
     });
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    removeFinishedShares([entry('share-a'), entry('share-b'), entry('share-c', true), entry('share-d')], new Set(['share-b']));
+    removeFinishedShares(
+      [entry('share-a'), entry('share-b'), entry('share-c', true), entry('share-d')],
+      new Set(['share-b']),
+    );
     expect(removed).toEqual(['share-a', 'share-d']);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();

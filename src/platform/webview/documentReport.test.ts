@@ -11,7 +11,9 @@ describe('the document report script', () => {
     const posted: string[] = [];
     document.body.innerHTML = body;
     Object.defineProperty(document, 'contentType', { value: contentType, configurable: true });
-    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (m: string) => posted.push(m) };
+    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+      postMessage: (m: string) => posted.push(m),
+    };
     new Function(DOCUMENT_REPORT_SCRIPT)();
     expect(posted.map(readDocumentReport)).toEqual([expected]);
   });

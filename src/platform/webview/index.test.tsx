@@ -58,7 +58,9 @@ describe('the Android web view', () => {
     props.onMessage({ nativeEvent: { data, url: null, originOf: 'sender' } });
     // Without them: the main frame's current address, whichever frame sent it.
     props.onMessage({ nativeEvent: { data, url: 'https://front.example.com/apostas?x=1#y', originOf: 'mainFrame' } });
-    props.onMessage({ nativeEvent: { data, url: 'https://user@evil.example\\front.example.com/', originOf: 'mainFrame' } });
+    props.onMessage({
+      nativeEvent: { data, url: 'https://user@evil.example\\front.example.com/', originOf: 'mainFrame' },
+    });
     props.onMessage({ nativeEvent: { data, url: 'about:blank', originOf: 'mainFrame' } });
     props.onMessage({ nativeEvent: { data, url: null, originOf: 'mainFrame' } });
     expect(heard).toEqual([
@@ -82,8 +84,7 @@ describe('the Android web view’s loads', () => {
     props.onError({ nativeEvent: { url, code, description }, preventDefault });
     return preventDefault;
   };
-  const report = (html: boolean, empty: boolean) =>
-    JSON.stringify({ __vorlixDocument: { html, empty } });
+  const report = (html: boolean, empty: boolean) => JSON.stringify({ __vorlixDocument: { html, empty } });
 
   it.each([
     ['a refused connection', -6, 'net::ERR_CONNECTION_REFUSED', 'network'],
@@ -92,12 +93,15 @@ describe('the Android web view’s loads', () => {
     ['an untrusted certificate', 3, 'SSL error: The certificate authority is not trusted', 'tls'],
     ['a certificate not yet valid (a clock in the past)', 0, 'SSL error: The certificate is not yet valid', 'tls'],
     ['a failed TLS handshake', -11, 'net::ERR_SSL_PROTOCOL_ERROR', 'tls'],
-  ])('reports %s as a failed load, and keeps the library’s own error view away', async (_, code, description, failure) => {
-    const { props, loads } = await mount();
-    const preventDefault = libraryError(props, code, description);
-    expect(preventDefault).toHaveBeenCalled();
-    expect(loads).toEqual([{ type: 'failed', url, failure, description: `${code} ${description}` }]);
-  });
+  ])(
+    'reports %s as a failed load, and keeps the library’s own error view away',
+    async (_, code, description, failure) => {
+      const { props, loads } = await mount();
+      const preventDefault = libraryError(props, code, description);
+      expect(preventDefault).toHaveBeenCalled();
+      expect(loads).toEqual([{ type: 'failed', url, failure, description: `${code} ${description}` }]);
+    },
+  );
 
   it('takes only the document’s own report for a load, never the finish event the library sends with an error', async () => {
     const { props, loads } = await mount();

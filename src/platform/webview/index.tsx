@@ -1,7 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { WebViewErrorEvent, WebViewHttpErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewController } from './WebViewController';
 import { channelBootstrapScript, readChannelEnvelope } from './channelScript';
@@ -75,14 +79,21 @@ export function HostWebView({ controller, style }: Props) {
       // document loaded, and whether it is a page (see documentReport.ts).
       injectedJavaScript={DOCUMENT_REPORT_SCRIPT}
       // From the library's doUpdateVisitedHistory: the main frame's new document has begun.
-      onLoadStart={(event: WebViewNavigationEvent) => controller.reportLoad({ type: 'started', url: event.nativeEvent.url })}
+      onLoadStart={(event: WebViewNavigationEvent) =>
+        controller.reportLoad({ type: 'started', url: event.nativeEvent.url })
+      }
       // Main-frame errors only (the library's onReceivedError, and onReceivedSslError after it has
       // cancelled the request). The app shows its own screen: the library's default error view
       // (English, with the error code) is not shown.
       onError={(event: WebViewErrorEvent) => {
         event.preventDefault();
         const { url, code, description } = event.nativeEvent;
-        controller.reportLoad({ type: 'failed', url, failure: loadFailureOf(code, description), description: `${code} ${description}` });
+        controller.reportLoad({
+          type: 'failed',
+          url,
+          failure: loadFailureOf(code, description),
+          description: `${code} ${description}`,
+        });
       }}
       // The main frame's answer had a status of 400 or more; its body is shown, and then reported.
       onHttpError={(event: WebViewHttpErrorEvent) =>

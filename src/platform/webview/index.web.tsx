@@ -307,7 +307,8 @@ export function HostWebView({ controller, style }: Props) {
         case 'here':
           // The frame's document is the front-end's: only a document of the front-end's origin is
           // asked, and only the frame's own window answers for it.
-          if (event.source === frame && event.origin === watch.frameOrigin) watch.answer(message.load, message.url, message.empty);
+          if (event.source === frame && event.origin === watch.frameOrigin)
+            watch.answer(message.load, message.url, message.empty);
           break;
       }
     };
