@@ -10,7 +10,7 @@ import {
   parseNetworkAddress,
   shownAddress,
 } from '../platform/printer/networkAddress';
-import type { PrinterService } from '../services/PrinterService';
+import { type PrinterService, VERSION_WHEN_UNREPORTED } from '../services/PrinterService';
 import type { PrinterFault } from '../services/PrintResult';
 import type { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
@@ -37,8 +37,6 @@ export const TEST_TICKET_TEXT =
 
 const TITLE_STYLE = { align: 'center', height: 2, width: 2 } as const;
 const TEXT_STYLE = { align: 'center', height: 1, width: 1 } as const;
-
-const VERSION_WHEN_UNREPORTED = 2;
 
 /** What the screen needs of the print service: the paired devices, connecting, probing, the test print and a restart. */
 export type SettingsPrinter = Pick<

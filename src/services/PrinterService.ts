@@ -45,7 +45,8 @@ const HEADER_STYLE = { align: 'center', height: 1, width: 1 } as const;
 
 /** Front-ends before version 3 do not expect the logo header. */
 const FIRST_VERSION_WITH_LOGO = 3;
-const VERSION_WHEN_UNREPORTED = 2;
+/** The version of a front-end that has reported none. */
+export const VERSION_WHEN_UNREPORTED = 2;
 
 /** Names a cached logo by its text's length and CRC-32, so that a stored header can be matched to it. */
 function logoSource(logo: string): string {
