@@ -42,8 +42,8 @@ export function HomePage({ config, services }: Props) {
         ui: { showDialog, pushPrinterSettings: () => pushAndWaitForReturn(navigation) },
       }),
   );
-  // Builds again after each change of the state.
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Builds again after each change of the state, from the record of what it shows.
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   // The page starts once it is up, not while it is built; strict mode's second mount starts nothing twice.
   useEffect(() => {
     state.startPage();
@@ -52,20 +52,20 @@ export function HomePage({ config, services }: Props) {
   useEffect(() => state.build());
 
   const backgroundColor = argbToCss(config.backgroundColor);
-  if (!state.started) {
+  if (!view.started) {
     // The first build, before the page has started: the page's colour alone.
     return (
       <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page" />
     );
   }
-  const cover = state.frontendLoad.cover;
+  const { cover, controller } = view;
   return (
     // The header is empty, so the page itself keeps clear of the status bar as of the navigation bar.
     <SafeAreaPage edges={['top', 'right', 'bottom', 'left']} backgroundColor={backgroundColor} testID="home-page">
       <View style={styles.page} aria-hidden={dialogOpen}>
         {/* While covered, the web view's own page (an error page, say) is not read out. */}
         <View style={styles.page} aria-hidden={cover.kind !== 'none'}>
-          <HostWebView controller={state.webViewController} style={styles.page} />
+          <HostWebView controller={controller} style={styles.page} />
         </View>
         <FrontendCoverView
           cover={cover}

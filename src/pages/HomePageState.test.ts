@@ -857,6 +857,20 @@ describe('home page when the front-end cannot load', () => {
     description: '-6 net::ERR_CONNECTION_REFUSED',
   } as const;
 
+  it('gives the screen a frozen record of the cover, made anew when it changes, the old one kept', () => {
+    const t = setup({ frontendFails: true });
+    const first = t.state.getSnapshot();
+    expect(first).toEqual({ started: true, controller: t.controller, cover: { kind: 'none' } });
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(t.state.getSnapshot()).toBe(first);
+
+    t.controller.reportLoad(refused);
+    const failed = t.state.getSnapshot();
+    expect(failed).not.toBe(first);
+    expect(failed).toMatchObject({ cover: { kind: 'failed', failure: 'network' } });
+    expect(first).toMatchObject({ cover: { kind: 'none' } });
+  });
+
   it('"Configurar impressora" opens the settings and comes back to the screen', async () => {
     const t = setup({ frontendFails: true });
     t.controller.reportLoad(refused);

@@ -31,7 +31,7 @@ import { argbToCss } from '../utils/color';
 import { type EncodedBytes, InvalidBase64Error } from '../utils/base64';
 import { NO_PRINTER_CONFIGURED_DIALOG, printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
-import { FrontendLoadState } from './FrontendLoadState';
+import { type FrontendCover, FrontendLoadState } from './FrontendLoadState';
 import { LogoRetry } from './LogoRetry';
 import { decideNavigation, isFrontendAddress, isFrontendOrigin } from './navigationPolicy';
 import { describeValue, readTicketBytes } from './readTicketBytes';
@@ -64,11 +64,16 @@ export type HomePageDeps = {
   network: NetworkState;
 };
 
+/** What the home page shows: nothing but its colour until it has started, then the web view and its cover. */
+export type HomePageView =
+  | { readonly started: false }
+  | { readonly started: true; readonly controller: WebViewController; readonly cover: FrontendCover };
+
 /**
  * The home page's state record and behaviour: the web view that hosts the operator's front-end,
  * the bridge between that page and the device, and the start-up sequence. Created once per page.
  */
-export class HomePageState extends PageStore {
+export class HomePageState extends PageStore<HomePageView> {
   printerRollWidth = 58;
   printGraphics = true;
 
@@ -134,6 +139,14 @@ export class HomePageState extends PageStore {
   /** Whether the page has started: its web view and the front-end's loads exist from then on. */
   get started(): boolean {
     return this.controller !== undefined;
+  }
+
+  protected view(): HomePageView {
+    const controller = this.controller;
+    const load = this.frontendLoadState;
+    return controller === undefined || load === undefined
+      ? { started: false }
+      : { started: true, controller, cover: load.cover };
   }
 
   /**

@@ -1,10 +1,10 @@
 /**
  * A page's state as an external store for React's `useSyncExternalStore`: the screen subscribes,
- * and its snapshot is the number of the state's last change, so that the screen builds again
- * after each one and reads the state's fields then.
+ * and draws from the snapshot, a frozen record of what it shows, made after each change and the
+ * same object until the next one. The screen calls the state's methods for what the clerk does.
  */
-export class PageStore {
-  private version = 0;
+export abstract class PageStore<View extends object> {
+  private snapshot: Readonly<View> | undefined;
   private readonly listeners = new Set<() => void>();
 
   /** Calls `listener` after every change; returns the unsubscribe. Stable, to hand to React as it is. */
@@ -15,12 +15,15 @@ export class PageStore {
     };
   };
 
-  /** The same value until the next change. */
-  readonly getSnapshot = (): number => this.version;
+  /** What the screen shows, frozen; the same record until the next change. */
+  readonly getSnapshot = (): Readonly<View> => (this.snapshot ??= Object.freeze(this.view()));
 
-  /** The state changed: the screen builds again. */
+  /** The record of what the screen shows now, made anew; nothing in it may be changed later. */
+  protected abstract view(): View;
+
+  /** The state changed: the next snapshot is a new record, and the screen builds again. */
   protected changed(): void {
-    this.version++;
+    this.snapshot = undefined;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -29,6 +29,7 @@ import {
   NOT_CONNECTED,
   PRINT_SENT,
   PrinterSettingsState,
+  type PrinterSettingsView,
   TAP_TO_SELECT,
   type PrinterSettingsDeps,
 } from './PrinterSettingsState';
@@ -190,14 +191,15 @@ const NETWORK_FIELDS: readonly { field: FieldName; label: string; keyboardType: 
  */
 function NetworkPrinterFields(props: {
   state: PrinterSettingsState;
+  view: PrinterSettingsView;
   onLayout: (event: LayoutChangeEvent) => void;
   onFieldAt: (field: FieldName, y: number) => void;
   onFocusField: (field: FieldName | null) => void;
 }) {
-  const { state } = props;
-  const form = state.networkForm;
+  const { state, view } = props;
+  const form = view.networkForm;
   if (form === null) return null;
-  const problems = state.networkProblems;
+  const problems = view.networkProblems;
   const problemOf = (field: FieldName) => (field === 'host' ? problems.host : field === 'port' ? problems.port : null);
   return (
     <View style={styles.networkForm} onLayout={props.onLayout} testID="network-printer-form">
@@ -234,7 +236,7 @@ function NetworkPrinterFields(props: {
         <WrappingButton
           mode="contained"
           label="Usar esta impressora"
-          disabled={!state.canSaveNetworkPrinter}
+          disabled={!view.canSaveNetworkPrinter}
           onPress={tap('storing the network printer', () => state.saveNetworkPrinter())}
           testID="network-save"
         />
@@ -263,8 +265,8 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
       }),
   );
 
-  // Builds again after each change of the state, whose fields the screen reads.
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Builds again after each change of the state, from the record of what it shows.
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   // The settings are loaded once the screen is up, not while it is built.
   useEffect(() => state.initState(), [state]);
 
@@ -280,7 +282,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
     const y = formY.current + (fieldY.current.get(focused) ?? 0);
     scroll.current?.scrollTo({ y: Math.max(0, y - 8), animated: true });
   }, [focused, keyboardHeight]);
-  const networkStatus = state.networkStatus;
+  const networkStatus = view.networkStatus;
 
   return (
     // The stack's app bar keeps clear of the status bar; the page keeps clear of the navigation bar.
@@ -301,17 +303,17 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
       >
         <ButtonRow
           title="Impressora Padrão"
-          subtitle={state.printerName ?? TAP_TO_SELECT}
+          subtitle={view.printerName ?? TAP_TO_SELECT}
           status={
             networkStatus ??
-            (state.connected === null
+            (view.connected === null
               ? null
-              : { text: state.connected ? CONNECTED : NOT_CONNECTED, fault: !state.connected })
+              : { text: view.connected ? CONNECTED : NOT_CONNECTED, fault: !view.connected })
           }
           onPress={tap('listing the devices', () => state.listDevices())}
           testID="printer-row"
         />
-        {state.permissionBlocked && (
+        {view.permissionBlocked && (
           <ButtonRow
             title="Permissão de Bluetooth recusada"
             subtitle="Toque para abrir as configurações do aplicativo e permitir dispositivos próximos"
@@ -319,7 +321,7 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
             testID="permission-row"
           />
         )}
-        {state.networkForm === null ? (
+        {view.networkForm === null ? (
           <ButtonRow
             title={NETWORK_PRINTER_TITLE}
             subtitle={NETWORK_PRINTER_HINT}
@@ -329,18 +331,19 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         ) : (
           <NetworkPrinterFields
             state={state}
+            view={view}
             onLayout={(event) => (formY.current = event.nativeEvent.layout.y)}
             onFieldAt={(field, y) => fieldY.current.set(field, y)}
             onFocusField={setFocused}
           />
         )}
-        {state.hasPrinter && (
+        {view.hasPrinter && (
           <>
             <Divider />
             <ChoiceRow
               title="Tamanho do Rolo"
               choices={ROLL_WIDTHS}
-              selected={state.printerRollWidth}
+              selected={view.printerRollWidth}
               onPick={(width) => state.pickRollWidth(width)}
               testID="roll-width-group"
             />
@@ -349,24 +352,24 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         <ChoiceRow
           title="Imprimir elementos Gráficos"
           choices={GRAPHICS}
-          selected={state.printGraphics}
+          selected={view.printGraphics}
           onPick={(value) => state.pickPrintGraphics(value)}
           testID="graphics-group"
         />
         <Divider />
-        {state.canPrintTest && (
+        {view.canPrintTest && (
           <View style={styles.buttonRow}>
             <WrappingButton
               mode="contained"
-              label={state.printing ? 'Imprimindo...' : 'Testar Impressão'}
-              disabled={state.printing}
+              label={view.printing ? 'Imprimindo...' : 'Testar Impressão'}
+              disabled={view.printing}
               onPress={() => void state.testPrint()}
               testID="test-print-button"
             />
           </View>
         )}
         <View style={styles.devices}>
-          {state.devices.map((item, index) => (
+          {view.devices.map((item, index) => (
             <ButtonRow
               key={`${index}:${item}`}
               title={deviceEntryName(item)}
@@ -383,13 +386,13 @@ export function PrinterSettingsPage(props: PrinterSettingsPageProps) {
         >
           {/* Plain texts inside, which take the line's colour: the toolkit's own would set theirs. */}
           <NativeText style={styles.semiBold}>System Version: </NativeText>
-          {String(state.frontVersion)}
+          {String(view.frontVersion)}
           <NativeText style={styles.semiBold}> APK Version:</NativeText>
           {String(BRIDGE_VERSION)}
         </Text>
       </ScrollView>
       <Snackbar
-        visible={state.printSent}
+        visible={view.printSent}
         onDismiss={() => state.dismissPrintSent()}
         duration={Snackbar.DURATION_SHORT}
         testID="print-sent"

@@ -15,6 +15,7 @@ import {
   NO_DEVICE_LIST_HINT,
   PICK_A_DEVICE_HINT,
   PrinterSettingsState,
+  type PrinterSettingsView,
   splitDeviceEntry,
 } from './PrinterSettingsState';
 
@@ -253,6 +254,67 @@ describe('PrinterSettingsState', () => {
     expect(state.canPrintTest).toBe(true);
     expect(refresh).toHaveBeenCalledTimes(3);
     expect(await storage.getConfiguredPrinter()).toMatchObject({ printerRollWidth: 80, printGraphics: true });
+  });
+
+  it('gives the screen a frozen record of what it shows, current after every step, earlier ones unchanged', async () => {
+    const { state, connector } = setUp({ stored: { ...CONFIGURED, printer_roll_width: 0 }, devices: ['P2#AA:BB'] });
+    // What the screen would read from the state itself at this moment.
+    const fields = () =>
+      Object.fromEntries(Object.keys(state.getSnapshot()).map((key) => [key, state[key as keyof PrinterSettingsView]]));
+    const seen: Readonly<PrinterSettingsView>[] = [];
+    const step = () => {
+      const view = state.getSnapshot();
+      expect(view).toEqual(fields());
+      expect(state.getSnapshot()).toBe(view);
+      for (const part of [view, view.devices, view.networkForm, view.networkProblems, view.networkStatus]) {
+        if (part !== null) expect(Object.isFrozen(part)).toBe(true);
+      }
+      seen.push(view);
+    };
+
+    step();
+    state.initState();
+    await settle();
+    step();
+    state.pickRollWidth(80);
+    step();
+    state.listDevices();
+    await settle();
+    step();
+    state.selectDevice('P2#AA:BB');
+    await settle();
+    step();
+    state.openNetworkForm();
+    state.typeNetworkField('host', '192.168.0.');
+    step();
+    state.closeNetworkForm();
+    step();
+    state.pickRollWidth(58);
+    await state.testPrint();
+    step();
+    expect(connector.written).toHaveLength(1);
+
+    expect(seen.map((view) => [view.printerName, view.printerRollWidth, view.devices.length])).toEqual([
+      [null, 0, 0],
+      ['MPT-II', 0, 0],
+      ['MPT-II', 80, 0],
+      [PICK_A_DEVICE_HINT, 0, 1],
+      ['P2', 0, 0],
+      ['P2', 0, 0],
+      ['P2', 0, 0],
+      ['P2', 58, 0],
+    ]);
+    expect(seen.map((view) => view.networkForm?.host ?? null)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      '192.168.0.',
+      null,
+      null,
+    ]);
+    expect(seen.at(-1)).toMatchObject({ printSent: true, printing: false, connected: true });
   });
 
   describe('test print', () => {

@@ -75,13 +75,32 @@ export function deviceEntryName(entry: string): string {
   return entry.split('#')[0];
 }
 
+/** What the printer settings screen shows, as the state's fields and getters of the same names give it. */
+export type PrinterSettingsView = {
+  readonly printerName: string | null;
+  readonly printerRollWidth: number;
+  readonly frontVersion: number;
+  readonly printGraphics: boolean | null;
+  readonly devices: readonly string[];
+  readonly printing: boolean;
+  readonly permissionBlocked: boolean;
+  readonly printSent: boolean;
+  readonly networkForm: Readonly<NetworkPrinterForm> | null;
+  readonly networkProblems: { readonly host: string | null; readonly port: string | null };
+  readonly canSaveNetworkPrinter: boolean;
+  readonly networkStatus: { readonly text: string; readonly fault: boolean } | null;
+  readonly connected: boolean | null;
+  readonly hasPrinter: boolean;
+  readonly canPrintTest: boolean;
+};
+
 /**
  * The printer settings screen's state record and behaviour: choosing the Bluetooth printer among
  * the paired devices, the roll width and the graphics choice, each written to the store at once,
  * and printing a test ticket. Created each time the screen is opened; the fields are what the
  * screen shows.
  */
-export class PrinterSettingsState extends PageStore {
+export class PrinterSettingsState extends PageStore<PrinterSettingsView> {
   printerName: string | null = null;
   printerMAC: string | null = null;
   /** Chosen width in mm; 0 while none is chosen. */
@@ -148,6 +167,27 @@ export class PrinterSettingsState extends PageStore {
     if (!this.hasPrinter || selection === null) return null;
     if (selection.address !== this.printerMAC || selection.name !== this.printerName) return null;
     return selection.connected;
+  }
+
+  protected view(): PrinterSettingsView {
+    const networkStatus = this.networkStatus;
+    return {
+      printerName: this.printerName,
+      printerRollWidth: this.printerRollWidth,
+      frontVersion: this.frontVersion,
+      printGraphics: this.printGraphics,
+      devices: Object.freeze([...this.devices]),
+      printing: this.printing,
+      permissionBlocked: this.permissionBlocked,
+      printSent: this.printSent,
+      networkForm: this.networkForm && Object.freeze({ ...this.networkForm }),
+      networkProblems: Object.freeze(this.networkProblems),
+      canSaveNetworkPrinter: this.canSaveNetworkPrinter,
+      networkStatus: networkStatus && Object.freeze(networkStatus),
+      connected: this.connected,
+      hasPrinter: this.hasPrinter,
+      canPrintTest: this.canPrintTest,
+    };
   }
 
   /** Runs once, when the screen opens: loads the settings without waiting for them. */
