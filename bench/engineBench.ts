@@ -21,6 +21,7 @@ import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
 import { EscPosCommandTracker } from '../src/receipt/EscPosCommandTracker';
 import { parsePng } from '../src/receipt/parsePng';
+import { inflatedSizeOf } from '../src/receipt/pngRows';
 import { LogoHeaderCache } from '../src/services/LogoHeaderCache';
 import { type PermissionRequester, PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
@@ -167,10 +168,33 @@ function peerDecodeAndRaster(png: Uint8Array): Uint8Array {
   return encoder.image(pixels, width, height, 'threshold', 128).encode();
 }
 
-/** Every pixel of the decoded RGBA image read once, as one 32-bit word: as the raster reads them. */
+/** A logo's compressed image data and the size its header announces for it inflated. */
+function imageDataOf(png: Uint8Array): { compressed: Uint8Array; size: number } {
+  const { header, imageData } = parsePng(png);
+  return { compressed: imageData, size: inflatedSizeOf(header) };
+}
+
+/**
+ * The image data inflated by the decoder's inflater into one buffer of the announced size, as the
+ * decoder inflates it: the least a decoder of the image can do (without the size, the inflater grows
+ * its output step by step and copies it each time, which costs more than the decoder does).
+ */
+function bareInflate({ compressed, size }: { compressed: Uint8Array; size: number }): Uint8Array {
+  return unzlibSync(compressed, { out: new Uint8Array(size) });
+}
+
+/**
+ * Every pixel of the decoded RGBA image read once, as one 32-bit word: as the raster reads them. Four
+ * a turn, the length read once: on an engine without a JIT each turn of a loop and each property
+ * read is an instruction of its own, and the floor must cost no more than any pass over the pixels.
+ */
 function readPass(words: Uint32Array): number {
   let sum = 0;
-  for (let i = 0; i < words.length; i++) sum = (sum + words[i]) | 0;
+  const n = words.length;
+  const whole = n - (n % 4);
+  let i = 0;
+  for (; i < whole; i += 4) sum = (sum + words[i] + words[i + 1] + words[i + 2] + words[i + 3]) | 0;
+  for (; i < n; i++) sum = (sum + words[i]) | 0;
   return sum;
 }
 
@@ -347,9 +371,9 @@ function silenced<T>(work: () => Promise<T>): Promise<T> {
 export async function runEngineBench(input: BenchInput, clock: () => number): Promise<EngineFigures> {
   pace = input.quick === true ? QUICK : FULL;
   const figures: EngineFigures = {};
-  const idat = parsePng(input.logo240).imageData;
-  const idatFiltered = parsePng(input.logo240Filtered).imageData;
-  const idatFlat = parsePng(input.logoFlat).imageData;
+  const idat = imageDataOf(input.logo240);
+  const idatFiltered = imageDataOf(input.logo240Filtered);
+  const idatFlat = imageDataOf(input.logoFlat);
   const words = pixelWords(input.logo240Filtered);
   const flatWords = pixelWords(input.logoFlat);
 
@@ -360,12 +384,12 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
       decodeRasterFiltered: () => decodeAndRaster(input.logo240Filtered),
       decodeFiltered: () => decodeImage(input.logo240Filtered),
       peerDecodeRasterFiltered: () => peerDecodeAndRaster(input.logo240Filtered),
-      bareInflateFiltered: () => unzlibSync(idatFiltered),
+      bareInflateFiltered: () => bareInflate(idatFiltered),
       readPass: () => readPass(words),
       decodeRaster: () => decodeAndRaster(input.logo240),
-      bareInflate: () => unzlibSync(idat),
+      bareInflate: () => bareInflate(idat),
       decodeRasterFlat: () => decodeAndRaster(input.logoFlat),
-      bareInflateFlat: () => unzlibSync(idatFlat),
+      bareInflateFlat: () => bareInflate(idatFlat),
       readPassFlat: () => readPass(flatWords),
     }),
   );

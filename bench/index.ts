@@ -56,7 +56,11 @@ async function main() {
       { label: 'decodeImage + rasterImage', value: (f) => f.decodeRasterFiltered, unit: 'ms' },
       { label: '  decodeImage alone', value: (f) => f.decodeFiltered, unit: 'ms' },
       { label: 'peer encoder: PNG decode + column image', value: (f) => f.peerDecodeRasterFiltered, unit: 'ms' },
-      { label: 'floor: a bare JavaScript inflate of its image data', value: (f) => f.bareInflateFiltered, unit: 'ms' },
+      {
+        label: 'floor: its image data inflated into a buffer of its size',
+        value: (f) => f.bareInflateFiltered,
+        unit: 'ms',
+      },
       { label: 'floor: one read pass over the pixels, a 32-bit word each', value: (f) => f.readPass, unit: 'ms' },
       {
         label: 'decode + raster ÷ (inflate + read pass)',
@@ -74,7 +78,7 @@ async function main() {
         value: (f) => f.decodeRaster,
         unit: 'ms',
       },
-      { label: '  floor: a bare JavaScript inflate of its image data', value: (f) => f.bareInflate, unit: 'ms' },
+      { label: '  floor: its image data inflated into a buffer of its size', value: (f) => f.bareInflate, unit: 'ms' },
       {
         label: '  decode + raster ÷ (inflate + read pass)',
         value: (f) => f.decodeRaster / (f.bareInflate + f.readPass),
@@ -86,7 +90,11 @@ async function main() {
         value: (f) => f.decodeRasterFlat,
         unit: 'ms',
       },
-      { label: '  floor: a bare JavaScript inflate of its image data', value: (f) => f.bareInflateFlat, unit: 'ms' },
+      {
+        label: '  floor: its image data inflated into a buffer of its size',
+        value: (f) => f.bareInflateFlat,
+        unit: 'ms',
+      },
       { label: '  floor: one read pass over its pixels, a 32-bit word each', value: (f) => f.readPassFlat, unit: 'ms' },
       {
         label: '  decode + raster ÷ (inflate + read pass)',
