@@ -9,11 +9,10 @@ import type { Frame, Page } from 'playwright-core';
 import { PRINTER_TIME_LIMITS } from '../src/platform/printer/GuardedPrinterConnector';
 import {
   type AppMessage,
-  appMessages,
   backToHome,
   openSimulatorForFile,
   type PrinterJob,
-  printerJobs,
+  printFromPage,
   screenshot,
   usePrinter,
 } from './harness';
@@ -29,36 +28,16 @@ openSimulatorForFile((opened, loaded) => {
 const PRINT_FAILED = 'Não foi possível imprimir. Tente novamente mais tarde.';
 const DEVICE = { virtual: 0, stuck: 2, flaky: 3, cheap: 5 } as const;
 
-const inbound = () => appMessages(frame);
-
-const jobs = () => printerJobs(page);
-
-/** Waits until the page is told the app is no longer executing, after `from` messages. */
-async function executionEnds(from: number): Promise<void> {
-  await frame.waitForFunction(
-    (n) =>
-      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? [])
-        .slice(n)
-        .some((m) => m.action === 'executionInfo' && m.executing === false),
-    from,
-    { timeout: 60_000 },
-  );
-}
-
-/** Presses the page's print button and waits for the end of the job: the jobs that came of it. */
-async function printFromPage(): Promise<{ ms: number; jobs: PrinterJob[] }> {
-  const jobsBefore = (await jobs()).length;
-  const from = (await inbound()).length;
+/** Presses the page's print button and waits for the end of the job: how long it took, the jobs that came of it. */
+async function timedPrint(): Promise<{ ms: number; jobs: PrinterJob[]; messages: AppMessage[] }> {
   const start = Date.now();
-  await frame.click('#btn-print');
-  await executionEnds(from);
+  const { jobs, messages } = await printFromPage(page, frame);
   const ms = Date.now() - start;
-  const messages = (await inbound()).slice(from).filter((m) => m.action === 'executionInfo');
-  assert.deepEqual(messages.slice(0, 2), [
+  assert.deepEqual(messages.filter((m) => m.action === 'executionInfo').slice(0, 2), [
     { action: 'executionInfo', executing: true },
     { action: 'executionInfo', executing: false },
   ]);
-  return { ms, jobs: (await jobs()).slice(jobsBefore) };
+  return { ms, jobs, messages };
 }
 
 async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
@@ -94,7 +73,7 @@ test('a double tap on the settings button opens one settings screen', async () =
 
 test('with "Impressora Travada" a print fails within the time limit, and then "Impressora Virtual" prints', async () => {
   await usePrinter(page, frame, DEVICE.stuck);
-  const stuck = await printFromPage();
+  const stuck = await timedPrint();
   await dismissPrintFailed();
   const { writeSliceMs, disconnectMs, finishJobMs } = PRINTER_TIME_LIMITS;
   assert.ok(stuck.ms >= writeSliceMs, `gave up after ${stuck.ms} ms`);
@@ -102,7 +81,7 @@ test('with "Impressora Travada" a print fails within the time limit, and then "I
   assert.deepEqual(stuck.jobs, []);
 
   await usePrinter(page, frame, DEVICE.virtual);
-  const good = await printFromPage();
+  const good = await timedPrint();
   assert.equal(good.jobs.length, 1);
   const paper = await paperOf(good.jobs[0].id);
   assert.match(paper.text, /Bilhete da Sorte/);
@@ -113,12 +92,12 @@ test('with "Impressora Travada" a print fails within the time limit, and then "I
 
 test('with "Impressora Instável" the reprint after the failed job comes out whole', async () => {
   await usePrinter(page, frame, DEVICE.flaky);
-  const failed = await printFromPage();
+  const failed = await timedPrint();
   await dismissPrintFailed();
   assert.equal(failed.jobs.length, 1, 'half of the ticket reached the printer');
   assert.ok(failed.jobs[0].bytes.length < clean.bytes.length * 0.6);
 
-  const reprint = await printFromPage();
+  const reprint = await timedPrint();
   assert.equal(reprint.jobs.length, 1);
   const paper = await paperOf(reprint.jobs[0].id);
   assert.equal(paper.text, clean.text);
@@ -130,9 +109,8 @@ test('with "Impressora Instável" the reprint after the failed job comes out who
 
 test('on "Impressora Barata", which answers no status, the demo ticket with its logo comes out whole and reports success', async () => {
   await usePrinter(page, frame, DEVICE.cheap);
-  const from = (await inbound()).length;
-  const cheap = await printFromPage();
-  const results = (await inbound()).slice(from).filter((m) => m.action === 'printResult');
+  const cheap = await timedPrint();
+  const results = cheap.messages.filter((m) => m.action === 'printResult');
   assert.deepEqual(
     results.map((m) => m.result),
     ['success'],

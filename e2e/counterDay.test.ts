@@ -13,7 +13,9 @@ import {
   chooseDevice,
   openSettingsFromPage,
   openSimulatorForFile,
+  type PrinterJob,
   printerJobs,
+  printFromPage,
   screenshot,
   type Session,
 } from './harness';
@@ -42,16 +44,10 @@ async function nextMessages(from: number, count: number): Promise<AppMessage[]> 
 const jobs = () => printerJobs(page);
 
 /** Presses the demo page's print button and gives the job the virtual printer received. */
-async function printFromPage(): Promise<{ id: number; bytes: number[] }> {
-  const before = (await jobs()).length;
-  await frame.click('#btn-print');
-  await page.waitForFunction(
-    (n) =>
-      (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
-    before,
-  );
-  const all = await jobs();
-  return all[all.length - 1];
+async function printedJob(): Promise<PrinterJob> {
+  const job = (await printFromPage(page, frame)).jobs.at(-1);
+  if (!job) throw new Error('the print reached no printer');
+  return job;
 }
 
 async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
@@ -121,7 +117,7 @@ test('back on the home page, the page is told 80, graphics on and version 3, in 
 
 test('with version 3 a ticket prints behind the logo', async () => {
   await frame.click('#btn-version-3');
-  const job = await printFromPage();
+  const job = await printedJob();
   assert.deepEqual(job.bytes.slice(0, 5), [0x1b, 0x61, 0x31, 0x1c, 0x2e], 'the logo header comes first');
   const paper = await paperOf(job.id);
   assert.ok(paper.imageRows > 0);
@@ -132,7 +128,7 @@ test('with version 3 a ticket prints behind the logo', async () => {
 
 test('with version 2 the ticket prints without the logo', async () => {
   await frame.click('#btn-version-2');
-  const paper = await paperOf((await printFromPage()).id);
+  const paper = await paperOf((await printedJob()).id);
   assert.equal(paper.imageRows, 0);
   assert.match(paper.text, /Bilhete da Sorte/);
 });

@@ -113,6 +113,60 @@ export function printerJobs(page: Page): Promise<PrinterJob[]> {
   );
 }
 
+/** Posts `message` on the front-end's channel, as its own scripts do (an object goes as its JSON text). */
+export function postToApp(frame: Frame, message: object | string): Promise<void> {
+  const text = typeof message === 'string' ? message : JSON.stringify(message);
+  return frame.evaluate((t) => {
+    (window as unknown as { VorlixMessage: { postMessage(text: string): void } }).VorlixMessage.postMessage(t);
+  }, text);
+}
+
+/**
+ * The first message the app sends the demo front-end after its first `from`, whose fields are those
+ * of `match`, once it has come.
+ */
+export async function appMessageAfter(
+  frame: Frame,
+  from: number,
+  match: Record<string, string | number | boolean>,
+  timeout = 60_000,
+): Promise<AppMessage> {
+  const matches = (m: AppMessage) => Object.entries(match).every(([key, value]) => m[key] === value);
+  await frame.waitForFunction(
+    ([n, wanted]) =>
+      ((window as unknown as { __vorlixInbound?: Record<string, unknown>[] }).__vorlixInbound ?? [])
+        .slice(n)
+        .some((m) => Object.entries(wanted).every(([key, value]) => m[key] === value)),
+    [from, match] as const,
+    { timeout },
+  );
+  const found = (await appMessages(frame)).slice(from).find(matches);
+  if (!found) throw new Error(`no message ${JSON.stringify(match)} after the first ${from}`);
+  return found;
+}
+
+/** How a print from the demo front-end ended: its result, the messages the app sent meanwhile, the jobs printed. */
+export type PagePrint = { result: AppMessage; messages: AppMessage[]; jobs: PrinterJob[] };
+
+/**
+ * Taps the demo front-end's print button and waits until the app says it has stopped executing and
+ * the button is back (the page has shown the result, and the printer's state when it asked for it):
+ * the print's result, every message from the tap on, and the virtual printers' new jobs.
+ */
+export async function printFromPage(page: Page, frame: Frame, timeout = 60_000): Promise<PagePrint> {
+  const jobsBefore = (await printerJobs(page)).length;
+  const from = (await appMessages(frame)).length;
+  await frame.click('#btn-print');
+  await appMessageAfter(frame, from, { action: 'executionInfo', executing: false }, timeout);
+  await frame.waitForFunction(() => !(document.getElementById('btn-print') as HTMLButtonElement).disabled, null, {
+    timeout,
+  });
+  const messages = (await appMessages(frame)).slice(from);
+  const result = messages.find((m) => m.action === 'printResult');
+  if (!result) throw new Error('the page was not told how the print ended');
+  return { result, messages, jobs: (await printerJobs(page)).slice(jobsBefore) };
+}
+
 /** From the home page: the printer settings, through the demo page's settings button. */
 export async function openSettingsFromPage(page: Page, frame: Frame): Promise<void> {
   await frame.click('#btn-settings');

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Frame, Locator, Page } from 'playwright-core';
 
 import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
-import { artifactsDir, chooseDevice, frontendFrame, openSimulatorForFile, type Session } from './harness';
+import { artifactsDir, chooseDevice, frontendFrame, openSimulatorForFile, postToApp, type Session } from './harness';
 
 const SCREEN = { width: 1280, height: 800 };
 const MIN_TOUCH_TARGET = 48;
@@ -198,13 +198,7 @@ test('a dialog taller than the screen scrolls its title and text, and its button
 
 /** Sends a ticket's bytes from the front-end as a page does. */
 function printFromPage(data: number[]): Promise<void> {
-  return frame.evaluate(
-    (bytes) =>
-      (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(
-        JSON.stringify({ action: 'printLottery', data: bytes }),
-      ),
-    data,
-  );
+  return postToApp(frame, { action: 'printLottery', data });
 }
 
 async function usePrinterNamed(name: string): Promise<void> {

@@ -10,7 +10,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { type FrontendServer, startFrontendServer } from '../simulator/frontend/frontendServer';
-import { frontendFrame, openSimulator, type Session } from './harness';
+import { frontendFrame, openSimulator, postToApp, type Session } from './harness';
 
 let session: Session;
 let page: Page;
@@ -81,13 +81,6 @@ async function submitForm(spec: FormSpec): Promise<void> {
     document.body.appendChild(form);
   }, spec);
   await frame.click('#added-form-submit');
-}
-
-/** Posts a message on the front-end's channel, as its own scripts do. */
-function sendToApp(message: object): Promise<void> {
-  return frame.evaluate((text) => {
-    (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(text);
-  }, JSON.stringify(message));
 }
 
 /** Runs `script` in the front-end's main frame without waiting for what it starts. */
@@ -278,7 +271,7 @@ test('addresses that could act inside the app or read its files never reach the 
     'about:blank',
   ];
   const storageBefore = await page.evaluate(() => JSON.stringify(localStorage));
-  for (const url of refused) await sendToApp({ action: 'externalURL', data: url });
+  for (const url of refused) await postToApp(frame, { action: 'externalURL', data: url });
   // An intent link naming one of them is refused the same way: the policy prevents it, the launcher refuses it.
   await frame.evaluate(() => {
     document.body.insertAdjacentHTML(
@@ -287,7 +280,7 @@ test('addresses that could act inside the app or read its files never reach the 
     );
   });
   await frame.click('#intent-link');
-  await sendToApp({ action: 'externalURL', data: 'https://www.example.org/ok' });
+  await postToApp(frame, { action: 'externalURL', data: 'https://www.example.org/ok' });
   await waitForLaunch('https://www.example.org/ok');
   assert.deepEqual(await launched(), ['https://www.example.org/ok']);
   assert.equal(await page.evaluate(() => JSON.stringify(localStorage)), storageBefore);

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { FrontendMode } from '../simulator/frontend/frontendModes';
-import { appMessages, artifactsDir, frontendFrame, openSimulator, type Session } from './harness';
+import { appMessages, artifactsDir, frontendFrame, openSimulator, postToApp, type Session } from './harness';
 
 let session: Session;
 let page: Page;
@@ -101,11 +101,7 @@ test('the front-end starting to answer makes it appear by itself, with the bridg
   for (const action of ['apkVersion', 'printerWidth', 'printGraphics']) assert.ok(actions.includes(action), action);
   // The bridge answers a request of the page.
   const before = actions.length;
-  await frame.evaluate(() =>
-    (window as unknown as { VorlixMessage: { postMessage(t: string): void } }).VorlixMessage.postMessage(
-      '{"action":"getApkConfigs"}',
-    ),
-  );
+  await postToApp(frame, '{"action":"getApkConfigs"}');
   await frame.waitForFunction(
     (n) => ((window as unknown as { __vorlixInbound?: unknown[] }).__vorlixInbound ?? []).length >= n + 3,
     before,

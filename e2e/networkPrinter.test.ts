@@ -7,12 +7,11 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import {
-  type AppMessage,
-  appMessages,
   backToHome,
   openSettingsFromPage,
   openSimulatorForFile,
   printerJobs,
+  printFromPage,
   screenshot,
 } from './harness';
 
@@ -82,18 +81,8 @@ test('"Impressora de Rede Virtual" is added by its address, prints the test tick
   await screenshot(page, 'network-printer-chosen');
 
   await backToHome(page);
-  const from = (await appMessages(frame)).length;
-  await frame.click('#btn-print');
-  await frame.waitForFunction(
-    (n) =>
-      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? [])
-        .slice(n)
-        .some((m) => m.action === 'executionInfo' && m.executing === false),
-    from,
-    { timeout: 60_000 },
-  );
-  const result = (await appMessages(frame)).slice(from).find((m) => m.action === 'printResult');
-  assert.equal(result?.result, 'success');
+  const { result } = await printFromPage(page, frame);
+  assert.equal(result.result, 'success');
   const jobs = await jobsOf(address, 2);
   const ticket = await paperOf(jobs[1].id);
   assert.ok(ticket.text.trim().length > 0, 'the ticket printed text');

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { appMessages, frontendFrame, openSimulator, printerJobs, type Session, usePrinter } from './harness';
+import { frontendFrame, openSimulator, printerJobs, printFromPage, type Session, usePrinter } from './harness';
 
 let session: Session;
 let page: Page;
@@ -36,20 +36,6 @@ after(async () => {
   await session?.close();
 });
 
-/** Presses the demo page's print button and gives the job the virtual printer received. */
-async function printFromPage(): Promise<number[]> {
-  const before = (await printerJobs(page)).length;
-  await frame.click('#btn-print');
-  await page.waitForFunction(
-    (n) =>
-      (globalThis as unknown as { __balcaoVirtualPrinter: { jobs: unknown[] } }).__balcaoVirtualPrinter.jobs.length > n,
-    before,
-    { timeout: 20_000 },
-  );
-  const all = await printerJobs(page);
-  return all[all.length - 1].bytes;
-}
-
 test("says once which mode the web view runs in; the channel object comes after the page's first script", async () => {
   assert.deepEqual(
     infos.filter((line) => line.startsWith('web view:')),
@@ -74,17 +60,10 @@ test("says once which mode the web view runs in; the channel object comes after 
 
 test('the front-end prints through the bridge', async () => {
   await usePrinter(page, frame, 0);
-  const from = (await appMessages(frame)).length;
-  const bytes = await printFromPage();
+  const { jobs, messages } = await printFromPage(page, frame, 20_000);
+  const bytes = jobs.at(-1)?.bytes ?? [];
   assert.ok(bytes.length > 100, `the ticket's ${bytes.length} bytes`);
-  await frame.waitForFunction(
-    (n) =>
-      ((window as unknown as { __vorlixInbound?: { action: string }[] }).__vorlixInbound ?? [])
-        .slice(n)
-        .some((m) => m.action === 'printResult'),
-    from,
-  );
-  const results = (await appMessages(frame)).slice(from).filter((m) => m.action === 'printResult');
+  const results = messages.filter((m) => m.action === 'printResult');
   assert.deepEqual(
     results.map((m) => m.result),
     ['success'],

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { MAX_JOB_DOTS, PAPER_LIMIT_TEXT } from '../simulator/printer/interpretEscPos';
-import { type AppMessage, appMessages, openSimulatorForFile, usePrinter } from './harness';
+import { type AppMessage, appMessageAfter, appMessages, openSimulatorForFile, postToApp, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -21,23 +21,10 @@ openSimulatorForFile((opened, loaded) => {
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** Prints `data` from the page, as a front-end does, and gives the print's result. */
-async function printFromPage(data: number[], id: string): Promise<AppMessage | undefined> {
-  await frame.evaluate(
-    ([bytes, printId]) =>
-      (window as unknown as { VorlixMessage: { postMessage(text: string): void } }).VorlixMessage.postMessage(
-        JSON.stringify({ action: 'printLottery', data: bytes, id: printId }),
-      ),
-    [data, id] as const,
-  );
-  await frame.waitForFunction(
-    (printId) =>
-      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some(
-        (m) => m.action === 'printResult' && m.id === printId,
-      ),
-    id,
-    { timeout: 60_000 },
-  );
-  return (await appMessages(frame)).find((m) => m.action === 'printResult' && m.id === id);
+async function printFromPage(data: number[], id: string): Promise<AppMessage> {
+  const from = (await appMessages(frame)).length;
+  await postToApp(frame, { action: 'printLottery', data, id });
+  return appMessageAfter(frame, from, { action: 'printResult', id });
 }
 
 test('a ticket the paper could not take prints, is answered, and its strip shows what it could', async () => {

@@ -8,15 +8,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
-import {
-  type AppMessage,
-  appMessages,
-  openSimulatorForFile,
-  type PrinterJob,
-  printerJobs,
-  screenshot,
-  usePrinter,
-} from './harness';
+import { openSimulatorForFile, type PagePrint, printFromPage, screenshot, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -30,25 +22,6 @@ const SHORT_ROLL = VIRTUAL_DEVICES.findIndex((device) => device.name === 'Impres
 const ADDRESS = VIRTUAL_DEVICES[SHORT_ROLL].address;
 const PAPER_OUT = { title: 'Impressora sem papel', text: 'Coloque papel na impressora e imprima novamente.' };
 
-/** Presses the page's print button: the print's result message and the jobs that came of it. */
-async function printFromPage(): Promise<{ result: AppMessage; jobs: PrinterJob[] }> {
-  const jobsBefore = (await printerJobs(page)).length;
-  const from = (await appMessages(frame)).length;
-  await frame.click('#btn-print');
-  await frame.waitForFunction(
-    (n) =>
-      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? [])
-        .slice(n)
-        .some((m) => m.action === 'executionInfo' && m.executing === false),
-    from,
-    { timeout: 60_000 },
-  );
-  const result = (await appMessages(frame)).slice(from).find((m) => m.action === 'printResult');
-  assert.ok(result, 'the page heard how the print ended');
-  await frame.waitForFunction(() => !(document.getElementById('btn-print') as HTMLButtonElement).disabled);
-  return { result, jobs: (await printerJobs(page)).slice(jobsBefore) };
-}
-
 async function dismissPaperOut(): Promise<void> {
   await page.getByText(PAPER_OUT.title, { exact: true }).waitFor();
   await page.getByText(PAPER_OUT.text).waitFor();
@@ -59,9 +32,9 @@ async function dismissPaperOut(): Promise<void> {
 test('on "Impressora Sem Papel" the paper runs out: print_failed with reason paper_out, its dialog, and the strip shows where', async () => {
   await page.getByTestId(`paper-refill-${ADDRESS}`).click(); // a full roll, whatever came before
   await usePrinter(page, frame, SHORT_ROLL);
-  let last: { result: AppMessage; jobs: PrinterJob[] } | undefined;
+  let last: PagePrint | undefined;
   for (let i = 0; i < 12; i++) {
-    last = await printFromPage();
+    last = await printFromPage(page, frame);
     assert.equal(last.jobs.length, 1, 'every ticket before the paper ends reaches the printer');
     if (last.result.result !== 'success') break;
     assert.equal(last.result.reason, undefined);
@@ -79,7 +52,7 @@ test('on "Impressora Sem Papel" the paper runs out: print_failed with reason pap
 });
 
 test('with the paper out the next ticket is not sent; after "Repor papel" it prints', async () => {
-  const refused = await printFromPage();
+  const refused = await printFromPage(page, frame);
   assert.equal(refused.result.result, 'print_failed');
   assert.equal(refused.result.reason, 'paper_out');
   assert.deepEqual(refused.jobs, [], 'nothing was sent to a printer without paper');
@@ -88,7 +61,7 @@ test('with the paper out the next ticket is not sent; after "Repor papel" it pri
   await page.getByTestId(`paper-refill-${ADDRESS}`).click();
   await frame.click('#btn-printer-status');
   await frame.waitForFunction(() => document.getElementById('printer-status')?.dataset.paper === 'ok');
-  const printed = await printFromPage();
+  const printed = await printFromPage(page, frame);
   assert.equal(printed.result.result, 'success');
   assert.equal(printed.jobs.length, 1);
   const strip = page.getByTestId(`paper-job-${printed.jobs[0].id}`);
@@ -106,7 +79,7 @@ test('with the cover of "Impressora Virtual" open the ticket is not sent and its
     (testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'true',
     `printer-cover-${virtual.address}`,
   );
-  const refused = await printFromPage();
+  const refused = await printFromPage(page, frame);
   assert.equal(refused.result.result, 'print_failed');
   assert.equal(refused.result.reason, 'cover_open');
   assert.deepEqual(refused.jobs, []);
@@ -120,7 +93,7 @@ test('with the cover of "Impressora Virtual" open the ticket is not sent and its
     (testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'false',
     `printer-cover-${virtual.address}`,
   );
-  const printed = await printFromPage();
+  const printed = await printFromPage(page, frame);
   assert.equal(printed.result.result, 'success');
   assert.equal(printed.jobs.length, 1);
 });

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppMessage, appMessages, frontendFrame, openSimulatorForFile, printerJobs, usePrinter } from './harness';
+import { appMessageAfter, frontendFrame, openSimulatorForFile, postToApp, printerJobs, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -40,27 +40,13 @@ let printed = 0;
 /** Posts a ticket as the page's own print message, without waiting; gives its id. */
 async function post(data: number[]): Promise<string> {
   const id = `t-${++printed}`;
-  await frame.evaluate(
-    ([ticket, ticketId]) =>
-      (window as unknown as { VorlixMessage: { postMessage(text: string): void } }).VorlixMessage.postMessage(
-        JSON.stringify({ action: 'printLottery', data: ticket, id: ticketId }),
-      ),
-    [data, id] as const,
-  );
+  await postToApp(frame, { action: 'printLottery', data, id });
   return id;
 }
 
 /** The print result of the message with `id`, once it comes. */
 async function resultOf(id: string): Promise<string> {
-  await frame.waitForFunction(
-    (wanted) =>
-      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? []).some(
-        (m) => m.action === 'printResult' && m.id === wanted,
-      ),
-    id,
-    { timeout: 120_000 },
-  );
-  return String((await appMessages(frame)).find((m) => m.action === 'printResult' && m.id === id)?.result);
+  return String((await appMessageAfter(frame, 0, { action: 'printResult', id }, 120_000)).result);
 }
 
 /** Prints a short ticket titled `title`: its result, and whether its title is on the paper of the job it made. */

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type AppMessage, appMessages, frontendFrame, openSimulatorForFile, printerJobs, usePrinter } from './harness';
+import { frontendFrame, openSimulatorForFile, printerJobs, printFromPage, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -14,21 +14,6 @@ openSimulatorForFile((opened, loaded) => {
   page = opened.page;
   frame = loaded;
 });
-
-/** Presses the page's print button and gives the print's result. */
-async function printFromPage(): Promise<AppMessage> {
-  const from = (await appMessages(frame)).length;
-  await frame.click('#btn-print');
-  await frame.waitForFunction(
-    (n) =>
-      ((window as unknown as { __vorlixInbound?: AppMessage[] }).__vorlixInbound ?? [])
-        .slice(n)
-        .some((m) => m.action === 'printResult'),
-    from,
-    { timeout: 60_000 },
-  );
-  return (await appMessages(frame)).slice(from).find((m) => m.action === 'printResult')!;
-}
 
 /** "Reiniciar o app": the page is loaded afresh; gives the new front-end frame. */
 async function restartApp(): Promise<Frame> {
@@ -41,12 +26,12 @@ async function restartApp(): Promise<Frame> {
 test('after "Reiniciar o app" the app starts afresh and the printer keeps its paper', async () => {
   await usePrinter(page, frame, 0);
   await frame.click('#btn-version-2');
-  assert.equal((await printFromPage()).result, 'success');
+  assert.equal((await printFromPage(page, frame)).result.result, 'success');
   const [first] = await printerJobs(page);
   frame = await restartApp();
   // The printer settings are the store's; the paper is the printer's.
   await page.getByTestId(`paper-job-${first.id}`).waitFor();
-  assert.equal((await printFromPage()).result, 'success');
+  assert.equal((await printFromPage(page, frame)).result.result, 'success');
   const jobs = await printerJobs(page);
   assert.equal(jobs.length, 2);
   const second = page.getByTestId(`paper-job-${jobs[1].id}`);
@@ -56,7 +41,7 @@ test('after "Reiniciar o app" the app starts afresh and the printer keeps its pa
 
 test('"Desligar e ligar" switches a printer off and on: its next job is read as its first', async () => {
   await page.getByRole('button', { name: 'Desligar e ligar Impressora Virtual' }).click();
-  assert.equal((await printFromPage()).result, 'success');
+  assert.equal((await printFromPage(page, frame)).result.result, 'success');
   const jobs = await page.evaluate(() =>
     (
       globalThis as unknown as {
