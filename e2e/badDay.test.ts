@@ -11,6 +11,7 @@ import {
   type AppMessage,
   backToHome,
   openSimulatorForFile,
+  paperOf,
   type PrinterJob,
   printFromPage,
   screenshot,
@@ -38,15 +39,6 @@ async function timedPrint(): Promise<{ ms: number; jobs: PrinterJob[]; messages:
     { action: 'executionInfo', executing: false },
   ]);
   return { ms, jobs, messages };
-}
-
-async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
-  const strip = page.getByTestId(`paper-job-${jobId}`);
-  await strip.waitFor();
-  return {
-    text: (await strip.getAttribute('data-text')) ?? '',
-    imageRows: Number(await strip.getAttribute('data-image-rows')),
-  };
 }
 
 async function dismissPrintFailed() {
@@ -83,7 +75,7 @@ test('with "Impressora Travada" a print fails within the time limit, and then "I
   await usePrinter(page, frame, DEVICE.virtual);
   const good = await timedPrint();
   assert.equal(good.jobs.length, 1);
-  const paper = await paperOf(good.jobs[0].id);
+  const paper = await paperOf(page, good.jobs[0].id);
   assert.match(paper.text, /Bilhete da Sorte/);
   assert.ok(paper.imageRows > 0);
   clean = { bytes: good.jobs[0].bytes, ...paper };
@@ -99,7 +91,7 @@ test('with "Impressora Instável" the reprint after the failed job comes out who
 
   const reprint = await timedPrint();
   assert.equal(reprint.jobs.length, 1);
-  const paper = await paperOf(reprint.jobs[0].id);
+  const paper = await paperOf(page, reprint.jobs[0].id);
   assert.equal(paper.text, clean.text);
   assert.equal(paper.imageRows, clean.imageRows);
   // The ticket itself went out unchanged, behind what cleaned up after the cut one.
@@ -117,7 +109,7 @@ test('on "Impressora Barata", which answers no status, the demo ticket with its 
   );
   assert.equal(cheap.jobs.length, 1);
   assert.deepEqual(cheap.jobs[0].bytes, clean.bytes);
-  const paper = await paperOf(cheap.jobs[0].id);
+  const paper = await paperOf(page, cheap.jobs[0].id);
   assert.equal(paper.text, clean.text);
   assert.equal(paper.imageRows, clean.imageRows);
 });

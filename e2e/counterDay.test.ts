@@ -13,6 +13,7 @@ import {
   chooseDevice,
   openSettingsFromPage,
   openSimulatorForFile,
+  paperOf,
   type PrinterJob,
   printerJobs,
   printFromPage,
@@ -48,15 +49,6 @@ async function printedJob(): Promise<PrinterJob> {
   const job = (await printFromPage(page, frame)).jobs.at(-1);
   if (!job) throw new Error('the print reached no printer');
   return job;
-}
-
-async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
-  const job = page.getByTestId(`paper-job-${jobId}`);
-  await job.waitFor();
-  return {
-    text: (await job.getAttribute('data-text')) ?? '',
-    imageRows: Number(await job.getAttribute('data-image-rows')),
-  };
 }
 
 test('at start the page learns version 3, width 58 and graphics on', async () => {
@@ -99,7 +91,7 @@ test('choosing the virtual printer at 80 mm and printing a test ticket puts it o
   await page.getByText('Clique para selecionar').first().waitFor();
   await chooseDevice(page, 0, 80);
   await page.getByTestId('test-print-button').click();
-  const paper = await paperOf(1);
+  const paper = await paperOf(page, 1);
   assert.match(paper.text, /Lorem ipsum dolor sit amet/);
   assert.ok(paper.imageRows > 0, 'the test ticket starts with the logo');
   await screenshot(page, 'counter-day-test-print');
@@ -119,7 +111,7 @@ test('with version 3 a ticket prints behind the logo', async () => {
   await frame.click('#btn-version-3');
   const job = await printedJob();
   assert.deepEqual(job.bytes.slice(0, 5), [0x1b, 0x61, 0x31, 0x1c, 0x2e], 'the logo header comes first');
-  const paper = await paperOf(job.id);
+  const paper = await paperOf(page, job.id);
   assert.ok(paper.imageRows > 0);
   assert.match(paper.text, /Bilhete da Sorte/);
   assert.match(paper.text, /Números/);
@@ -128,7 +120,7 @@ test('with version 3 a ticket prints behind the logo', async () => {
 
 test('with version 2 the ticket prints without the logo', async () => {
   await frame.click('#btn-version-2');
-  const paper = await paperOf((await printedJob()).id);
+  const paper = await paperOf(page, (await printedJob()).id);
   assert.equal(paper.imageRows, 0);
   assert.match(paper.text, /Bilhete da Sorte/);
 });

@@ -167,6 +167,16 @@ export async function printFromPage(page: Page, frame: Frame, timeout = 60_000):
   return { result, messages, jobs: (await printerJobs(page)).slice(jobsBefore) };
 }
 
+/** What the simulator's paper shows of the job `jobId`, once its strip is there: its text and its image's dot rows. */
+export async function paperOf(page: Page, jobId: number): Promise<{ text: string; imageRows: number }> {
+  const strip = page.getByTestId(`paper-job-${jobId}`);
+  await strip.waitFor();
+  return {
+    text: (await strip.getAttribute('data-text')) ?? '',
+    imageRows: Number(await strip.getAttribute('data-image-rows')),
+  };
+}
+
 /** From the home page: the printer settings, through the demo page's settings button. */
 export async function openSettingsFromPage(page: Page, frame: Frame): Promise<void> {
   await frame.click('#btn-settings');

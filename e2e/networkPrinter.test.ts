@@ -10,6 +10,7 @@ import {
   backToHome,
   openSettingsFromPage,
   openSimulatorForFile,
+  paperOf,
   printerJobs,
   printFromPage,
   screenshot,
@@ -24,15 +25,6 @@ openSimulatorForFile((opened, loaded) => {
 });
 
 /** The text and bit-image rows of the strip of job `jobId`, once it is drawn. */
-async function paperOf(jobId: number): Promise<{ text: string; imageRows: number }> {
-  const strip = page.getByTestId(`paper-job-${jobId}`);
-  await strip.waitFor();
-  return {
-    text: (await strip.getAttribute('data-text')) ?? '',
-    imageRows: Number(await strip.getAttribute('data-image-rows')),
-  };
-}
-
 /** The jobs of the printer at `address` once there are `count` of them. */
 async function jobsOf(address: string, count: number) {
   for (let i = 0; i < 100; i++) {
@@ -75,7 +67,7 @@ test('"Impressora de Rede Virtual" is added by its address, prints the test tick
   await page.getByTestId('test-print-button').click();
   await page.getByTestId('print-sent').waitFor();
   const [testTicket] = await jobsOf(address, 1);
-  const testPaper = await paperOf(testTicket.id);
+  const testPaper = await paperOf(page, testTicket.id);
   assert.match(testPaper.text, /Lorem ipsum dolor sit amet/);
   assert.ok(testPaper.imageRows > 0, 'the test ticket starts with its logo');
   await screenshot(page, 'network-printer-chosen');
@@ -84,7 +76,7 @@ test('"Impressora de Rede Virtual" is added by its address, prints the test tick
   const { result } = await printFromPage(page, frame);
   assert.equal(result.result, 'success');
   const jobs = await jobsOf(address, 2);
-  const ticket = await paperOf(jobs[1].id);
+  const ticket = await paperOf(page, jobs[1].id);
   assert.ok(ticket.text.trim().length > 0, 'the ticket printed text');
   assert.ok(ticket.imageRows > 0, 'the ticket has the logo in front');
   await screenshot(page, 'network-printer-ticket');
