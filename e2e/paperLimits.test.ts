@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { MAX_JOB_DOTS, PAPER_LIMIT_TEXT } from '../simulator/printer/interpretEscPos';
 import { type AppMessage, appMessageAfter, appMessages, openSimulatorForFile, postToApp, usePrinter } from './harness';
+import { ascii } from '../testing/escPosBytes';
 
 let page: Page;
 let frame: Frame;
@@ -17,8 +18,6 @@ openSimulatorForFile((opened, loaded) => {
   page = opened.page;
   frame = loaded;
 });
-
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** Prints `data` from the page, as a front-end does, and gives the print's result. */
 async function printFromPage(data: number[], id: string): Promise<AppMessage> {

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { appMessageAfter, frontendFrame, openSimulatorForFile, postToApp, printerJobs, usePrinter } from './harness';
+import { ascii, LF } from '../testing/escPosBytes';
 
 let page: Page;
 let frame: Frame;
@@ -18,8 +19,6 @@ openSimulatorForFile((opened, loaded) => {
 });
 
 const DEVICE = { virtual: 0, flaky: 3 } as const;
-const LF = 0x0a;
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** A GS v 0 raster 576 dots wide of `rows` dot rows, its data never all zero. */
 const raster = (rows: number) => [

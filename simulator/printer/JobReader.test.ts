@@ -2,8 +2,8 @@ import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { DOTS_80MM, paperText, type InterpretOptions } from './interpretEscPos';
 import { JobReader } from './JobReader';
 import { printerModel } from './printerModels';
+import { ascii } from '../../testing/escPosBytes';
 
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const GOOD = '00:11:22:33:44:55';
 const OTHER = '00:11:22:33:44:02';
 

@@ -18,6 +18,7 @@ import {
 } from './interpretEscPos';
 import { paperPixels } from './paperPixels';
 import { printerModel } from './printerModels';
+import { ascii } from '../../testing/escPosBytes';
 
 /** A small seeded generator (mulberry32): the same cases on every run. */
 function random(seed: number): () => number {
@@ -125,8 +126,6 @@ describe('the virtual paper, fed random and mutated tickets', () => {
     }
   });
 });
-
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 describe('tickets found to stop the paper', () => {
   it.each([

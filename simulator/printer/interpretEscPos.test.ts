@@ -15,11 +15,11 @@ import {
   type PaperRow,
   type TextRow,
 } from './interpretEscPos';
+import { ascii } from '../../testing/escPosBytes';
 
 const LONG_TEXT =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit. Praesent malesuada turpis eget turpis fermentum, ac.';
 
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const job = (...parts: (number | number[])[]) => new Uint8Array(parts.flat());
 
 /** The paper as one picture, printable area only: every bit image placed where the rows put it. */

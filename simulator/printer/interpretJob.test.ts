@@ -10,12 +10,9 @@ import {
   type PrinterMemory,
 } from './interpretEscPos';
 import { printerModel } from './printerModels';
+import { ascii, ESC, GS, LF } from '../../testing/escPosBytes';
 
-const ESC = 0x1b;
-const GS = 0x1d;
 const FS = 0x1c;
-const LF = 0x0a;
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** GS ( k with its pL pH counted. */
 function twoD(fn: number, ...parameters: number[]): number[] {

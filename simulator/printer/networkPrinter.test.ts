@@ -17,9 +17,9 @@ import {
   startVirtualNetworkPrinter,
   type VirtualNetworkPrinter,
 } from './VirtualNetworkPrinter';
+import { ascii } from '../../testing/escPosBytes';
 
 const LOGO = new Uint8Array(readFileSync(path.join(__dirname, '..', 'assets', 'logo_impressao.png')));
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const ticket = (text: string) => Uint8Array.from([0x1b, 0x40, ...ascii(text), 0x0a, 0x0a, 0x0a]);
 
 const noBluetooth: PairedDeviceLink = {

@@ -1,11 +1,6 @@
 import { interpretEscPos, paperText } from '../../simulator/printer/interpretEscPos';
 import { EscPosCommandTracker, INITIALIZE } from './EscPosCommandTracker';
-
-const ESC = 0x1b;
-const GS = 0x1d;
-const LF = 0x0a;
-
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+import { ascii, ESC, GS, LF } from '../../testing/escPosBytes';
 
 /** An ESC * 33 stripe of `columns` columns (3 bytes each), all dots set, and its LF. */
 const stripe = (columns: number) => [

@@ -1,10 +1,10 @@
 import { ReceiptEncoder } from './ReceiptEncoder';
 import { PaperWidth } from './PaperWidth';
 import { type ReceiptStyle, defaultReceiptStyle } from './ReceiptStyle';
+import { ascii } from '../../testing/escPosBytes';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 const bytesOf = (...parts: (number | readonly number[])[]) => Uint8Array.from(parts.flat());
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const repeat = (byte: number, count: number) => new Array<number>(count).fill(byte);
 
 const center1: ReceiptStyle = { align: 'center', height: 1, width: 1 };

@@ -1,8 +1,8 @@
 import { escPosCommands, interpretJob, paperText, printerAtPowerOn } from '../../simulator/printer/interpretEscPos';
 import { EscPosCommandTracker } from './EscPosCommandTracker';
 import { COMMAND_SHAPES, type CommandShapeRow } from './escPosCommandShapes';
+import { LF } from '../../testing/escPosBytes';
 
-const LF = 0x0a;
 const TICKET = [...Array.from('Bilhete 42', (c) => c.charCodeAt(0)), LF];
 
 /** A row's small instances: its own, or its prefix and zeros for a command of fixed length. */

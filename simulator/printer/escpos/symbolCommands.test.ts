@@ -9,9 +9,8 @@ import {
   type TextRow,
 } from '../interpretEscPos';
 import { bitmapPicture, readQrCode, readSymbol } from '../readSymbols';
+import { ascii, GS } from '../../../testing/escPosBytes';
 
-const GS = 0x1d;
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const job = (...parts: number[][]) => new Uint8Array(parts.flat());
 
 const symbols = (model: PaperModel) =>
