@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Fragment, StrictMode } from 'react';
 import { DeviceEventEmitter, ScrollView, StyleSheet, type TextStyle } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -79,7 +80,10 @@ class FakeConnector implements PrinterConnector {
     return this.paired;
   }
 
-  async probe(): Promise<boolean> {
+  readonly probes: string[] = [];
+
+  async probe(address: string): Promise<boolean> {
+    this.probes.push(address);
     return this.reachable;
   }
 
@@ -110,6 +114,7 @@ async function openScreen(
   paired: string[] = [],
   permission: 'granted' | 'blocked' = 'granted',
   fontScale = 1,
+  strict = false,
 ) {
   const settingsOpened: number[] = [];
   const backend = new MemoryPreferencesBackend(stored);
@@ -120,20 +125,23 @@ async function openScreen(
     connector,
     utilities: { handleAndroidPermissions: async () => {}, ensureConnectPermission: async () => permission },
   });
+  const Mode = strict ? StrictMode : Fragment;
   await render(
-    <PaperProvider theme={scaleThemeFonts(MD3DarkTheme, fontScale)}>
-      <PrinterSettingsPage
-        storage={storage}
-        printerService={printerService}
-        utilities={{
-          ensureConnectPermission: async () => permission,
-          connectPermissionStatus: async () => permission,
-          openAppSettings: async () => void settingsOpened.push(1),
-        }}
-        readLogoAsset={async () => LOGO}
-        log={console}
-      />
-    </PaperProvider>,
+    <Mode>
+      <PaperProvider theme={scaleThemeFonts(MD3DarkTheme, fontScale)}>
+        <PrinterSettingsPage
+          storage={storage}
+          printerService={printerService}
+          utilities={{
+            ensureConnectPermission: async () => permission,
+            connectPermissionStatus: async () => permission,
+            openAppSettings: async () => void settingsOpened.push(1),
+          }}
+          readLogoAsset={async () => LOGO}
+          log={console}
+        />
+      </PaperProvider>
+    </Mode>,
   );
   // The record arrives from the store after the first build; it always holds a graphics choice.
   await waitFor(() => expect(screen.queryAllByRole('radio', { checked: true }).length).toBeGreaterThan(0));
@@ -322,6 +330,13 @@ describe('PrinterSettingsPage: a network printer', () => {
     await screen.findByText('impressora.loja.lan:9100 · Acessível agora');
     await waitFor(() => expect(backend.entries.get('printer_mac')).toBe('tcp://impressora.loja.lan:9100'));
     expect(screen.queryByTestId('network-printer-form')).toBeNull();
+  });
+
+  it("under React's strict mode, which mounts the screen twice, reads the settings and asks the printer once", async () => {
+    const stored = { printer_name: 'Caixa 2', printer_mac: 'tcp://impressora.loja.lan:9100', printer_roll_width: 58 };
+    const { connector } = await openScreen(stored, [], 'granted', 1, true);
+    await screen.findByText('impressora.loja.lan:9100 · Acessível agora');
+    expect(connector.probes).toEqual(['tcp://impressora.loja.lan:9100']);
   });
 
   it('keeps the field being typed in above the keyboard', async () => {

@@ -130,6 +130,7 @@ export class PrinterSettingsState extends PageStore<PrinterSettingsView> {
   private readonly readLogoAsset: () => Promise<Uint8Array>;
   private readonly log: Pick<Console, 'warn'>;
   private configuredPrinter: ConfiguredPrinter | undefined;
+  private initialised = false;
   /** The device chosen on this screen and, once the connect started then has answered, its outcome. */
   private selection: { name: string; address: string; connected: boolean | null } | null = null;
 
@@ -190,8 +191,13 @@ export class PrinterSettingsState extends PageStore<PrinterSettingsView> {
     };
   }
 
-  /** Runs once, when the screen opens: loads the settings without waiting for them. */
+  /**
+   * Runs once, when the screen opens: loads the settings without waiting for them. A second call
+   * (React's strict mode mounts a screen twice) does nothing: a network printer is probed once.
+   */
   initState(): void {
+    if (this.initialised) return;
+    this.initialised = true;
     this.start(
       'getConfiguredPrinter',
       this.getConfiguredPrinter().then(() => {
