@@ -16,7 +16,8 @@ import { emptyingReadBuffer } from '../src/platform/printer/emptyingReadBuffer';
 import { BluetoothClassicPrinterLink } from '../src/platform/printer/BluetoothClassicPrinterLink';
 import { GuardedPrinterConnector } from '../src/platform/printer/GuardedPrinterConnector';
 import type { PrinterConnector } from '../src/platform/printer/types';
-import { wireSlicesOfEncoded } from '../src/platform/printer/wireSlices';
+import { SliceBase64 } from '../src/platform/printer/SliceBase64';
+import { toWireSlices } from '../src/platform/printer/wireSlices';
 import { WebViewController } from '../src/platform/webview/WebViewController';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../src/receipt';
 import { EscPosCommandTracker } from '../src/receipt/EscPosCommandTracker';
@@ -26,7 +27,7 @@ import { LogoHeaderCache } from '../src/services/LogoHeaderCache';
 import { type PermissionRequester, PrinterService } from '../src/services/PrinterService';
 import { StorageService } from '../src/services/StorageService';
 import type { UtilitiesService } from '../src/services/UtilitiesService';
-import { encodeBase64, readByteListWithBtoa } from '../src/utils/base64';
+import { encodeBase64, encodeBase64WithBtoa } from '../src/utils/base64';
 
 export interface BenchInput {
   /** 576 × 240 RGBA logo, every row unfiltered. */
@@ -465,6 +466,11 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
     const app = printingApp(stored, unpacedAndroidConnector());
     await app.print(message); // connected, and the header in memory
     figures.nextPrintThroughLink = await timed(clock, () => app.print(message));
+    // A restart, through the link: the header's slices are new, so the link encodes them again.
+    figures.firstPrintThroughLink = await timed(clock, async () => {
+      app.logoHeaders.forget();
+      await app.print(message);
+    });
 
     const big = new Array<number>(input.bigTicketBytes);
     for (let i = 0; i < big.length; i++) big[i] = (i * 7) & 0xff;
@@ -473,7 +479,10 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
     const bigData = (JSON.parse(bigMessage) as { data: unknown[] }).data;
     const bigBytes = readTicketBytes(bigData);
     if (!bigBytes.ok) throw new Error('the big ticket is refused');
-    const bigSlices = wireSlicesOfEncoded(bigBytes.bytes, bigBytes.base64);
+    const bigSlices = toWireSlices(bigBytes.bytes);
+    // the phone's engine has btoa: there each slice is turned into the text btoa takes, and btoa
+    // encodes it; a btoa that does nothing stands in for the engine's own
+    const latin1Only = (bytes: Uint8Array) => encodeBase64WithBtoa(bytes, () => '');
     // Interleaved, as the logo's figures: the heap of an engine without a JIT grows and shrinks
     // with these big runs, and each pays for the others' garbage alike.
     Object.assign(
@@ -485,15 +494,22 @@ export async function runEngineBench(input: BenchInput, clock: () => number): Pr
           bigHandover: () => prepared.print(bigMessage),
           bigParse: () => JSON.parse(bigMessage),
           bigReadBytes: () => readTicketBytes(bigData),
-          // the phone's engine has btoa: there the pass checks and copies, and turns the bytes into
-          // the text btoa takes; a btoa that does nothing stands in for the engine's own
-          bigReadForBtoa: () => readByteListWithBtoa(bigData, () => ''),
-          bigSlices: () => wireSlicesOfEncoded(bigBytes.bytes, bigBytes.base64),
+          bigSlices: () => toWireSlices(bigBytes.bytes),
           bigTrack: () => {
             const tracker = new EscPosCommandTracker();
-            for (const slice of bigSlices) tracker.feed(slice.bytes);
+            for (const slice of bigSlices) tracker.feed(slice);
           },
-          // the engine's own btoa where it has one, else the table
+          // what the Bluetooth link does with a new ticket's slices: each one's text, remembered
+          // (the engine's own btoa where it has one, else the table)
+          bigSliceBase64: () => {
+            const texts = new SliceBase64();
+            for (const slice of bigSlices) texts.textOf(slice);
+          },
+          bigSliceLatin1: () => {
+            const texts = new SliceBase64(latin1Only);
+            for (const slice of bigSlices) texts.textOf(slice);
+          },
+          // the same bytes in one call
           bigBase64Alone: () => encodeBase64(bigBytes.bytes),
           bigReadFloor: () => {
             // the least any check of the list can cost: each element read once, nothing else

@@ -183,6 +183,11 @@ async function main() {
         unit: 'ms',
       },
       {
+        label: '  first print after a restart through it (the link encodes the header)',
+        value: (f) => f.firstPrintThroughLink,
+        unit: 'ms',
+      },
+      {
         label: `first print ÷ wire time of ${jobBytes} B at 11.5 KB/s`,
         value: (f) => (f.firstPrintPrepared / ((jobBytes / WIRE_BYTES_PER_SECOND) * 1000)) * 100,
         unit: '%',
@@ -196,7 +201,11 @@ async function main() {
     `Print path: a ${input.bigTicketBytes / 1024} KB ticket`,
     [
       { label: "message through the app's connector on Android, unpaced", value: (f) => f.bigPrint, unit: 'ms' },
-      { label: '  the same up to the job handed to a connector', value: (f) => f.bigHandover, unit: 'ms' },
+      {
+        label: '  the same up to the job handed to a connector (no Base64 made)',
+        value: (f) => f.bigHandover,
+        unit: 'ms',
+      },
       { label: 'JSON.parse of the message alone', value: (f) => f.bigParse, unit: 'ms' },
       {
         label: 'print path ÷ JSON.parse',
@@ -204,14 +213,19 @@ async function main() {
         unit: '×',
         goal: 'at most 2 on Hermes',
       },
-      { label: '  beside the parse: check + copy + Base64, one pass', value: (f) => f.bigReadBytes, unit: 'ms' },
+      { label: '  beside the parse: check + copy, one pass', value: (f) => f.bigReadBytes, unit: 'ms' },
+      { label: '  beside the parse: the bytes cut into slices', value: (f) => f.bigSlices, unit: 'ms' },
+      { label: '  beside the parse: command tracking of its slices', value: (f) => f.bigTrack, unit: 'ms' },
       {
-        label: "    the phone's: check + copy + text, its btoa not measured here",
-        value: (f) => f.bigReadForBtoa,
+        label: "  in the link: each slice's Base64 (Node's btoa; Hermes here: a table)",
+        value: (f) => f.bigSliceBase64,
         unit: 'ms',
       },
-      { label: '  beside the parse: the bytes and text cut into slices', value: (f) => f.bigSlices, unit: 'ms' },
-      { label: '  beside the parse: command tracking of its slices', value: (f) => f.bigTrack, unit: 'ms' },
+      {
+        label: "    the phone's: each slice as text for btoa, btoa not measured here",
+        value: (f) => f.bigSliceLatin1,
+        unit: 'ms',
+      },
       { label: 'floor: one read pass over the list', value: (f) => f.bigReadFloor, unit: 'ms' },
       {
         label: 'print path ÷ floor (JSON.parse + one read pass)',
@@ -219,7 +233,7 @@ async function main() {
         unit: '×',
       },
       {
-        label: "part: Base64 of the bytes alone (Node's btoa; Hermes here: a table)",
+        label: "part: Base64 of all the bytes, one call (Node's btoa; Hermes: a table)",
         value: (f) => f.bigBase64Alone,
         unit: 'ms',
       },
@@ -229,8 +243,8 @@ async function main() {
         unit: '×',
       },
       {
-        label: "print path with the phone's pass ÷ parse, its btoa not measured here",
-        value: (f) => (f.bigPrint - f.bigReadBytes + f.bigReadForBtoa) / f.bigParse,
+        label: "print path with the phone's Base64 ÷ parse, btoa not measured here",
+        value: (f) => (f.bigPrint - f.bigSliceBase64 + f.bigSliceLatin1) / f.bigParse,
         unit: '×',
       },
     ],

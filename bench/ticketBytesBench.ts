@@ -1,9 +1,8 @@
-// Ticket bytes benchmark: a print message's data checked, copied and encoded into the bytes and
-// text the print service takes, for a 1 MiB ticket, in one pass, beside a search for a bad value
-// followed by a copy and an encoding (the way of separate passes), and beside JSON.parse of the message alone, the floor the app pays
-// for any message of that size. Ratios within one run.
+// Ticket bytes benchmark: a print message's data checked and copied into the bytes the print
+// service takes, for a 1 MiB ticket, in one pass, beside a search for a bad value followed by a
+// copy (the way of separate passes), and beside JSON.parse of the message alone, the floor the app
+// pays for any message of that size. Ratios within one run.
 import { readTicketBytes } from '../src/pages/readTicketBytes';
-import { encodeBase64 } from '../src/utils/base64';
 
 const TICKET_BYTES = 1 << 20;
 const RUNS = 30;
@@ -24,11 +23,10 @@ function time(run: () => unknown, runs: number, warmup: number): number {
   return median(samples);
 }
 
-function twoPasses(data: readonly unknown[]): { bytes: Uint8Array; base64: string } | null {
+function twoPasses(data: readonly unknown[]): Uint8Array | null {
   const bad = data.findIndex((v) => !Number.isInteger(v) || (v as number) < 0 || (v as number) > 255);
   if (bad >= 0) return null;
-  const bytes = Uint8Array.from(data as number[]);
-  return { bytes, base64: encodeBase64(bytes) };
+  return Uint8Array.from(data as number[]);
 }
 
 export type TicketBytesResult = { parseMs: number; onePassMs: number; twoPassMs: number };
@@ -47,8 +45,8 @@ export function runTicketBytesBench({
     [
       `ticket bytes (${runs} runs, median): a print message of ${TICKET_BYTES} bytes (${(message.length / 1e6).toFixed(1)} MB of JSON)`,
       `  JSON.parse of the message            ${parseMs.toFixed(2)} ms`,
-      `  check + copy + Base64, one pass      ${onePassMs.toFixed(2)} ms (${(onePassMs / parseMs).toFixed(2)} × the parse)`,
-      `  search, copy, then Base64           ${twoPassMs.toFixed(2)} ms (${(twoPassMs / parseMs).toFixed(2)} × the parse)`,
+      `  check + copy, one pass               ${onePassMs.toFixed(2)} ms (${(onePassMs / parseMs).toFixed(2)} × the parse)`,
+      `  search, then copy                    ${twoPassMs.toFixed(2)} ms (${(twoPassMs / parseMs).toFixed(2)} × the parse)`,
       `  one pass is ${(twoPassMs / onePassMs).toFixed(1)} × faster than separate passes`,
     ].join('\n'),
   );

@@ -50,10 +50,8 @@ export async function call(
       return printer.connect(String(body.address));
     case 'isConnected':
       return printer.isConnected();
-    case 'write': {
-      const bytes = new Uint8Array(Buffer.from(String(body.base64), 'base64'));
-      return printer.write({ bytes, base64: body.base64 }, body.progress);
-    }
+    case 'write':
+      return printer.write(new Uint8Array(Buffer.from(String(body.base64), 'base64')), body.progress);
     case 'disconnect':
       return printer.disconnect();
     case 'discardIncoming':

@@ -9,7 +9,7 @@ import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
 import { grayPng } from '../receipt/__fixtures__/pngFile';
 import { MAX_LOGO_FILE_BYTES, prepareLogoHeader } from '../receipt';
-import { decodeBase64, type EncodedBytes, encodeBase64, InvalidBase64Error } from '../utils/base64';
+import { decodeBase64, encodeBase64, InvalidBase64Error } from '../utils/base64';
 import { createAppServices } from '../AppServices';
 import { HomePageState } from './HomePageState';
 import type { DialogContent } from './dialogs';
@@ -64,7 +64,6 @@ function setup(options: Setup = {}) {
   const scripts: string[] = [];
   const printed: number[][] = [];
   const tickets: ArrayLike<number>[] = [];
-  const encoded: string[] = [];
   const dialogs: DialogContent[] = [];
   const launched: string[] = [];
   const shared: Record<string, unknown>[] = [];
@@ -85,9 +84,7 @@ function setup(options: Setup = {}) {
   const printerService = {
     cacheLogo: (png: Uint8Array) => track(logoService.cacheLogo(png)),
     prepareLogoHeader: () => track(logoService.prepareLogoHeader()),
-    printByte: async (ticket: ArrayLike<number> | EncodedBytes) => {
-      const bytes = 'base64' in ticket ? ticket.bytes : ticket;
-      if ('base64' in ticket) encoded.push(ticket.base64);
+    printByte: async (bytes: ArrayLike<number>) => {
       tickets.push(bytes);
       const result = options.printResult ?? 'success';
       if (result instanceof Error) throw result;
@@ -96,8 +93,8 @@ function setup(options: Setup = {}) {
     },
     // Through `printByte`, which tests replace.
     async printTicket(
-      this: { printByte: (ticket: ArrayLike<number> | EncodedBytes) => Promise<PrintResult> },
-      ticket: ArrayLike<number> | EncodedBytes,
+      this: { printByte: (ticket: ArrayLike<number>) => Promise<PrintResult> },
+      ticket: ArrayLike<number>,
     ) {
       const result = await this.printByte(ticket);
       if (result === 'print_failed' && options.needsRestart) return { result, needsRestart: true };
@@ -193,7 +190,6 @@ function setup(options: Setup = {}) {
     scripts,
     printed,
     tickets,
-    encoded,
     dialogs,
     launched,
     shared,
@@ -351,9 +347,8 @@ describe('bridge actions', () => {
     t.post({ action: 'printLottery', data: [27, 64, 10] });
     await flush();
     expect(t.printed).toEqual([[27, 64, 10]]);
-    // Checked, copied and encoded once, into the bytes and text the print service takes as they are.
-    expect(t.tickets[0]).toBeInstanceOf(Uint8Array);
-    expect(t.encoded).toEqual([Buffer.from([27, 64, 10]).toString('base64')]);
+    // Checked and copied once, into the bytes the print service takes as they are.
+    expect(t.tickets).toEqual([Uint8Array.of(27, 64, 10)]);
     expect(t.messages()).toEqual([
       { action: 'executionInfo', executing: true },
       { action: 'printResult', result: 'success' },
@@ -368,7 +363,7 @@ describe('bridge actions', () => {
     t.post('{"action": "printLottery", "data": [27, -1, -128, 300, 256]}');
     await flush();
     expect(t.printed).toEqual([[27, 255, 128, 44, 0]]);
-    expect(t.encoded).toEqual([Buffer.from([27, 255, 128, 44, 0]).toString('base64')]);
+    expect(t.tickets).toEqual([Uint8Array.of(27, 255, 128, 44, 0)]);
     expect(t.messages()).toContainEqual({ action: 'printResult', result: 'success' });
   });
 

@@ -28,7 +28,7 @@ import {
 } from '../protocol/messages';
 import { MAX_LOGO_FILE_BYTES } from '../receipt/imageLimits';
 import { argbToCss } from '../utils/color';
-import { type EncodedBytes, InvalidBase64Error } from '../utils/base64';
+import { InvalidBase64Error } from '../utils/base64';
 import { NO_PRINTER_CONFIGURED_DIALOG, printFailedDialogFor, RESTART_PRINTER_DIALOG, type ShowDialog } from './dialogs';
 import { frontendAddress } from './frontendAddress';
 import { type FrontendCover, FrontendLoadState } from './FrontendLoadState';
@@ -297,7 +297,7 @@ export class HomePageState extends PageStore<HomePageView> {
       }
       return;
     }
-    await this.printBytes(ticket, id);
+    await this.printBytes(ticket.bytes, id);
   }
 
   /** Runs one of the app's scripts in the page, and reports it to the bridge log. */
@@ -386,7 +386,7 @@ export class HomePageState extends PageStore<HomePageView> {
    * longer executing, whatever happens in between; a failure of any kind shows a dialog, opened
    * without waiting for it.
    */
-  async printBytes(ticket: EncodedBytes, id?: PrintId): Promise<void> {
+  async printBytes(ticket: ArrayLike<number>, id?: PrintId): Promise<void> {
     this.sendExecutionInfo(true);
     let result: PrintOutcome = 'print_failed';
     let reason: PrinterFault | undefined;

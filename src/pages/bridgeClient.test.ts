@@ -12,7 +12,6 @@ import { WebViewController } from '../platform/webview/WebViewController';
 import type { PrinterService } from '../services/PrinterService';
 import { StorageService } from '../services/StorageService';
 import type { UtilitiesService } from '../services/UtilitiesService';
-import type { EncodedBytes } from '../utils/base64';
 import { HomePageState } from './HomePageState';
 import { createAppServices } from '../AppServices';
 
@@ -45,10 +44,10 @@ function appWithPage(results: Record<number, PrintResult | Promise<PrintResult>>
     logoUrl: 'https://assets.example.com/logo.png',
     storage,
     printerService: {
-      printTicket: async (ticket: EncodedBytes) => {
-        const result = await (results[ticket.bytes[0]] ?? 'success');
+      printTicket: async (ticket: Uint8Array) => {
+        const result = await (results[ticket[0]] ?? 'success');
         // A ticket starting with 5 finds the printer out of paper.
-        return ticket.bytes[0] === 5 ? { result: 'print_failed', reason: 'paper_out' } : { result };
+        return ticket[0] === 5 ? { result: 'print_failed', reason: 'paper_out' } : { result };
       },
       getPrinterStatus: async () => ({ configured: true, name: 'MPT-II', connected: true, paper: 'ok', cover: 'open' }),
       prepareLogoHeader: async () => {},

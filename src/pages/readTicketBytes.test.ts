@@ -1,13 +1,22 @@
 import { readTicketBytes } from './readTicketBytes';
 
 describe('readTicketBytes', () => {
-  it('copies a ticket of bytes, 0 and 255 and -0 included, with their Base64 text', () => {
-    expect(readTicketBytes([0, 255, -0, 27, 64])).toEqual({
-      ok: true,
-      bytes: Uint8Array.of(0, 255, 0, 27, 64),
-      base64: 'AP8AG0A=',
-    });
-    expect(readTicketBytes([])).toEqual({ ok: true, bytes: new Uint8Array(0), base64: '' });
+  it('copies a ticket of bytes, 0 and 255 and -0 included', () => {
+    expect(readTicketBytes([0, 255, -0, 27, 64])).toEqual({ ok: true, bytes: Uint8Array.of(0, 255, 0, 27, 64) });
+    expect(readTicketBytes([])).toEqual({ ok: true, bytes: new Uint8Array(0) });
+  });
+
+  // The quick pass stops at the first element that is not a byte, wherever it stands; the careful
+  // one then answers for the whole list.
+  it.each([0, 1, 2, 6144, 7001])('reads a list whose element at %i is not a byte as the careful pass does', (at) => {
+    for (const bad of [256, -1, 1.5, NaN, '7', null, undefined, { valueOf: () => 7 }, Symbol.for('x')]) {
+      const list: unknown[] = Array.from({ length: 7002 }, (_, i) => i & 0xff);
+      list[at] = bad;
+      const bytes = Uint8Array.from(list.map((value) => (typeof value === 'number' ? value & 0xff : 0)));
+      expect(readTicketBytes(list)).toEqual(
+        Number.isInteger(bad) ? { ok: true, bytes } : { ok: false, index: at, value: bad },
+      );
+    }
   });
 
   // A page may build its ticket from signed bytes (Array.from(int8Array)) or from sums left unmasked.
@@ -20,9 +29,7 @@ describe('readTicketBytes', () => {
     [-300, 212],
     [2 ** 53 + 2, 2], // above the exactly countable integers, the low bits still hold
   ])('passes the integer %p on as its low eight bits, %i', (value, byte) => {
-    const read = readTicketBytes([27, value, 10]);
-    expect(read).toMatchObject({ ok: true, bytes: Uint8Array.of(27, byte, 10) });
-    expect(read.ok && Buffer.from(read.base64, 'base64')).toEqual(Buffer.from([27, byte, 10]));
+    expect(readTicketBytes([27, value, 10])).toEqual({ ok: true, bytes: Uint8Array.of(27, byte, 10) });
   });
 
   it('passes a ticket of signed bytes on as the bytes they stand for', () => {

@@ -9,11 +9,11 @@ import type { PermissionStatus } from '../platform/permissions/types';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PrinterStatus } from '../platform/printer/printerStatus';
 import type { PrinterConnector } from '../platform/printer/types';
-import { joinWireSlices, type WireSlice } from '../platform/printer/wireSlices';
+import { joinWireSlices, type WireSlice, WRITE_SLICE_BYTES } from '../platform/printer/wireSlices';
 import { decodeImage, PaperWidth, prepareLogoHeader, ReceiptEncoder } from '../receipt';
 import { grayPng } from '../receipt/__fixtures__/pngFile';
 import { MAX_LOGO_WIDTH } from '../receipt/imageLimits';
-import { decodeBase64, encodeBase64 } from '../utils/base64';
+import { encodeBase64 } from '../utils/base64';
 
 import { PrinterLock } from './PrinterLock';
 import { PrinterService } from './PrinterService';
@@ -47,7 +47,7 @@ class FakeConnector implements PrinterConnector {
 
   readonly events: string[] = [];
   readonly written: number[][] = [];
-  /** Each slice's bytes and text, as the link would take them. */
+  /** Each slice, as the link would take it. */
   readonly slices: WireSlice[] = [];
   private connected: boolean;
   /** When set, each write waits until the test releases it. */
@@ -236,23 +236,24 @@ describe('PrinterService.printByte', () => {
     expect(connector.written).toEqual(c.written());
   });
 
-  it('sends each slice with the Base64 text of its bytes, for a list, a Uint8Array and bytes given with their text', async () => {
+  it('sends the header and the ticket in bounded slices, for a list and a Uint8Array', async () => {
     const ticket = Uint8Array.from({ length: 1200 }, (_, i) => (i * 31) & 0xff);
-    const given = [Array.from(ticket), ticket, { bytes: ticket, base64: Buffer.from(ticket).toString('base64') }];
-    for (const bytes of given) {
+    for (const bytes of [Array.from(ticket), ticket]) {
       const connector = new FakeConnector();
       const { service } = serviceOver({ ...configured, front_version: 4, logo_base64: LOGO }, connector);
       expect(await service.printByte(bytes)).toBe('success');
       expect(connector.written).toEqual([[...logoHeader(), ...ticket]]);
-      for (const slice of connector.slices) expect(decodeBase64(slice.base64)).toEqual(slice.bytes);
+      expect(connector.slices.every((slice) => slice.length > 0 && slice.length <= WRITE_SLICE_BYTES)).toBe(true);
     }
   });
 
-  it('takes the text given with the bytes as it is, without encoding them again', async () => {
+  it('takes the bytes of a Uint8Array as they are, without copying them', async () => {
     const connector = new FakeConnector();
     const { service } = serviceOver({ ...configured, print_graphics: false }, connector);
-    await service.printByte({ bytes: Uint8Array.of(1, 2, 3), base64: 'AAAA' });
-    expect(connector.slices.map((slice) => slice.base64)).toEqual(['AAAA']);
+    const ticket = Uint8Array.of(1, 2, 3);
+    await service.printByte(ticket);
+    expect(connector.slices).toHaveLength(1);
+    expect(connector.slices[0].buffer).toBe(ticket.buffer);
   });
 
   it('logs the front version and the graphics choice of each job', async () => {

@@ -4,10 +4,10 @@ import type { PrinterStatus as PrinterAnswer } from '../platform/printer/printer
 import type { PrinterStatus } from '../protocol/messages';
 import type { PermissionStatus } from '../platform/permissions/types';
 import type { PrinterConnector } from '../platform/printer/types';
-import { type WireSlice, joinWireSlices, toWireSlices, wireSlicesOfEncoded } from '../platform/printer/wireSlices';
+import { type WireSlice, joinWireSlices, toWireSlices } from '../platform/printer/wireSlices';
 import { loadPrinterProfile, paperWidthForRoll, prepareLogoHeader, ReceiptEncoder } from '../receipt';
 import { crc32OfText } from '../receipt/crc32';
-import { decodeBase64, encodeBase64, type EncodedBytes } from '../utils/base64';
+import { decodeBase64, encodeBase64 } from '../utils/base64';
 
 import type { PrintReport, PrintResult } from './PrintResult';
 import { LogoHeaderCache, type PreparedHeader } from './LogoHeaderCache';
@@ -96,21 +96,15 @@ export class PrinterService {
 
   /**
    * Prints the page's ticket bytes, after any job already running on the connection. A list is
-   * copied when called; a Uint8Array, or bytes given with their Base64 text, are taken as they
-   * are, and the caller leaves them unchanged.
+   * copied when called; a Uint8Array is taken as it is, and the caller leaves it unchanged.
    */
-  async printByte(bytes: ArrayLike<number> | EncodedBytes): Promise<PrintResult> {
+  async printByte(bytes: ArrayLike<number>): Promise<PrintResult> {
     return (await this.printTicket(bytes)).result;
   }
 
   /** As `printByte`, with the printer's fault when it reported one ("print_failed" then). */
-  printTicket(bytes: ArrayLike<number> | EncodedBytes): Promise<PrintReport> {
-    let ticket: EncodedBytes;
-    if ('base64' in bytes) ticket = bytes;
-    else {
-      const copy = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
-      ticket = { bytes: copy, base64: encodeBase64(copy) };
-    }
+  printTicket(bytes: ArrayLike<number>): Promise<PrintReport> {
+    const ticket = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     return this.lock.run(() => this.print(ticket));
   }
 
@@ -137,10 +131,9 @@ export class PrinterService {
       onRefused: (why) => console.warn(`print logo not cached: ${why}`),
     });
     if (!header) return false;
-    const base64 = encodeBase64(header);
     await this.storage.set('logoBase64', logo);
-    await this.storage.saveLogoHeader({ source: logoSource(logo), base64 });
-    this.headers.prepared = { logo, slices: wireSlicesOfEncoded(header, base64) };
+    await this.storage.saveLogoHeader({ source: logoSource(logo), base64: encodeBase64(header) });
+    this.headers.prepared = { logo, slices: toWireSlices(header) };
     this.headers.cachedLogos++;
     return true;
   }
@@ -174,7 +167,7 @@ export class PrinterService {
     const stored = await this.storage.getLogoHeader();
     if (stored?.source === source) {
       try {
-        return { logo, slices: wireSlicesOfEncoded(decodeBase64(stored.base64), stored.base64) };
+        return { logo, slices: toWireSlices(decodeBase64(stored.base64)) };
       } catch (error) {
         console.warn(`the stored logo header is damaged, making it again: ${reason(error)}`);
       }
@@ -190,10 +183,11 @@ export class PrinterService {
       onRefused: (why) => console.warn(`the cached print logo cannot be printed: ${why}`),
     });
     if (!header) return { logo, slices: null };
-    const base64 = encodeBase64(header);
     // Kept only while the logo is still the cached one (a download may have replaced it meanwhile).
-    if ((await this.storage.get('logoBase64')) === logo) await this.storage.saveLogoHeader({ source, base64 });
-    return { logo, slices: wireSlicesOfEncoded(header, base64) };
+    if ((await this.storage.get('logoBase64')) === logo) {
+      await this.storage.saveLogoHeader({ source, base64: encodeBase64(header) });
+    }
+    return { logo, slices: toWireSlices(header) };
   }
 
   /**
@@ -280,7 +274,7 @@ export class PrinterService {
     });
   }
 
-  private async print(ticket: EncodedBytes): Promise<PrintReport> {
+  private async print(ticket: Uint8Array): Promise<PrintReport> {
     const printer = await this.storage.getConfiguredPrinter();
     const frontVersion = (await this.storage.get('frontVersion')) ?? VERSION_WHEN_UNREPORTED;
     const { printerMAC, printerRollWidth, printGraphics } = printer;
@@ -291,7 +285,7 @@ export class PrinterService {
     if (printGraphics && frontVersion >= FIRST_VERSION_WITH_LOGO) {
       header = await this.logoHeader(printerRollWidth);
     }
-    const job = [...header, ...wireSlicesOfEncoded(ticket.bytes, ticket.base64)];
+    const job = [...header, ...toWireSlices(ticket)];
 
     if (printerMAC === null) return { result: 'no_print_configured' };
     const { result, reason, needsRestart } = await this.send(job, {

@@ -1,12 +1,4 @@
-import {
-  decodeBase64,
-  encodeBase64,
-  encodeBase64WithBtoa,
-  encodeBase64WithTable,
-  InvalidBase64Error,
-  readByteList,
-  readByteListWithTable,
-} from './base64';
+import { decodeBase64, encodeBase64, encodeBase64WithBtoa, encodeBase64WithTable, InvalidBase64Error } from './base64';
 
 // Every way of encoding: the one the engine picks, the table (engines without btoa), the engine's btoa.
 const encoders = [
@@ -33,12 +25,19 @@ describe('Base64', () => {
     for (const [start, length] of [
       [0, 13000],
       [1, 12],
+      [1, 15],
       [2, 511],
+      [2, 18],
       [3, 6145],
+      [3, 21],
+      [5, 12300],
+      [6, 6144 * 2 + 9],
       [4, 12289],
       [8, 24],
       [510, 510],
       [1020, 510],
+      [1530, 510],
+      [2041, 7],
     ]) {
       const bytes = buffer.subarray(start, start + length);
       expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
@@ -62,29 +61,6 @@ describe('Base64', () => {
     ['padding inside the last group', 'QUJD' + 'Q=JD'],
   ])('refuses %s', (_, text) => {
     expect(() => decodeBase64(text)).toThrow(InvalidBase64Error);
-  });
-});
-
-describe.each([
-  ['readByteList', readByteList],
-  ['the table', readByteListWithTable],
-] as const)('%s: reading a list of bytes', (_, read) => {
-  it('gives the bytes and their Base64 text, for every length around the group and piece sizes', () => {
-    for (const length of [0, 1, 2, 3, 4, 5, 6143, 6144, 6145, 6146, 12288, 12290]) {
-      const list = Array.from({ length }, (_, i) => (i * 151 + (i >> 3)) & 0xff);
-      const bytes = Uint8Array.from(list);
-      expect(read(list)).toEqual({ bytes, base64: Buffer.from(bytes).toString('base64') });
-    }
-  });
-
-  // Where the element that is not a byte stands matters: inside a group of three, in the group
-  // left over at the end, in a later piece of the text.
-  it.each([0, 1, 2, 6144, 6146, 7000, 7001])('refuses a list with a value that is not a byte at %i', (at) => {
-    for (const bad of [256, -1, 1.5, NaN, '7', null, undefined, { valueOf: () => 7 }, Symbol.for('x')]) {
-      const list: unknown[] = Array.from({ length: 7002 }, (_, i) => i & 0xff);
-      list[at] = bad;
-      expect(read(list)).toBeUndefined();
-    }
   });
 });
 

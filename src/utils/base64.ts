@@ -60,18 +60,25 @@ export function encodeBase64WithTable(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
   const pieces: string[] = [];
-  // Bytes that start on a word boundary are read a 32-bit word at a time (a little-endian engine).
+  // Bytes are read a 32-bit word at a time (a little-endian engine) from the first word boundary
+  // that also starts a group of three: after 0, 3, 6 or 9 bytes, wherever they start in their buffer.
   const offset = bytes.byteOffset;
+  const lead = (offset & 3) * 3;
   const words =
-    LITTLE_ENDIAN && (offset & 3) === 0 && whole >= 12 ? new Uint32Array(bytes.buffer, offset, whole >> 2) : undefined;
+    LITTLE_ENDIAN && whole >= lead + 12 ? new Uint32Array(bytes.buffer, offset + lead, (whole - lead) >> 2) : undefined;
   for (let start = 0; start < whole; start += PIECE_BYTES) {
     const end = Math.min(whole, start + PIECE_BYTES);
     let piece = '';
     let i = start;
     if (words !== undefined) {
+      // the groups before the word boundary (a piece starts where the first did, modulo 4)
+      for (const stop = Math.min(end, start + lead); i < stop; i += 3) {
+        const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+        piece += table[v >> 12] + table[v & 4095];
+      }
       // four groups of three bytes a turn, read as three 32-bit words: a quarter of the reads
-      const last = Math.floor((end - start) / 12);
-      for (let k = start >> 2, stop = k + last * 3; k < stop; k += 3) {
+      const last = Math.floor((end - i) / 12);
+      for (let k = (i - lead) >> 2, stop = k + last * 3; k < stop; k += 3) {
         const w0 = words[k];
         const w1 = words[k + 1];
         const w2 = words[k + 2];
@@ -109,80 +116,6 @@ export function encodeBase64WithTable(bytes: Uint8Array): string {
     pieces.push(table[v >> 12] + (whole + 1 < n ? ALPHABET[(v >> 6) & 63] + '=' : '=='));
   }
   return pieces.length === 1 ? pieces[0] : pieces.join('');
-}
-
-/** Bytes read from a list, with their Base64 text. */
-export type EncodedBytes = { readonly bytes: Uint8Array; readonly base64: string };
-
-/**
- * The elements of `list` as bytes, with their standard Base64 text; undefined when an element is
- * not a byte (an integer from 0 to 255). Where the engine has `btoa`, one pass checks and copies
- * and the engine encodes; without it, the same one pass encodes as well.
- */
-export function readByteList(list: readonly unknown[]): EncodedBytes | undefined {
-  return nativeBtoa === undefined ? readByteListWithTable(list) : readByteListWithBtoa(list, nativeBtoa);
-}
-
-/** `readByteList` with the engine's `btoa`: one pass checks and copies, the engine encodes. */
-export function readByteListWithBtoa(list: readonly unknown[], btoa: NativeBtoa): EncodedBytes | undefined {
-  const bytes = copyByteList(list);
-  return bytes === undefined ? undefined : { bytes, base64: encodeBase64WithBtoa(bytes, btoa) };
-}
-
-/**
- * The check that an element is a byte: a value whose low eight bits are itself, one operation and
- * one comparison, the cheapest form on an engine without a JIT. Anything else (not a number, out
- * of range, not whole, a hole) fails it; a value that cannot be turned into a number at all (a
- * symbol, a big integer) throws, and the callers take that as a failure too.
- */
-function copyByteList(list: readonly unknown[]): Uint8Array | undefined {
-  const length = list.length;
-  const bytes = new Uint8Array(length);
-  try {
-    for (let i = 0; i < length; i++) {
-      const value = list[i] as number;
-      if ((value & 255) !== value) return undefined;
-      bytes[i] = value;
-    }
-  } catch {
-    return undefined;
-  }
-  return bytes;
-}
-
-/** `readByteList` for an engine without `btoa`: each element read once, checked, copied and encoded. */
-export function readByteListWithTable(list: readonly unknown[]): EncodedBytes | undefined {
-  const table = pairTable();
-  const n = list.length;
-  const whole = n - (n % 3);
-  const bytes = new Uint8Array(n);
-  const pieces: string[] = [];
-  try {
-    for (let start = 0; start < whole; start += PIECE_BYTES) {
-      const end = Math.min(whole, start + PIECE_BYTES);
-      let piece = '';
-      for (let i = start; i < end; i += 3) {
-        const x = list[i] as number;
-        const y = list[i + 1] as number;
-        const z = list[i + 2] as number;
-        if ((x & 255) !== x || (y & 255) !== y || (z & 255) !== z) return undefined;
-        bytes[i] = x;
-        bytes[i + 1] = y;
-        bytes[i + 2] = z;
-        piece += table[(x << 4) | (y >> 4)] + table[((y & 15) << 8) | z];
-      }
-      pieces.push(piece);
-    }
-    for (let i = whole; i < n; i++) {
-      const value = list[i] as number;
-      if ((value & 255) !== value) return undefined;
-      bytes[i] = value;
-    }
-  } catch {
-    return undefined;
-  }
-  if (whole < n) pieces.push(encodeBase64WithTable(bytes.subarray(whole)));
-  return { bytes, base64: pieces.length === 1 ? pieces[0] : pieces.join('') };
 }
 
 export class InvalidBase64Error extends Error {

@@ -1,3 +1,4 @@
+import { grayPng } from '../../receipt/__fixtures__/pngFile';
 import { PrinterService } from '../../services/PrinterService';
 import { StorageService } from '../../services/StorageService';
 import { decodeBase64, encodeBase64 } from '../../utils/base64';
@@ -259,7 +260,59 @@ describe('BluetoothClassicPrinterLink', () => {
     const [{ args }] = writes(state.calls);
     expect(args[0]).toBe(PRINTER);
     expect(args[2]).toBe('base64');
-    expect(Array.from(decodeBase64(args[1] as string))).toEqual(Array.from(slice.bytes));
+    expect(Array.from(decodeBase64(args[1] as string))).toEqual(Array.from(slice));
+  });
+
+  it("hands the library each slice's own Base64 text, wherever the slice starts and however long it is", async () => {
+    const { state, api } = fakeBluetooth();
+    const link = new BluetoothClassicPrinterLink(api);
+    await link.connect(PRINTER);
+    const bytes = Uint8Array.from({ length: 2000 }, (_, i) => (i * 151 + (i >> 3)) & 0xff);
+    // starting 0, 1 or 2 bytes past a group of three and anywhere in a 32-bit word; 0, 1 or 2 bytes over whole groups
+    const cuts = [0, 1, 3, 7, 517, 1026, 1046, 1557, 2000];
+    const slices = cuts.slice(1).map((end, i) => bytes.subarray(cuts[i], end));
+    for (const slice of slices) expect(await link.write(slice)).toBe(true);
+    expect(writes(state.calls).map(({ args }) => args[1])).toEqual(
+      slices.map((slice) => Buffer.from(slice).toString('base64')),
+    );
+    expect(state.opened[0].taken).toEqual(Array.from(bytes));
+  });
+
+  it('writes the logo header in front of every ticket as the same texts, and each job whole', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.useFakeTimers();
+    try {
+      const { state, api } = fakeBluetooth();
+      const connector = new GuardedPrinterConnector(emptyingReadBuffer(new BluetoothClassicPrinterLink(api)), {
+        pace: { bytesPerSecond: 1e9, burstBytes: 1e9 },
+      });
+      const stored = { printer_mac: PRINTER, printer_name: 'MPT-II', print_graphics: true, front_version: 3 };
+      const storage = new StorageService(createPreferences(new MemoryPreferencesBackend(stored)));
+      const utilities = {
+        handleAndroidPermissions: async () => {},
+        ensureConnectPermission: async () => 'granted' as const,
+      };
+      const service = new PrinterService({ storage, connector, utilities });
+      const logo = grayPng(100, 40, (y) => Uint8Array.from({ length: 100 }, (_, x) => (((x >> 2) + y) % 3 ? 0 : 255)));
+      expect(await service.cacheLogo(logo)).toBe(true);
+      const header = await service.getLogoBytes();
+      // the ticket's bytes start past a group of three of the job
+      expect(header.length % 3).not.toBe(0);
+      const headerTexts = toWireSlices(header).map((slice) => Buffer.from(slice).toString('base64'));
+      const tickets = [ascii('Bilhete 1\n'), ascii('Bilhete 22\n')];
+      for (const ticket of tickets) {
+        state.calls.length = 0;
+        expect((await timedWithFakeTimers(service.printByte(ticket), 10)).answer).toBe('success');
+        const texts = writes(state.calls).map(({ args }) => args[1] as string);
+        expect(texts.slice(-headerTexts.length - 1)).toEqual([...headerTexts, Buffer.from(ticket).toString('base64')]);
+      }
+      // one connection, and the printer took the header and the ticket of each job whole
+      const jobs = tickets.flatMap((ticket) => [...header, ...ticket]);
+      expect(state.opened).toHaveLength(1);
+      expect(state.opened[0].taken.slice(-jobs.length)).toEqual(jobs);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

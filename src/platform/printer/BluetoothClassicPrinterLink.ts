@@ -1,6 +1,7 @@
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
 import { decodeBase64 } from '../../utils/base64';
+import { SliceBase64 } from './SliceBase64';
 import type { PairedDeviceLink } from './types';
 import type { WireSlice } from './wireSlices';
 
@@ -39,6 +40,8 @@ export class BluetoothClassicPrinterLink implements PairedDeviceLink {
   /** Address of the printer the app's one connection was made to, or null. */
   private address: string | null = null;
   private connecting: { address: string; answer: Promise<boolean> } | null = null;
+  /** The library takes a write's bytes as Base64 text: each slice's, made once. */
+  private readonly base64 = new SliceBase64();
 
   constructor(private readonly bluetooth: BluetoothClassicApi = RNBluetoothClassic) {}
 
@@ -82,8 +85,9 @@ export class BluetoothClassicPrinterLink implements PairedDeviceLink {
     if (address === null) return false;
     try {
       // Base64 with the 'base64' encoding hands the library the bytes themselves; a plain
-      // string would go out UTF-8 encoded and turn every byte above 7F into two.
-      return (await this.bluetooth.writeToDevice(address, slice.base64, 'base64')) === true;
+      // string would go out UTF-8 encoded and turn every byte above 7F into two. Standard padded
+      // Base64 goes through the library's JavaScript module to its native one as it is.
+      return (await this.bluetooth.writeToDevice(address, this.base64.textOf(slice), 'base64')) === true;
     } catch (error) {
       console.warn(`printer: writing to ${address} failed: ${reason(error)}`);
       return false;

@@ -27,10 +27,11 @@ describe("the Bluetooth library's write, as patched", () => {
     const { module, written } = libraryOverNative();
     const from = jest.spyOn(Buffer, 'from');
     const bytes = Uint8Array.from({ length: 1021 }, (_, i) => (i * 37) & 0xff);
-    const slices = toWireSlices(bytes);
-    for (const slice of slices) await module.writeToDevice('AA', slice.base64, 'base64');
+    // each slice's own text, as the printer link hands it over: the last one padded
+    const texts = toWireSlices(bytes).map((slice) => encodeBase64(slice));
+    for (const text of texts) await module.writeToDevice('AA', text, 'base64');
     expect(from).not.toHaveBeenCalled();
-    expect(written).toEqual(slices.map((slice) => slice.base64));
+    expect(written).toEqual(texts);
     expect(Buffer.concat(written.map((text) => Buffer.from(text, 'base64')))).toEqual(Buffer.from(bytes));
   });
 

@@ -74,7 +74,7 @@ function printerOnLink() {
       if (n >= state.hangFrom) return new Promise<boolean>(() => {});
       state.onSlice(slice);
       const cut = state.cuts.get(n);
-      state.stream.push(slice.bytes.subarray(0, cut ?? slice.bytes.length));
+      state.stream.push(slice.subarray(0, cut ?? slice.length));
       return cut === undefined;
     },
     disconnect: async () => {

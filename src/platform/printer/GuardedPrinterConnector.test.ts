@@ -39,7 +39,7 @@ function fakeLink() {
       call('write', () => {
         if (!state.connected || state.slicesTaken >= state.failFromSlice) return false;
         state.slicesTaken += 1;
-        state.received.push({ at: Date.now(), bytes: slice.bytes });
+        state.received.push({ at: Date.now(), bytes: slice });
         return true;
       }),
     disconnect: () =>

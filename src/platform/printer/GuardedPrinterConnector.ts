@@ -80,7 +80,7 @@ function lineFeedsAtEnd(slices: readonly WireSlice[]): number {
   let left = PRINT_SETTLE.bufferBytes;
   let feeds = 0;
   for (let s = slices.length - 1; s >= 0 && left > 0; s--) {
-    const bytes = slices[s].bytes;
+    const bytes = slices[s];
     for (let i = bytes.length - 1; i >= 0 && left > 0; i--, left--) if (bytes[i] === 0x0a) feeds++;
   }
   return feeds;
@@ -166,9 +166,9 @@ export function planJob(
   const seconds: number[] = [];
   for (const slice of slices) {
     imageBytes = imageSeconds = 0;
-    start.feed(slice.bytes);
+    start.feed(slice);
     after.push(start.clone());
-    seconds.push((slice.bytes.length - imageBytes) / bytesPerSecond + imageSeconds);
+    seconds.push((slice.length - imageBytes) / bytesPerSecond + imageSeconds);
   }
   start.onImageData = undefined;
   return { after, seconds, peakOwed: start.peakOwed() };
@@ -362,7 +362,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
     // from what the printer is surely in when the job starts (a clean state after a recovery).
     const start = owed === undefined ? this.trackerOf(address).clone() : new EscPosCommandTracker();
     const plan = planJob(start, slices, job.rollWidthMm, this.pace);
-    const seconds = [...recovery.map((slice) => slice.bytes.length / this.pace.bytesPerSecond), ...plan.seconds];
+    const seconds = [...recovery.map((slice) => slice.length / this.pace.bytesPerSecond), ...plan.seconds];
     const after = plan.after;
     // Written before the first slice goes out: an app killed in the middle of the job leaves the
     // next start what completes any command the job may be cut in (or, on a link whose writes only
@@ -374,7 +374,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
     });
 
     const all = [...recovery, ...slices];
-    const jobBytes = all.reduce((sum, slice) => sum + slice.bytes.length, 0);
+    const jobBytes = all.reduce((sum, slice) => sum + slice.length, 0);
     let sentBefore = 0;
     try {
       for (let i = 0; i < all.length; i++) {
@@ -390,10 +390,10 @@ export class GuardedPrinterConnector implements PrinterConnector {
           // A recovery cut short owes what it owed.
           const inJob = i >= recovery.length;
           if (certain) {
-            if (inJob) this.owed.set(address, this.trackerOf(address).zerosOwed(slice.bytes));
+            if (inJob) this.owed.set(address, this.trackerOf(address).zerosOwed(slice));
           } else {
             // Nothing confirms a recovery within its job: what it owed stays owed.
-            const cutOwes = this.unconfirmedZeros(address, inJob ? slice.bytes : new Uint8Array(0));
+            const cutOwes = this.unconfirmedZeros(address, inJob ? slice : new Uint8Array(0));
             this.owed.set(address, Math.max(cutOwes, recovery.length > 0 ? (owed ?? 0) : 0));
             this.unconfirmed.delete(address);
           }
@@ -404,8 +404,8 @@ export class GuardedPrinterConnector implements PrinterConnector {
           await this.drop();
           return 'false';
         }
-        if (!certain && i >= recovery.length) this.noteUnconfirmed(address, slice.bytes);
-        sentBefore += slice.bytes.length;
+        if (!certain && i >= recovery.length) this.noteUnconfirmed(address, slice);
+        sentBefore += slice.length;
         this.printedBy = Date.now() + settleMs(sentBefore);
         if (i === recovery.length - 1) {
           this.owed.delete(address);
@@ -576,12 +576,12 @@ export class GuardedPrinterConnector implements PrinterConnector {
   private async askOne(link: PrinterLink, n: StatusQuestion, tracker: EscPosCommandTracker): Promise<number | null> {
     const limit = this.limits.statusAnswerMs;
     const question = toWireSlices(statusQuestion(n))[0];
-    const written = await within(() => link.write(question, { sentBefore: 0, jobBytes: question.bytes.length }), limit);
+    const written = await within(() => link.write(question, { sentBefore: 0, jobBytes: question.length }), limit);
     if (!('value' in written && written.value === true)) {
       this.questionFailed = true;
       return null;
     }
-    tracker.feed(question.bytes);
+    tracker.feed(question);
     const deadline = Date.now() + limit;
     for (let turn = 0; ; turn++) {
       const left = deadline - Date.now();

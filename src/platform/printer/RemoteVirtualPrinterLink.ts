@@ -1,4 +1,5 @@
 import { decodeBase64 } from '../../utils/base64';
+import { SliceBase64 } from './SliceBase64';
 import type { LinkTraits, PairedDeviceLink, SliceProgress } from './types';
 import type { WireSlice } from './wireSlices';
 
@@ -13,6 +14,9 @@ export const NETWORK_PRINTER_URL = '/network-printer/';
  * cannot reach the server fails, as a link does; the connector bounds and paces every call.
  */
 export class RemoteVirtualPrinterLink implements PairedDeviceLink {
+  /** A write's bytes cross to the server as Base64 text in the call's JSON. */
+  private readonly base64 = new SliceBase64();
+
   constructor(
     private readonly base: string = VIRTUAL_PRINTER_URL,
     private readonly send: typeof fetch = (input, init) => fetch(input, init),
@@ -44,7 +48,7 @@ export class RemoteVirtualPrinterLink implements PairedDeviceLink {
   }
 
   write(slice: WireSlice, progress: SliceProgress): Promise<boolean> {
-    return this.call({ op: 'write', base64: slice.base64, progress });
+    return this.call({ op: 'write', base64: this.base64.textOf(slice), progress });
   }
 
   async disconnect(): Promise<void> {

@@ -147,7 +147,7 @@ export class TcpPrinterLink implements PrinterLink {
       };
       this.pending.add(answer);
       try {
-        socket.write(slice.bytes, undefined, (error) => answer(!error));
+        socket.write(slice, undefined, (error) => answer(!error));
       } catch (error) {
         // The library throws at once for a socket it has closed.
         console.warn(`printer: writing to ${this.address}: ${reason(error)}`);

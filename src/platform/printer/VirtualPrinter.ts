@@ -268,16 +268,16 @@ export class VirtualPrinter implements PairedDeviceLink {
     // A write to a printer that stopped taking data blocks until the link is dropped.
     if (kind === 'stuck') return new Promise<boolean>((resolve) => this.stuckWrites.add(() => resolve(false)));
     // Status questions between jobs are answered at once and are no job: nothing to print.
-    const answers = printer.current.length === 0 ? answerStatusQuestions(slice.bytes, statusOf(printer)) : null;
+    const answers = printer.current.length === 0 ? answerStatusQuestions(slice, statusOf(printer)) : null;
     if (answers !== null) {
-      await sleep((slice.bytes.length * 1000) / LINK_BYTES_PER_SECOND);
+      await sleep((slice.length * 1000) / LINK_BYTES_PER_SECOND);
       if (this.connected !== printer) return false;
       if (answersStatus(printer.device)) this.send(printer, answers);
       return this.chatter(printer);
     }
     if (printer.current.length === 0) printer.jobsStarted += 1;
 
-    let bytes = slice.bytes;
+    let bytes = slice;
     const half = progress.jobBytes / 2;
     const failsHere = kind === 'flaky' && printer.jobsStarted === 1 && progress.sentBefore + bytes.length > half;
     // The flaky printer's link drops half-way through its first job, inside this slice.
