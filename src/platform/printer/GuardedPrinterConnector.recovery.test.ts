@@ -99,6 +99,21 @@ async function print(connector: GuardedPrinterConnector, bytes: Uint8Array): Pro
   return connector.writeSlices(toWireSlices(bytes));
 }
 
+/**
+ * Runs `work` for 50 ms, then the app is killed: nothing of it runs any more, not even the time
+ * limits it was waiting on (they were set on fake timers, which are dropped).
+ */
+async function killedWhile(work: () => Promise<unknown>): Promise<void> {
+  jest.useFakeTimers();
+  try {
+    void work();
+    await jest.advanceTimersByTimeAsync(50);
+  } finally {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
+}
+
 describe('the recovery after a job cut short', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
@@ -157,8 +172,7 @@ describe('the recovery after a job cut short', () => {
     const backend = new MemoryPreferencesBackend();
     const store = () => new PreferencesRecoveryStore(createPreferences(backend));
     state.hangFrom = 3; // the app is killed inside a bit image
-    void print(new GuardedPrinterConnector(link, { ...unpaced, store: store() }), escStar(3000));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await killedWhile(() => print(new GuardedPrinterConnector(link, { ...unpaced, store: store() }), escStar(3000)));
     state.hangFrom = Infinity;
     state.connected = false;
     const after = new GuardedPrinterConnector(link, { ...unpaced, store: store() });
@@ -178,8 +192,7 @@ describe('the recovery after a job cut short', () => {
     const stored: boolean[] = [];
     state.onSlice = () => stored.push([...backend.entries.values()].some((value) => value !== ''));
     state.hangFrom = 6; // the app is killed while the seventh slice is on its way
-    void print(before, escStar(3000));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await killedWhile(() => print(before, escStar(3000)));
     expect(stored).toEqual([true, true, true, true, true, true]);
     expect(taken()).toBe(6 * 510);
 
