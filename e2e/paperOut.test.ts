@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { VIRTUAL_DEVICES } from '../src/platform/printer/VirtualPrinter';
-import { openSimulatorForFile, type PagePrint, printFromPage, screenshot, usePrinter } from './harness';
+import { openSimulatorForFile, type PagePrint, paperOf, printFromPage, screenshot, usePrinter } from './harness';
 
 let page: Page;
 let frame: Frame;
@@ -70,15 +70,20 @@ test('with the paper out the next ticket is not sent; after "Repor papel" it pri
   assert.match((await strip.getAttribute('data-text')) ?? '', /Bilhete da Sorte/);
 });
 
-test('with the cover of "Impressora Virtual" open the ticket is not sent and its dialog shows; closed, it prints', async () => {
-  const virtual = VIRTUAL_DEVICES.find((device) => device.name === 'Impressora Virtual')!;
-  await usePrinter(page, frame, VIRTUAL_DEVICES.indexOf(virtual));
-  const cover = page.getByTestId(`printer-cover-${virtual.address}`);
-  await cover.click();
+/** Presses the panel's toggle `testId` and waits until it reads `pressed`. */
+async function toggle(testId: string, pressed: boolean): Promise<void> {
+  await page.getByTestId(testId).click();
   await page.waitForFunction(
-    (testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'true',
-    `printer-cover-${virtual.address}`,
+    ([id, wanted]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-pressed') === wanted,
+    [testId, String(pressed)] as const,
   );
+}
+
+const VIRTUAL = VIRTUAL_DEVICES.find((device) => device.name === 'Impressora Virtual')!;
+
+test('with the cover of "Impressora Virtual" open the ticket is not sent and its dialog shows; closed, it prints', async () => {
+  await usePrinter(page, frame, VIRTUAL_DEVICES.indexOf(VIRTUAL));
+  await toggle(`printer-cover-${VIRTUAL.address}`, true);
   const refused = await printFromPage(page, frame);
   assert.equal(refused.result.result, 'print_failed');
   assert.equal(refused.result.reason, 'cover_open');
@@ -88,12 +93,27 @@ test('with the cover of "Impressora Virtual" open the ticket is not sent and its
   await page.getByText('Ok', { exact: true }).click();
   await frame.waitForFunction(() => document.getElementById('printer-status')?.dataset.cover === 'open');
 
-  await cover.click();
-  await page.waitForFunction(
-    (testId) => document.querySelector(`[data-testid="${testId}"]`)?.getAttribute('aria-pressed') === 'false',
-    `printer-cover-${virtual.address}`,
-  );
+  await toggle(`printer-cover-${VIRTUAL.address}`, false);
   const printed = await printFromPage(page, frame);
   assert.equal(printed.result.result, 'success');
   assert.equal(printed.jobs.length, 1);
+});
+
+test('with "Impressora Virtual" in error the ticket is not sent and its dialog shows; the fault cleared, it prints', async () => {
+  await usePrinter(page, frame, VIRTUAL_DEVICES.indexOf(VIRTUAL));
+  await toggle(`printer-error-${VIRTUAL.address}`, true);
+  const refused = await printFromPage(page, frame);
+  assert.equal(refused.result.result, 'print_failed');
+  assert.equal(refused.result.reason, 'printer_error');
+  assert.deepEqual(refused.jobs, []);
+  await page.getByText('Erro na impressora', { exact: true }).waitFor();
+  await page.getByText('Verifique a impressora e imprima novamente.').waitFor();
+  await screenshot(page, 'printer-error');
+  await page.getByText('Ok', { exact: true }).click();
+
+  await toggle(`printer-error-${VIRTUAL.address}`, false);
+  const printed = await printFromPage(page, frame);
+  assert.equal(printed.result.result, 'success');
+  assert.equal(printed.jobs.length, 1);
+  assert.match((await paperOf(page, printed.jobs[0].id)).text, /Bilhete da Sorte/);
 });

@@ -4,7 +4,7 @@
 import { VIRTUAL_PRINTER_URL } from '../../src/platform/printer/RemoteVirtualPrinterLink';
 import type { PrintJob } from '../../src/platform/printer/VirtualPrinter';
 import { decodeBase64 } from '../../src/utils/base64';
-import type { NetworkPrinterInfo, PaperRollInfo, PrinterCoverInfo } from '../printer/PaperPanel';
+import type { NetworkPrinterInfo, PaperRollInfo, PrinterCoverInfo, PrinterErrorInfo } from '../printer/PaperPanel';
 import type { WireJob } from '../printer/virtualPrinterService';
 
 /** A print job with its bytes as a plain array of numbers, as it crosses into a browser test. */
@@ -24,6 +24,8 @@ export type VirtualPrinterProbe = {
   refillPaper(address: string): Promise<void>;
   /** Opens or closes the cover of the printer at `address`. */
   setCoverOpen(address: string, open: boolean): Promise<void>;
+  /** Puts the printer at `address` in error, or clears the fault. */
+  setError(address: string, error: boolean): Promise<void>;
 };
 
 declare global {
@@ -48,6 +50,7 @@ export class VirtualPrinterFeed {
   private source: EventSource | null = null;
   private rollInfo: readonly PaperRollInfo[] = [];
   private coverInfo: readonly PrinterCoverInfo[] = [];
+  private errorInfo: readonly PrinterErrorInfo[] = [];
   private networkInfo: readonly NetworkPrinterInfo[] = [];
 
   /** The network printers whose jobs show here, with their addresses, as the server last told. */
@@ -63,6 +66,16 @@ export class VirtualPrinterFeed {
   /** Opens or closes the cover of the printer at `address`. */
   setCoverOpen(address: string, open: boolean): Promise<void> {
     return post('cover', { address, open });
+  }
+
+  /** The printers that can be put in error, as the server last told. */
+  errors(): readonly PrinterErrorInfo[] {
+    return this.errorInfo;
+  }
+
+  /** Puts the printer at `address` in error, or clears the fault. */
+  setError(address: string, error: boolean): Promise<void> {
+    return post('error', { address, error });
   }
 
   /** The printers whose roll can run out, as the server last told. */
@@ -110,11 +123,13 @@ export class VirtualPrinterFeed {
         reset?: WireJob[];
         rolls?: PaperRollInfo[];
         covers?: PrinterCoverInfo[];
+        errors?: PrinterErrorInfo[];
         network?: NetworkPrinterInfo[];
       };
       if (message.network) this.networkInfo = message.network;
       if (message.rolls) this.rollInfo = message.rolls;
       if (message.covers) this.coverInfo = message.covers;
+      if (message.errors) this.errorInfo = message.errors;
       if (message.reset) this.collected = message.reset.map(fromWire);
       else this.collected = [...this.collected, ...(message.append ?? []).map(fromWire)];
       for (const listener of [...this.listeners]) listener(this.collected);
@@ -133,4 +148,5 @@ globalThis.__balcaoVirtualPrinter = {
   powerCycle: (address) => virtualPrinterFeed.powerCycle(address),
   refillPaper: (address) => virtualPrinterFeed.refillPaper(address),
   setCoverOpen: (address, open) => virtualPrinterFeed.setCoverOpen(address, open),
+  setError: (address, error) => virtualPrinterFeed.setError(address, error),
 };

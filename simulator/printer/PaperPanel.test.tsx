@@ -223,3 +223,24 @@ it('draws a job only up to where its roll ran out, and puts in a new roll with "
   act(() => (byTestId('paper-refill-00:11:22:33:44:05') as HTMLButtonElement).click());
   expect(refills).toEqual(['00:11:22:33:44:05']);
 });
+
+it('shows nothing on the paper of a job read while the printer was in error, and puts a printer in error and back', async () => {
+  const printer = new FakePrinter();
+  const asked: [string, boolean][] = [];
+  const errors = [{ address: '00:11:22:33:44:55', name: 'Impressora Virtual', error: false }];
+  const withErrors: PaperPrinter = Object.assign(printer, {
+    errors: () => errors,
+    setError: (address: string, error: boolean) => void asked.push([address, error]),
+  });
+  printer.jobs = [{ ...job(5, ascii('nada\n')), printerError: true }, job(6, ascii('ok\n'))];
+  await act(async () => root.render(<PaperPanel printer={withErrors} rollWidthMm={async () => 58} />));
+
+  expect(byTestId('paper-job-5')).toMatchObject({ dataset: { text: '' } });
+  expect(byTestId('paper-printer-error-5')?.textContent).toContain('A impressora estava em erro: nada saiu.');
+  expect(byTestId('paper-job-6')).toMatchObject({ dataset: { text: 'ok' } });
+  expect(byTestId('paper-printer-error-6')).toBeNull();
+  const toggle = byTestId('printer-error-00:11:22:33:44:55') as HTMLButtonElement;
+  expect(toggle.textContent).toBe('Virtual: sem erro');
+  act(() => toggle.click());
+  expect(asked).toEqual([['00:11:22:33:44:55', true]]);
+});

@@ -26,6 +26,8 @@ export type PaperRollInfo = { readonly address: string; readonly name: string; r
 
 /** A printer whose cover can be opened, as the panel shows it. */
 export type PrinterCoverInfo = { readonly address: string; readonly name: string; readonly open: boolean };
+/** A printer that can be put in error, as the panel shows it. */
+export type PrinterErrorInfo = { readonly address: string; readonly name: string; readonly error: boolean };
 
 /** A network printer whose jobs show in the panel, with its address as the app stores it. */
 export type NetworkPrinterInfo = { readonly name: string; readonly address: string };
@@ -42,6 +44,10 @@ export type PaperPrinter = {
   covers?(): readonly PrinterCoverInfo[];
   /** Opens or closes a printer's cover. */
   setCoverOpen?(address: string, open: boolean): unknown;
+  /** The printers that can be put in error, and whether they are. */
+  errors?(): readonly PrinterErrorInfo[];
+  /** Puts a printer in error, or clears the fault. */
+  setError?(address: string, error: boolean): unknown;
   /** The network printers, each to be added on the settings screen by its address. */
   networkPrinters?(): readonly NetworkPrinterInfo[];
 };
@@ -68,6 +74,8 @@ type Strip = {
   readonly paperEnded?: boolean;
   /** The cover was open: nothing came out. */
   readonly coverOpen?: boolean;
+  /** The printer was in error: nothing came out. */
+  readonly printerError?: boolean;
 };
 
 const NO_PAPER: PaperModel = { widthDots: DOTS_58MM, heightDots: 0, rows: [], unknown: [] };
@@ -83,11 +91,12 @@ function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, prin
   // The printer kept its state from the jobs before: the paper is what this job printed after them.
   const read = reader.read(job, { dotsPerLine, model: printer });
   // The printer read the whole job; the paper holds only what came out before the roll ended.
-  const model = job.coverOpen
-    ? paperUpTo(read, 0)
-    : job.paperEndDots === undefined
-      ? read
-      : paperUpTo(read, job.paperEndDots);
+  const model =
+    job.coverOpen || job.printerError
+      ? paperUpTo(read, 0)
+      : job.paperEndDots === undefined
+        ? read
+        : paperUpTo(read, job.paperEndDots);
   return {
     job,
     rollWidthMm: dotsPerLine === DOTS_80MM ? 80 : 58,
@@ -97,6 +106,7 @@ function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, prin
     imageRows: bitmapDotRows(model),
     paperEnded: job.paperEndDots !== undefined,
     coverOpen: job.coverOpen === true,
+    printerError: job.printerError === true,
   };
 }
 
@@ -242,6 +252,29 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
           ))}
         </div>
       ) : null}
+      {(printer.errors?.() ?? []).length > 0 ? (
+        <div data-testid="printer-errors" style={styles.roll}>
+          <span>Erro:</span>
+          {(printer.errors?.() ?? []).map((fault) => (
+            <button
+              key={fault.address}
+              type="button"
+              data-testid={`printer-error-${fault.address}`}
+              aria-pressed={fault.error}
+              aria-label={`${fault.error ? 'Resolver o erro' : 'Provocar um erro'} da ${fault.name}`}
+              title={fault.name}
+              onClick={() =>
+                void Promise.resolve(printer.setError?.(fault.address, !fault.error)).catch((error: unknown) =>
+                  console.error(error),
+                )
+              }
+              style={fault.error ? styles.coverOpen : styles.toggle}
+            >
+              {fault.name.replace('Impressora ', '')}: {fault.error ? 'com erro' : 'sem erro'}
+            </button>
+          ))}
+        </div>
+      ) : null}
       {strips.length === 0 ? <div style={styles.empty}>Nenhuma impressão ainda.</div> : null}
       {strips.map((strip) => (
         <PaperStrip key={strip.job.id} strip={strip} scale={scale} />
@@ -317,6 +350,11 @@ const PaperStrip = memo(function PaperStrip({ strip, scale }: { strip: Strip; sc
       {strip.coverOpen ? (
         <div data-testid={`paper-cover-open-${job.id}`} style={styles.paperEnd}>
           A tampa estava aberta: nada saiu.
+        </div>
+      ) : null}
+      {strip.printerError ? (
+        <div data-testid={`paper-printer-error-${job.id}`} style={styles.paperEnd}>
+          A impressora estava em erro: nada saiu.
         </div>
       ) : null}
       {strip.paperEnded ? (

@@ -97,13 +97,14 @@ export function handleVirtualPrinterRequest(
         ...(grown ? { append: jobs.slice(sent.length).map(toWireJob) } : { reset: jobs.map(toWireJob) }),
         rolls: printer.rolls(),
         covers: printer.covers(),
+        errors: printer.errors(),
         network: printer.networkPrinters(),
       };
       sent = jobs;
       response.write(`data: ${JSON.stringify(message)}\n\n`);
     };
     response.write(
-      `data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls(), covers: printer.covers(), network: printer.networkPrinters() })}\n\n`,
+      `data: ${JSON.stringify({ reset: printer.jobs.map(toWireJob), rolls: printer.rolls(), covers: printer.covers(), errors: printer.errors(), network: printer.networkPrinters() })}\n\n`,
     );
     sent = printer.jobs;
     const unsubscribe = printer.subscribe(push);
@@ -124,6 +125,8 @@ export function handleVirtualPrinterRequest(
       if (name === 'refill-paper') return printer.refillPaper(String(given.address));
       if (name === 'cover')
         return printer.setCoverOpen(String(given.address), (body as { open?: unknown }).open === true);
+      if (name === 'error')
+        return printer.setError(String(given.address), (body as { error?: unknown }).error === true);
       throw new Error(`no such request: ${name}`);
     })
     .then(

@@ -280,24 +280,39 @@ describe("the virtual printers' status", () => {
     });
   });
 
-  it('a printer with its cover open answers so, and gets nothing until it is closed', async () => {
+  it.each([
+    {
+      what: 'its cover open',
+      fault: 'cover_open',
+      set: (printer: VirtualPrinter, on: boolean) => printer.setCoverOpen(GOOD, on),
+      shown: (printer: VirtualPrinter) => printer.covers().map(({ name, open }) => ({ name, on: open })),
+      mark: 'coverOpen',
+    },
+    {
+      what: 'an error (its cutter jammed, say)',
+      fault: 'printer_error',
+      set: (printer: VirtualPrinter, on: boolean) => printer.setError(GOOD, on),
+      shown: (printer: VirtualPrinter) => printer.errors().map(({ name, error }) => ({ name, on: error })),
+      mark: 'printerError',
+    },
+  ] as const)('a printer with $what answers so, and prints nothing until it is cleared', async (fault) => {
     const { printer, connector } = await connected('Impressora Virtual', unpaced);
-    printer.setCoverOpen(GOOD, true);
-    expect(printer.covers().find((cover) => cover.address === GOOD)).toMatchObject({ open: true });
+    fault.set(printer, true);
+    expect(fault.shown(printer).find((shown) => shown.name === 'Impressora Virtual')).toMatchObject({ on: true });
     expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({
       written: false,
-      fault: 'cover_open',
+      fault: fault.fault,
     });
     expect(printer.jobs).toEqual([]);
     // A job that reaches it all the same is read, and nothing of it comes out.
     expect((await print(connector, ticket('Bilhete'))).answer).toBe('true');
-    expect(printer.jobs[0].coverOpen).toBe(true);
-    printer.setCoverOpen(GOOD, false);
+    expect(printer.jobs[0][fault.mark]).toBe(true);
+    fault.set(printer, false);
     expect((await timed(writeCheckedJob(connector, toWireSlices(ticket('Bilhete'))), 10)).answer).toEqual({
       written: true,
     });
-    expect(printer.jobs[1].coverOpen).toBeUndefined();
-    expect(printer.covers().map((cover) => cover.name)).not.toContain('Impressora Barata');
+    expect(printer.jobs[1][fault.mark]).toBeUndefined();
+    expect(fault.shown(printer).map((shown) => shown.name)).not.toContain('Impressora Barata');
   });
 
   it('"Impressora Sem Papel" prints until its roll ends, then answers paper end and prints nothing, until "Repor papel"', async () => {

@@ -25,6 +25,8 @@ export type PrintJob = {
   paperEndDots?: number;
   /** The printer's cover was open: it read the job and printed nothing of it. */
   coverOpen?: boolean;
+  /** The printer was in error (its cutter jammed, say): it read the job and printed nothing of it. */
+  printerError?: boolean;
 };
 
 /**
@@ -105,6 +107,8 @@ type Printer = {
   roll: PaperRoll | null;
   /** Its cover is open (switching it off and on does not close it). */
   coverOpen: boolean;
+  /** It is in error until the clerk clears the fault (switching it off and on does not clear it). */
+  error: boolean;
 };
 
 /** Bytes in the cheap printer's buffer that print at one rate. */
@@ -128,7 +132,7 @@ function answersStatus(device: VirtualDevice): boolean {
 }
 
 function statusOf(printer: Printer): PrinterStatus {
-  return { paper: printer.roll?.state ?? 'ok', coverOpen: printer.coverOpen, error: false };
+  return { paper: printer.roll?.state ?? 'ok', coverOpen: printer.coverOpen, error: printer.error };
 }
 
 /**
@@ -177,6 +181,21 @@ export class VirtualPrinter implements PairedDeviceLink {
     const device = this.devices.find((candidate) => candidate.address === address);
     if (device === undefined) return;
     this.printerOf(device).coverOpen = open;
+    this.update(this.collected);
+  }
+
+  /** The printers that can be put in error (those that answer status questions), and whether they are. */
+  errors(): { address: string; name: string; error: boolean }[] {
+    return this.devices
+      .filter((device) => device.kind !== 'off' && answersStatus(device))
+      .map((device) => ({ address: device.address, name: device.name, error: this.printerOf(device).error }));
+  }
+
+  /** Puts the printer at `address` in error (its cutter jammed, say), or clears the fault. */
+  setError(address: string, error: boolean): void {
+    const device = this.devices.find((candidate) => candidate.address === address);
+    if (device === undefined) return;
+    this.printerOf(device).error = error;
     this.update(this.collected);
   }
 
@@ -346,6 +365,7 @@ export class VirtualPrinter implements PairedDeviceLink {
         device,
         roll: device.kind === 'shortRoll' ? new PaperRoll() : null,
         coverOpen: false,
+        error: false,
       } as Printer);
       this.printers.set(device.address, printer);
     }
@@ -395,6 +415,7 @@ export class VirtualPrinter implements PairedDeviceLink {
     printer.lastJob = job.id;
     printer.current = [];
     if (printer.coverOpen) job.coverOpen = true;
+    else if (printer.error) job.printerError = true;
     else if (printer.roll !== null) {
       // The printer reads the whole job, so it owes nothing; only the paper stops.
       const paperEndDots = printer.roll.print(this.meter ? await this.meter(job) : 0);
