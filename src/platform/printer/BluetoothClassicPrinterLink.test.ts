@@ -15,9 +15,9 @@ import { emptyingReadBuffer, MOST_ANSWER_BYTES_PER_SLICE, SLICES_BETWEEN_DISCARD
 import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, settleMs } from './GuardedPrinterConnector';
 import { timedWithFakeTimers } from '../../../testing/timedWithFakeTimers';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
+import { ascii } from '../../../testing/escPosBytes';
 
 const PRINTER = '86:67:7A:12:34:56';
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const OTHER = '11:22:33:44:55:66';
 
 /** The library's read buffer in binary mode (its default read size). */

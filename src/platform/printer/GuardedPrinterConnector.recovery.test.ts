@@ -11,13 +11,9 @@ import { GuardedPrinterConnector, MAX_RECOVERY_ZEROS } from './GuardedPrinterCon
 import { PreferencesRecoveryStore } from './PreferencesRecoveryStore';
 import { type PairedDeviceLink, PRINTER_NEEDS_RESTART } from './types';
 import { toWireSlices, type WireSlice } from './wireSlices';
+import { ESC, line, rasterCommand } from '../../../testing/escPosBytes';
 
 const PRINTER = '86:67:7A:12:34:56';
-const ESC = 0x1b;
-const GS = 0x1d;
-const LF = 0x0a;
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-const line = (text: string) => Uint8Array.from([...ascii(text), LF]);
 const unpaced = { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } };
 
 /** An ESC * stripe header declaring `columns` 3-byte columns, and that many columns of dots. */
@@ -29,19 +25,6 @@ const escStar = (columns: number, data = columns * 3) =>
     columns & 0xff,
     columns >> 8,
     ...Array.from({ length: data }, (_, i) => (i % 254) + 1),
-  ]);
-/** A GS v 0 raster of `rowBytes` × `rows`, its data never zero. */
-const raster = (rowBytes: number, rows: number) =>
-  Uint8Array.from([
-    GS,
-    0x76,
-    0x30,
-    0,
-    rowBytes & 0xff,
-    rowBytes >> 8,
-    rows & 0xff,
-    rows >> 8,
-    ...Array.from({ length: rowBytes * rows }, (_, i) => (i % 254) + 1),
   ]);
 
 /**
@@ -135,7 +118,7 @@ describe('the recovery after a job cut short', () => {
   it('completes a debt above 64 KB over as many slices as it takes, within the bound', async () => {
     const { state, link, printedFrom, taken } = printerOnLink();
     const connector = new GuardedPrinterConnector(link, unpaced);
-    const image = raster(72, 1300); // 93,600 bytes of data
+    const image = rasterCommand(72, 1300); // 93,600 bytes of data
     state.cuts.set(9, 410); // cut at 5,000 bytes: some 88 KB still owed
     expect(await print(connector, image)).toBe('false');
     expect(taken()).toBe(5000);
@@ -146,7 +129,7 @@ describe('the recovery after a job cut short', () => {
   });
 
   it.each<[string, Uint8Array, number]>([
-    ['a GS v 0 raster of 144 KB cut at 5,000 bytes', raster(72, 2048), 5000],
+    ['a GS v 0 raster of 144 KB cut at 5,000 bytes', rasterCommand(72, 2048), 5000],
     ['an ESC * declaring 65,535 columns cut at 1,000 bytes', escStar(65535, 3000), 1000],
   ])('past the bound: %s sends nothing until the printer is switched off and on', async (_, job, at) => {
     const { state, link, printedFrom, taken } = printerOnLink();

@@ -5,12 +5,10 @@ import { GuardedPrinterConnector, PRINTER_TIME_LIMITS, WRITE_PACE } from './Guar
 import { timedWithFakeTimers } from '../../../testing/timedWithFakeTimers';
 import type { PairedDeviceLink } from './types';
 import { toWireSlices, type WireSlice, WRITE_SLICE_BYTES } from './wireSlices';
+import { ascii, ESC, LF } from '../../../testing/escPosBytes';
 
 const PRINTER = '86:67:7A:12:34:56';
-const ESC = 0x1b;
-const LF = 0x0a;
 const never = () => new Promise<never>(() => {});
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 
 /** A printer link that records what reached the printer, and when; any call can be made to hang. */
 function fakeLink() {

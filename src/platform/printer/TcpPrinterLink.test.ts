@@ -11,24 +11,10 @@ import { TCP_IDLE_CLOSE_MS, TCP_LIMITS, TcpPrinterLink, type TcpSocket, type Tcp
 import { timedWithFakeTimers } from '../../../testing/timedWithFakeTimers';
 import type { PairedDeviceLink } from './types';
 import { toWireSlices } from './wireSlices';
+import { line, rasterCommand } from '../../../testing/escPosBytes';
 
 const PRINTER = formatNetworkAddress({ host: '192.168.0.50', port: 9100 });
 const BLUETOOTH = '86:67:7A:12:34:56';
-const GS = 0x1d;
-const LF = 0x0a;
-const line = (text: string) => Uint8Array.from([...Array.from(text, (c) => c.charCodeAt(0)), LF]);
-const raster = (rowBytes: number, rows: number) =>
-  Uint8Array.from([
-    GS,
-    0x76,
-    0x30,
-    0,
-    rowBytes & 0xff,
-    rowBytes >> 8,
-    rows & 0xff,
-    rows >> 8,
-    ...Array.from({ length: rowBytes * rows }, (_, i) => (i % 254) + 1),
-  ]);
 
 /**
  * A network printer on the shop's network, and the phone's sockets to it as react-native-tcp-socket
@@ -212,7 +198,7 @@ describe('the network link, over the Android TCP library', () => {
 
   it('sends a long job unpaced: the printer holds back what it has no room for', async () => {
     const { printer, print } = counter();
-    const job = raster(48, 400); // 19 KB: some 4.7 s at the Bluetooth pace
+    const job = rasterCommand(48, 400); // 19 KB: some 4.7 s at the Bluetooth pace
     const { answer, ms } = await print(job);
     expect(answer).toBe('true');
     expect(ms).toBeLessThan(2000); // the status after the job waits the print's settle time, no pace
@@ -276,7 +262,7 @@ describe('the network link, over the Android TCP library', () => {
     const { printer, print } = counter();
     // The printer answers before the job; the job's logo is cut 1,000 bytes in, and the phone's
     // send buffer takes three more slices before the reset is seen.
-    const logo = raster(48, 200);
+    const logo = rasterCommand(48, 200);
     printer.resetAfterBytes = 6 + 1000; // the two status questions, then 1,000 bytes of the logo
     expect((await print(concatBytes([logo, line('Bilhete 1')]))).answer).toBe('false');
     const next = printer.taken.length;
@@ -293,7 +279,7 @@ describe('the network link, over the Android TCP library', () => {
     // The whole job fits in the send buffer, which takes it before the reset is seen.
     printer.bufferedAfterReset = 100;
     printer.resetAfterBytes = 6 + 500;
-    const job = raster(48, 40);
+    const job = rasterCommand(48, 40);
     const cut = await print(job);
     expect(cut.answer).toBe('false');
     printer.resetAfterBytes = Infinity;
@@ -310,7 +296,7 @@ describe('the network link, over the Android TCP library', () => {
     printer.jams = true;
     printer.bufferedAfterReset = 100;
     printer.resetAfterBytes = 6 + 200;
-    expect((await print(raster(48, 20))).answer).toBe('false');
+    expect((await print(rasterCommand(48, 20))).answer).toBe('false');
   });
 
   it('keeps what the recovery needs where a restart finds it: the first ticket after an app killed mid-job prints whole', async () => {
@@ -319,7 +305,7 @@ describe('the network link, over the Android TCP library', () => {
     const before = new GuardedPrinterConnector(bluetoothLink().link, { network: new TcpPrinterLink(sockets), store });
     expect((await timedWithFakeTimers(before.connect(PRINTER))).answer).toBe('true');
     printer.stallAfterBytes = 1000; // the app is killed while a slice of the logo waits
-    void before.writeSlices(toWireSlices(raster(48, 100)));
+    void before.writeSlices(toWireSlices(rasterCommand(48, 100)));
     await jest.advanceTimersByTimeAsync(100);
     // The process went: its connector does no more (its write never answers).
     printer.stallAfterBytes = Infinity;

@@ -16,12 +16,10 @@ import {
 } from './VirtualPrinter';
 import { writeCheckedJob } from '../../services/writeCheckedJob';
 import { toWireSlices, WRITE_SLICE_BYTES } from './wireSlices';
+import { ascii, ESC, LF } from '../../../testing/escPosBytes';
 
 const address = (name: string) => VIRTUAL_DEVICES.find((device) => device.name === name)!.address;
 const GOOD = address('Impressora Virtual');
-const ESC = 0x1b;
-const LF = 0x0a;
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const unpaced = { pace: { bytesPerSecond: 1e9, burstBytes: 1e9 } };
 
 /** A ticket behind a logo of 24-dot stripes 384 dots wide: about 8 KB, like the demo ticket. */
