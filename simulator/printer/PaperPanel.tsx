@@ -110,6 +110,43 @@ function makeStrip(reader: JobReader, job: PrintJob, storedWidthMm: number, prin
   };
 }
 
+/** One fault toggle of a printer: whether the fault is on, and how the button reads it. */
+type FaultToggle = { address: string; name: string; on: boolean; ariaLabel: string; state: string };
+
+/** A row of toggles for one fault, a button per printer ("Tampa:", "Erro:"); nothing when no printer has it. */
+function FaultToggles(props: {
+  label: string;
+  testId: string;
+  buttonTestId: string;
+  toggles: readonly FaultToggle[];
+  onToggle: (address: string, on: boolean) => unknown;
+}) {
+  if (props.toggles.length === 0) return null;
+  return (
+    <div data-testid={props.testId} style={styles.roll}>
+      <span>{props.label}</span>
+      {props.toggles.map((toggle) => (
+        <button
+          key={toggle.address}
+          type="button"
+          data-testid={`${props.buttonTestId}-${toggle.address}`}
+          aria-pressed={toggle.on}
+          aria-label={toggle.ariaLabel}
+          title={toggle.name}
+          onClick={() =>
+            void Promise.resolve(props.onToggle(toggle.address, !toggle.on)).catch((error: unknown) =>
+              console.error(error),
+            )
+          }
+          style={toggle.on ? styles.faultOn : styles.toggle}
+        >
+          {toggle.name.replace('Impressora ', '')}: {toggle.state}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps) {
   const [strips, setStrips] = useState<readonly Strip[]>([]);
   // The virtual printer's model, as the roll width: the one chosen when a job arrives prints it.
@@ -229,52 +266,32 @@ export function PaperPanel({ printer, rollWidthMm, scale = 1 }: PaperPanelProps)
           </button>
         </div>
       ))}
-      {(printer.covers?.() ?? []).length > 0 ? (
-        <div data-testid="printer-covers" style={styles.roll}>
-          <span>Tampa:</span>
-          {(printer.covers?.() ?? []).map((cover) => (
-            <button
-              key={cover.address}
-              type="button"
-              data-testid={`printer-cover-${cover.address}`}
-              aria-pressed={cover.open}
-              aria-label={`${cover.open ? 'Fechar' : 'Abrir'} a tampa da ${cover.name}`}
-              title={cover.name}
-              onClick={() =>
-                void Promise.resolve(printer.setCoverOpen?.(cover.address, !cover.open)).catch((error: unknown) =>
-                  console.error(error),
-                )
-              }
-              style={cover.open ? styles.coverOpen : styles.toggle}
-            >
-              {cover.name.replace('Impressora ', '')}: {cover.open ? 'aberta' : 'fechada'}
-            </button>
-          ))}
-        </div>
-      ) : null}
-      {(printer.errors?.() ?? []).length > 0 ? (
-        <div data-testid="printer-errors" style={styles.roll}>
-          <span>Erro:</span>
-          {(printer.errors?.() ?? []).map((fault) => (
-            <button
-              key={fault.address}
-              type="button"
-              data-testid={`printer-error-${fault.address}`}
-              aria-pressed={fault.error}
-              aria-label={`${fault.error ? 'Resolver o erro' : 'Provocar um erro'} da ${fault.name}`}
-              title={fault.name}
-              onClick={() =>
-                void Promise.resolve(printer.setError?.(fault.address, !fault.error)).catch((error: unknown) =>
-                  console.error(error),
-                )
-              }
-              style={fault.error ? styles.coverOpen : styles.toggle}
-            >
-              {fault.name.replace('Impressora ', '')}: {fault.error ? 'com erro' : 'sem erro'}
-            </button>
-          ))}
-        </div>
-      ) : null}
+      <FaultToggles
+        label="Tampa:"
+        testId="printer-covers"
+        buttonTestId="printer-cover"
+        toggles={(printer.covers?.() ?? []).map((cover) => ({
+          address: cover.address,
+          name: cover.name,
+          on: cover.open,
+          ariaLabel: `${cover.open ? 'Fechar' : 'Abrir'} a tampa da ${cover.name}`,
+          state: cover.open ? 'aberta' : 'fechada',
+        }))}
+        onToggle={(address, on) => printer.setCoverOpen?.(address, on)}
+      />
+      <FaultToggles
+        label="Erro:"
+        testId="printer-errors"
+        buttonTestId="printer-error"
+        toggles={(printer.errors?.() ?? []).map((fault) => ({
+          address: fault.address,
+          name: fault.name,
+          on: fault.error,
+          ariaLabel: `${fault.error ? 'Resolver o erro' : 'Provocar um erro'} da ${fault.name}`,
+          state: fault.error ? 'com erro' : 'sem erro',
+        }))}
+        onToggle={(address, on) => printer.setError?.(address, on)}
+      />
       {strips.length === 0 ? <div style={styles.empty}>Nenhuma impressão ainda.</div> : null}
       {strips.map((strip) => (
         <PaperStrip key={strip.job.id} strip={strip} scale={scale} />
@@ -406,7 +423,7 @@ const styles = {
     fontSize: 12,
   },
   warning: { color: '#f2b84b' },
-  coverOpen: {
+  faultOn: {
     fontSize: 11,
     padding: '2px 8px',
     borderRadius: 4,
