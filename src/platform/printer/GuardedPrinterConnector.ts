@@ -397,12 +397,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
             this.owed.set(address, Math.max(cutOwes, recovery.length > 0 ? (owed ?? 0) : 0));
             this.unconfirmed.delete(address);
           }
-          await this.saveRecord(address, {
-            tracker: this.trackerOf(address).state(),
-            owed: this.owed.get(address) ?? null,
-          });
-          await this.drop();
-          return 'false';
+          return this.cutShort(address);
         }
         if (!certain && i >= recovery.length) this.noteUnconfirmed(address, slice);
         sentBefore += slice.length;
@@ -422,12 +417,7 @@ export class GuardedPrinterConnector implements PrinterConnector {
           Math.max(this.unconfirmedZeros(address, new Uint8Array(0)), recovery.length > 0 ? (owed ?? 0) : 0),
         );
         this.unconfirmed.delete(address);
-        await this.saveRecord(address, {
-          tracker: this.trackerOf(address).state(),
-          owed: this.owed.get(address) ?? null,
-        });
-        await this.drop();
-        return 'false';
+        return this.cutShort(address);
       }
       this.printedBy = Date.now() + settleMs(jobBytes, lineFeedsAtEnd(all));
       const tracker = this.trackerOf(address);
@@ -448,6 +438,13 @@ export class GuardedPrinterConnector implements PrinterConnector {
     this.unconfirmed.delete(address);
     this.sent.set(address, new EscPosCommandTracker());
     await this.clearRecord(address);
+  }
+
+  /** A job cut short: what the printer may be owed is stored as it stands, and the connection dropped. */
+  private async cutShort(address: string): Promise<string> {
+    await this.saveRecord(address, { tracker: this.trackerOf(address).state(), owed: this.owed.get(address) ?? null });
+    await this.drop();
+    return 'false';
   }
 
   /** Once per printer: what a job before this connector was made left for the recovery. */

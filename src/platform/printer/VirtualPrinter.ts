@@ -171,40 +171,48 @@ export class VirtualPrinter implements PairedDeviceLink {
 
   /** The printers whose cover can be opened (those that answer status questions), and whether it is. */
   covers(): { address: string; name: string; open: boolean }[] {
-    return this.devices
-      .filter((device) => device.kind !== 'off' && answersStatus(device))
-      .map((device) => ({ address: device.address, name: device.name, open: this.printerOf(device).coverOpen }));
+    return this.answering().map((device) => ({
+      address: device.address,
+      name: device.name,
+      open: this.printerOf(device).coverOpen,
+    }));
   }
 
   /** Opens or closes the cover of the printer at `address`. */
   setCoverOpen(address: string, open: boolean): void {
-    const device = this.devices.find((candidate) => candidate.address === address);
-    if (device === undefined) return;
-    this.printerOf(device).coverOpen = open;
-    this.update(this.collected);
+    this.changePrinter(address, (printer) => (printer.coverOpen = open));
   }
 
   /** The printers that can be put in error (those that answer status questions), and whether they are. */
   errors(): { address: string; name: string; error: boolean }[] {
-    return this.devices
-      .filter((device) => device.kind !== 'off' && answersStatus(device))
-      .map((device) => ({ address: device.address, name: device.name, error: this.printerOf(device).error }));
+    return this.answering().map((device) => ({
+      address: device.address,
+      name: device.name,
+      error: this.printerOf(device).error,
+    }));
   }
 
   /** Puts the printer at `address` in error (its cutter jammed, say), or clears the fault. */
   setError(address: string, error: boolean): void {
+    this.changePrinter(address, (printer) => (printer.error = error));
+  }
+
+  /** The printers that are on and answer status questions: those whose faults the panel can set. */
+  private answering(): VirtualDevice[] {
+    return this.devices.filter((device) => device.kind !== 'off' && answersStatus(device));
+  }
+
+  /** Changes the state of the printer at `address`, if there is one, and tells the listeners. */
+  private changePrinter(address: string, change: (printer: Printer) => void): void {
     const device = this.devices.find((candidate) => candidate.address === address);
     if (device === undefined) return;
-    this.printerOf(device).error = error;
+    change(this.printerOf(device));
     this.update(this.collected);
   }
 
   /** Puts a new roll into the printer at `address`. */
   refillPaper(address: string): void {
-    const device = this.devices.find((candidate) => candidate.address === address);
-    if (device === undefined) return;
-    this.printerOf(device).roll?.refill();
-    this.update(this.collected);
+    this.changePrinter(address, (printer) => printer.roll?.refill());
   }
 
   /** The jobs so far, oldest first. A new array after every change. */
